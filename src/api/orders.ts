@@ -1,0 +1,87 @@
+import { type Callbacks, GET, POST } from './request';
+import type { CountersReply, DataReply, NotificationRecord, Order } from './types';
+
+const authenticated = { authenticationUser: true };
+
+export type OrdersFilter = 'finished' | 'running' | (string & {});
+
+const STATUS_QUERY: Record<string, string> = {
+  finished: '&status[]=7&status[]=8',
+  running: '&status[]=2&status[]=3&status[]=4&status[]=5&status[]=6',
+};
+
+export function GetNewOrders(callbacks: Callbacks<DataReply<Order[]>>): void {
+  GET('order', callbacks, authenticated);
+}
+
+export function GetOrders(
+  page: number,
+  callbacks: Callbacks<DataReply<Order[]>>,
+  filter?: OrdersFilter,
+): void {
+  const status = (filter !== undefined && STATUS_QUERY[filter]) || '';
+  GET(`profile/orders?page=${page}${status}`, callbacks, authenticated);
+}
+
+export function GetOrderDetails(id: number | string, callbacks: Callbacks<DataReply<Order>>): void {
+  GET(`order/${id}`, callbacks, authenticated);
+}
+
+export function AssignOrder(id: number | string, callbacks: Callbacks): void {
+  POST(`order/${id}/add-worker`, {}, callbacks, authenticated);
+}
+
+export function RequirementFinihed(id: number | string, callbacks: Callbacks): void {
+  POST(`order/${id}/requirement-finished`, {}, callbacks, authenticated);
+}
+
+export function FinishOrder(
+  id: number | string,
+  body: { response: string },
+  callbacks: Callbacks,
+): void {
+  POST(`order/${id}/finish-order`, { response: body.response }, callbacks, authenticated);
+}
+
+export function GetNotifications(
+  page: number,
+  callbacks: Callbacks<DataReply<NotificationRecord[]>>,
+): void {
+  GET(`notification?page=${page}`, callbacks, authenticated);
+}
+
+export function GetNotificationsCount(callbacks: Callbacks<CountersReply>): void {
+  GET('notification/unread/count', callbacks, authenticated);
+}
+
+export function ReadNotifications(id: number | string, callbacks: Callbacks): void {
+  POST('notification/mark-as-read', { id }, callbacks, authenticated);
+}
+
+export interface SubscribeBody {
+  /** Absent when nobody is signed in. */
+  user_id?: number;
+  type: string;
+  version: string | number;
+  lang: string;
+  token: string;
+}
+
+export function Subscribe(body: SubscribeBody, callbacks: Callbacks): void {
+  POST(
+    'notification/subscribe',
+    {
+      user_id: body.user_id,
+      type: body.type,
+      version: body.version,
+      lang: body.lang,
+      token: body.token,
+    },
+    callbacks,
+    authenticated,
+  );
+}
+
+export function UnSubscribe(body: { token?: string | null }, callbacks: Callbacks): void {
+  POST('notification/unsubscribe', { token: body.token ?? undefined }, callbacks, authenticated);
+}

@@ -1,0 +1,196 @@
+import config from '../app/config';
+import debugLog from '../platform/log';
+import formFiles from '../platform/upload';
+import type { LocalFile } from '../platform/upload/types';
+import { getUser } from './storage';
+import type { RefusalBody } from './types';
+
+/** The server's answer to a request that it refused. */
+export interface ServerResponse<T = RefusalBody> {
+  status: number;
+  /** The parsed body; absent when the body was not JSON. */
+  data?: T;
+}
+
+/**
+ * The outcome of a request. `response` is absent when no answer arrived
+ * (no network, a broken connection).
+ */
+export interface Callbacks<T = unknown> {
+  success?: (body: T) => void;
+  error?: (failure: unknown, response?: ServerResponse) => void;
+}
+
+export interface RequestOptions {
+  authenticationUser?: boolean;
+}
+
+export type FormPart = { name: string; value: string } | { name: string; file: LocalFile };
+
+/** A multipart form: text fields and file parts, sent in the order given. */
+export class MultipartBody {
+  readonly parts: readonly FormPart[];
+  constructor(parts: FormPart[]) {
+    this.parts = parts;
+  }
+}
+
+export type JsonRecord = Record<string, unknown>;
+export type RequestBody = JsonRecord | MultipartBody;
+
+/** A refusal whose answer arrived. */
+export class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'HttpError';
+  }
+}
+
+/** A 2xx answer whose body could not be read as JSON. */
+export class UnreadableBodyError extends Error {
+  constructor(readonly status: number) {
+    super(`The answer (status ${status}) is not JSON`);
+    this.name = 'UnreadableBodyError';
+  }
+}
+
+const ERROR_PREFIX = '[Error in request] : ';
+
+function address(path: string): string {
+  return config.baseurl + path + (path.includes('?') ? '&lang=ar' : '?lang=ar');
+}
+
+async function headersFor(options: RequestOptions | undefined): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (options?.authenticationUser) {
+    const user = await getUser();
+    headers.Authorization = `Bearer ${user.token ?? ''}`;
+  }
+  return headers;
+}
+
+async function encode(
+  body: RequestBody,
+  headers: Record<string, string>,
+): Promise<string | FormData> {
+  if (!(body instanceof MultipartBody)) {
+    headers['Content-Type'] = 'application/json;charset=utf-8';
+    return JSON.stringify(body);
+  }
+  // The HTTP client writes the multipart content type with its own boundary.
+  const form = new FormData();
+  for (const part of body.parts) {
+    if ('file' in part) await formFiles.append(form, part.name, part.file);
+    else form.append(part.name, part.value);
+  }
+  return form;
+}
+
+/** Reads a body as JSON; undefined when it is empty or not JSON. */
+async function readJson(response: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return { ok: false };
+  }
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+type Outcome =
+  | { kind: 'success'; body: unknown }
+  | { kind: 'failure'; failure: unknown; response?: ServerResponse };
+
+async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  body: RequestBody | undefined,
+  options: RequestOptions | undefined,
+): Promise<Outcome> {
+  try {
+    const headers = await headersFor(options);
+    const payload = body === undefined ? undefined : await encode(body, headers);
+    const response = await fetch(address(path), { method, headers, body: payload });
+    const parsed = await readJson(response);
+    const inRange = response.status >= 200 && response.status <= 299;
+    if (inRange && parsed.ok) return { kind: 'success', body: parsed.value };
+    const failure = inRange
+      ? new UnreadableBodyError(response.status)
+      : new HttpError(response.status);
+    const data = parsed.ok ? (parsed.value as RefusalBody) : undefined;
+    return { kind: 'failure', failure, response: { status: response.status, data } };
+  } catch (failure) {
+    return { kind: 'failure', failure };
+  }
+}
+
+function describeFailure(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
+function describeResponse(response: ServerResponse | undefined, failure: unknown): string {
+  if (!response) return describeFailure(failure);
+  const body = response.data === undefined ? '(no JSON body)' : JSON.stringify(response.data);
+  return `status ${response.status} ${body}`;
+}
+
+/** Sends a GET; the outcome arrives through the callbacks. */
+export function GET<T = unknown>(
+  path: string,
+  callbacks?: Callbacks<T>,
+  options?: RequestOptions,
+): void {
+  void send('GET', path, undefined, options).then((outcome) => {
+    if (outcome.kind === 'success') {
+      try {
+        callbacks?.success?.(outcome.body as T);
+        return;
+      } catch (failure) {
+        // A failing success callback is reported like a failed request.
+        debugLog.log(ERROR_PREFIX + describeFailure(failure));
+        callbacks?.error?.(failure, undefined);
+        return;
+      }
+    }
+    debugLog.log(ERROR_PREFIX + describeFailure(outcome.failure));
+    callbacks?.error?.(outcome.failure, outcome.response);
+  });
+}
+
+/** Sends a POST with a JSON record or a multipart form; the outcome arrives through the callbacks. */
+export function POST<T = unknown>(
+  path: string,
+  body: RequestBody,
+  callbacks?: Callbacks<T>,
+  options?: RequestOptions,
+): void {
+  void send('POST', path, body, options).then((outcome) => {
+    if (outcome.kind === 'success') {
+      try {
+        callbacks?.success?.(outcome.body as T);
+      } catch {
+        // A failure inside the caller's success handling stays with the caller.
+      }
+      return;
+    }
+    debugLog.log(ERROR_PREFIX + describeResponse(outcome.response, outcome.failure));
+    callbacks?.error?.(outcome.failure, outcome.response);
+  });
+}
+
+/** The text of a validation refusal: every message followed by " \n", in the body's order. */
+export function validationMessageText(response: ServerResponse | undefined): string {
+  const errors = response?.data?.errors;
+  if (!errors || typeof errors !== 'object') return '';
+  let text = '';
+  for (const messages of Object.values(errors)) {
+    if (!Array.isArray(messages)) continue;
+    for (const message of messages) text += `${String(message)} \n`;
+  }
+  return text;
+}

@@ -1,0 +1,27 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import { handleBackgroundMessage } from '../live/backgroundPush';
+import push from '../platform/push';
+import { App } from './App';
+import config from './config';
+import { createStores } from './stores';
+
+/**
+ * Starts the app, once per process: the store registry first (its counter store
+ * asks the server for the counters at once), then the root component under the
+ * configured name, then the background push task.
+ */
+export function startApp(registerExpoRoot: (component: React.ComponentType) => void): void {
+  const stores = createStores();
+  const Root = () => <App stores={stores} />;
+
+  AppRegistry.registerComponent(config.name, () => Root);
+  if (Platform.OS === 'web') {
+    AppRegistry.runApplication(config.name, { rootTag: document.getElementById('root') });
+  } else {
+    // The Expo shell launches the component it registers itself ("main").
+    registerExpoRoot(Root);
+  }
+
+  push.registerBackgroundHandler(handleBackgroundMessage);
+}

@@ -1,0 +1,14 @@
+import { Dimensions } from 'react-native';
+
+import type { AppWindow } from './types';
+
+// react-native-web implements Dimensions from the browser window, so one
+// implementation serves both platforms.
+const appWindow: AppWindow = {
+  getSize() {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  },
+};
+
+export default appWindow;

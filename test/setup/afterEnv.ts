@@ -1,0 +1,29 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// Native modules that cannot run under jest are replaced by the in-memory fakes
+// of their platform contracts; everything else (HTTP, sockets) stays real.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../../src/platform/storage', () => require('../../src/platform/storage/fake'));
+jest.mock('../../src/platform/badge', () => require('../../src/platform/badge/fake'));
+jest.mock('../../src/platform/log', () => require('../../src/platform/log/fake'));
+jest.mock('../../src/platform/window', () => require('../../src/platform/window/fake'));
+jest.mock('../../src/platform/push', () => require('../../src/platform/push/fake'));
+jest.mock('../../src/platform/upload', () => require('../../src/platform/upload/fake'));
+
+beforeEach(() => {
+  (
+    require('../../src/platform/storage/fake') as typeof import('../../src/platform/storage/fake')
+  ).resetFakeStorage();
+  (
+    require('../../src/platform/badge/fake') as typeof import('../../src/platform/badge/fake')
+  ).resetFakeBadge();
+  (
+    require('../../src/platform/log/fake') as typeof import('../../src/platform/log/fake')
+  ).resetFakeLog();
+});

@@ -1,0 +1,21 @@
+// Runs before any module of a test file is loaded.
+//
+// Real HTTP and real WebSockets in tests: Expo's fetch is stubbed under jest, so
+// the request layer gets undici's implementation, and socket.io-client reads the
+// global WebSocket once when it is first loaded.
+const undici = require('undici');
+
+globalThis.fetch = undici.fetch;
+globalThis.FormData = undici.FormData;
+globalThis.Headers = undici.Headers;
+globalThis.Request = undici.Request;
+globalThis.Response = undici.Response;
+globalThis.WebSocket = require('ws');
+
+// Each jest worker gets its own local API port, so test files that run in
+// parallel never share a server. Test servers listen on this port.
+const worker = Number(process.env.JEST_WORKER_ID || '1');
+process.env.TEST_API_PORT = String(17100 + worker * 2);
+process.env.TEST_SOCKET_PORT = String(17100 + worker * 2 + 1);
+process.env.EXPO_PUBLIC_API_HOST = `http://127.0.0.1:${process.env.TEST_API_PORT}`;
+process.env.EXPO_PUBLIC_SOCKET_URI = `http://127.0.0.1:${process.env.TEST_SOCKET_PORT}`;

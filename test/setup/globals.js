@@ -3,6 +3,11 @@
 // Real HTTP and real WebSockets in tests: Expo's fetch is stubbed under jest, so
 // the request layer gets undici's implementation, and socket.io-client reads the
 // global WebSocket once when it is first loaded.
+// undici reports resource timings through a hook that the test environment's
+// performance object lacks.
+if (typeof globalThis.performance.markResourceTiming !== 'function') {
+  globalThis.performance.markResourceTiming = () => {};
+}
 const undici = require('undici');
 
 globalThis.fetch = undici.fetch;

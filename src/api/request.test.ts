@@ -1,0 +1,207 @@
+import { fakeLog } from '../platform/log/fake';
+import { fakeStorage } from '../platform/storage/fake';
+import {
+  type RecordingServer,
+  settle,
+  startRecordingServer,
+} from '../../test/support/recordingServer';
+import { type Callbacks, GET, POST, type ServerResponse, validationMessageText } from './request';
+import { getItem, getUser, removeItem, setItem, setUser } from './storage';
+
+const TOKEN = 'secret-token-81c2';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond(() => ({ json: { ok: true } }));
+});
+
+type Outcome =
+  | { kind: 'success'; body: unknown }
+  | { kind: 'error'; failure: unknown; response?: ServerResponse };
+
+function outcome(run: (callbacks: Callbacks) => void): Promise<Outcome> {
+  return new Promise((resolve) =>
+    run({
+      success: (body) => resolve({ kind: 'success', body }),
+      error: (failure, response) => resolve({ kind: 'error', failure, response }),
+    }),
+  );
+}
+
+describe('addresses', () => {
+  it.each([
+    ['order/15', '/api/order/15?lang=ar'],
+    ['notification?page=3', '/api/notification?page=3&lang=ar'],
+    [
+      'profile/orders?page=1&status[]=7&status[]=8',
+      '/api/profile/orders?page=1&status[]=7&status[]=8&lang=ar',
+    ],
+  ])('%s', async (path, url) => {
+    await outcome((c) => GET(path, c));
+    expect(server.requests[0].url).toBe(url);
+  });
+});
+
+describe('answers that are not JSON', () => {
+  it.each([
+    ['an HTML error page', 200, '<html><body>Bad gateway</body></html>'],
+    ['an empty body', 200, ''],
+    ['a truncated body', 201, '{"data": {"id": 4'],
+  ])(
+    '%s with a 2xx status goes to error with the response and no data',
+    async (_n, status, text) => {
+      server.respond(() => ({ status, text, contentType: 'text/html' }));
+      for (const run of [(c: Callbacks) => GET('x', c), (c: Callbacks) => POST('x', {}, c)]) {
+        const result = await outcome(run);
+        expect(result.kind).toBe('error');
+        if (result.kind !== 'error') return;
+        expect(result.response).toEqual({ status, data: undefined });
+      }
+    },
+  );
+
+  it('a refusal with an HTML page keeps its status and no data', async () => {
+    server.respond(() => ({ status: 502, text: '<h1>502</h1>', contentType: 'text/html' }));
+    const result = await outcome((c) => GET('x', c));
+    expect(result).toMatchObject({ kind: 'error', response: { status: 502, data: undefined } });
+  });
+});
+
+describe('refusals and failures', () => {
+  it('a refusal reaches error with the status and the parsed body', async () => {
+    server.respond(() => ({ status: 422, json: { message: 'Order has worker' } }));
+    const result = await outcome((c) => POST('order/1/add-worker', {}, c));
+    expect(result).toMatchObject({
+      kind: 'error',
+      response: { status: 422, data: { message: 'Order has worker' } },
+    });
+  });
+
+  it('a connection that breaks reaches error with no response', async () => {
+    server.respond(() => ({ hangUp: true }));
+    for (const run of [(c: Callbacks) => GET('x', c), (c: Callbacks) => POST('x', {}, c)]) {
+      const result = await outcome(run);
+      expect(result.kind).toBe('error');
+      if (result.kind === 'error') expect(result.response).toBeUndefined();
+    }
+  });
+
+  it('writes one log line per failure that holds neither the token nor a header', async () => {
+    await setUser({ id: 1, token: TOKEN, type: 2, name: 'n', phone: '5' });
+    server.respond(() => ({ status: 401, json: { message: 'Unauthenticated.' } }));
+
+    await outcome((c) => GET('profile/wallet', c, { authenticationUser: true }));
+    await outcome((c) => POST('complain', { content: 'x' }, c, { authenticationUser: true }));
+    server.respond(() => ({ hangUp: true }));
+    await outcome((c) => GET('order', c, { authenticationUser: true }));
+
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(fakeLog.lines).toHaveLength(3);
+    for (const line of fakeLog.lines) {
+      expect(line.startsWith('[Error in request] : ')).toBe(true);
+      expect(line).not.toContain(TOKEN);
+      expect(line.toLowerCase()).not.toMatch(/bearer|authorization|accept/);
+    }
+    expect(fakeLog.lines[1]).toContain('401');
+  });
+});
+
+describe('a success callback that fails', () => {
+  it('in GET is logged and reported once to error, with no response', async () => {
+    const error = jest.fn();
+    GET('x', {
+      success: () => {
+        throw new Error('screen bug');
+      },
+      error,
+    });
+    await server.waitForRequests(1);
+    await waitUntil(() => error.mock.calls.length > 0);
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][1]).toBeUndefined();
+    expect(fakeLog.lines).toEqual([expect.stringContaining('screen bug')]);
+  });
+
+  it('in POST is dropped: nothing logged, error not called', async () => {
+    const error = jest.fn();
+    let ran = false;
+    POST(
+      'x',
+      {},
+      {
+        success: () => {
+          ran = true;
+          throw new Error('screen bug');
+        },
+        error,
+      },
+    );
+    await waitUntil(() => ran);
+    await settle();
+    expect(error).not.toHaveBeenCalled();
+    expect(fakeLog.lines).toEqual([]);
+  });
+});
+
+describe('stored user and the order of storage operations', () => {
+  it('a write of user followed by a read sees the new record, although the stores differ in speed', async () => {
+    fakeStorage.secure.latency = 30;
+    fakeStorage.plain.latency = 0;
+    void setItem('lang', 'en');
+    void setUser({ id: 3, token: 'a', type: 2, name: 'first', phone: '5' });
+    void setUser({ id: 3, token: 'b', type: 2, name: 'second', phone: '5' });
+    const [user, lang] = await Promise.all([getUser(), getItem('lang')]);
+    expect(user.name).toBe('second');
+    expect(lang).toBe('en');
+    expect(fakeStorage.secure.values.has('user')).toBe(true);
+    expect(fakeStorage.plain.values.has('user')).toBe(false);
+  });
+
+  it('a removal followed by an authenticated request sends no usable token', async () => {
+    fakeStorage.secure.latency = 20;
+    await setUser({ id: 3, token: TOKEN, type: 2, name: 'n', phone: '5' });
+    void removeItem('user');
+    await outcome((c) => GET('order', c, { authenticationUser: true }));
+    expect(server.requests[0].headers.authorization ?? '').not.toContain(TOKEN);
+    expect((await getUser()).token).toBeUndefined();
+  });
+
+  it('getUser with nothing stored gives an empty record', async () => {
+    const user = await getUser();
+    expect(user).toEqual({});
+    expect(user.id).toBeUndefined();
+  });
+
+  it('unauthenticated requests carry no Authorization even with a user stored', async () => {
+    await setUser({ id: 3, token: TOKEN, type: 2, name: 'n', phone: '5' });
+    await outcome((c) => POST('auth/login', { phone: '5', password: 'p' }, c));
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('validationMessageText', () => {
+  it('lists every message of every field in the order of the body, each followed by " \\n"', () => {
+    const response: ServerResponse = {
+      status: 422,
+      data: { errors: { phone: ['مستخدم'], password: ['قصيرة', 'مطلوبة'] } },
+    };
+    expect(validationMessageText(response)).toBe('مستخدم \nقصيرة \nمطلوبة \n');
+  });
+
+  it.each([[undefined], [{ status: 500 }], [{ status: 422, data: { message: 'x' } }]])(
+    'is empty when there is nothing to list (%j)',
+    (response) => {
+      expect(validationMessageText(response as ServerResponse | undefined)).toBe('');
+    },
+  );
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+}

@@ -15,6 +15,7 @@ jest.mock('../../src/platform/log', () => require('../../src/platform/log/fake')
 jest.mock('../../src/platform/window', () => require('../../src/platform/window/fake'));
 jest.mock('../../src/platform/push', () => require('../../src/platform/push/fake'));
 jest.mock('../../src/platform/upload', () => require('../../src/platform/upload/fake'));
+jest.mock('../../src/platform/dialog', () => require('../../src/platform/dialog/fake'));
 jest.mock('../../src/platform/restart', () => require('../../src/platform/restart/fake'));
 
 beforeEach(() => {
@@ -30,4 +31,7 @@ beforeEach(() => {
   (
     require('../../src/platform/restart/fake') as typeof import('../../src/platform/restart/fake')
   ).resetFakeRestart();
+  (
+    require('../../src/platform/dialog/fake') as typeof import('../../src/platform/dialog/fake')
+  ).resetFakeDialog();
 });

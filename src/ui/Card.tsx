@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { Platform, type StyleProp, StyleSheet, View as RNView, type ViewStyle } from 'react-native';
+
+export interface CardProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A container with a soft shadow; size, background and corners come from the
+ * caller. It never flips: its content mirrors only as far as its own controls do.
+ */
+export function Card({ children, style, testID }: CardProps) {
+  return (
+    <RNView testID={testID} style={[styles.shadow, style]}>
+      {children}
+    </RNView>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: Platform.select({
+    web: { boxShadow: '1px 1px 5px rgba(0, 0, 0, 0.1)' },
+    default: {
+      shadowColor: '#000000',
+      shadowOpacity: 0.1,
+      shadowOffset: { width: 1, height: 1 },
+      shadowRadius: 5,
+      elevation: 6,
+    },
+  }),
+});

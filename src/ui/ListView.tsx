@@ -1,0 +1,129 @@
+import { type ReactElement, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  type StyleProp,
+  StyleSheet,
+  View as RNView,
+  type ViewStyle,
+} from 'react-native';
+
+import config from '../app/config';
+import { EmptyView } from './EmptyView';
+import { kitWindow } from './metrics';
+
+/** Called by the screen once its first page has been reloaded. */
+export type RefreshDone = (...args: unknown[]) => void;
+/** Called by the screen with the number of elements its page brought; 0 ends the paging. */
+export type PageDone = (count?: number) => void;
+
+export interface ListViewProps<T> {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement | null;
+  style?: StyleProp<ViewStyle>;
+  listHeaderComponent?: () => ReactElement | null;
+  itemSeparatorComponent?: () => ReactElement | null;
+  /** Takes the place of the loading footer. */
+  listFooterComponent?: () => ReactElement | null;
+  /** Pull-to-refresh on. */
+  initRefresh?: boolean;
+  onRefresh?: (done: RefreshDone) => void;
+  /** Paging on: the loading footer and the end-of-list reports. */
+  initLazyLoad?: boolean;
+  onEndReached?: (done: PageDone) => void;
+  /** Show nothing (but the header) instead of `EmptyView` when `data` is empty. */
+  hideEmptyView?: boolean;
+  /** Drawn from the bottom up: the first element at the bottom, the footer at the top. */
+  inverted?: boolean;
+  testID?: string;
+}
+
+function LoadingFooter() {
+  return (
+    <RNView style={styles.loadingFooter} testID="list-loading-footer">
+      <ActivityIndicator animating size="small" />
+    </RNView>
+  );
+}
+
+/**
+ * The scrolling list of the list screens, with pull-to-refresh, paging and an
+ * empty state. The list never flips; its rows follow their own controls.
+ */
+export function ListView<T>({
+  data,
+  renderItem,
+  style,
+  listHeaderComponent,
+  itemSeparatorComponent,
+  listFooterComponent,
+  initRefresh,
+  onRefresh,
+  initLazyLoad,
+  onEndReached,
+  hideEmptyView,
+  inverted,
+  testID,
+}: ListViewProps<T>) {
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  // Paging has ended: the loading footer stays hidden until the next pull-to-refresh.
+  const [hideLazyLoad, setHideLazyLoad] = useState(false);
+
+  const refresh = useCallback(() => {
+    setIsRefreshing(true);
+    setHideLazyLoad(false);
+    onRefresh?.(() => setIsRefreshing(false));
+  }, [onRefresh]);
+
+  const endReached = useCallback(() => {
+    onEndReached?.((count) => {
+      // Without a number (a failed page) nothing changes.
+      if (count === 0) setHideLazyLoad(true);
+    });
+  }, [onEndReached]);
+
+  const isEmpty = data.length === 0;
+  let footer: ReactElement | null = null;
+  if (!isEmpty) {
+    if (listFooterComponent) footer = listFooterComponent();
+    else if (initLazyLoad && !hideLazyLoad) footer = <LoadingFooter />;
+  }
+
+  return (
+    <FlatList
+      testID={testID}
+      data={data}
+      style={style}
+      inverted={inverted}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      ListHeaderComponent={listHeaderComponent ? listHeaderComponent() : null}
+      ItemSeparatorComponent={itemSeparatorComponent}
+      ListEmptyComponent={hideEmptyView ? null : <EmptyView />}
+      ListFooterComponent={footer}
+      onEndReachedThreshold={0.5}
+      onEndReached={initLazyLoad ? endReached : undefined}
+      refreshControl={
+        initRefresh ? (
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={refresh}
+            colors={[config.colors.baseColor]}
+            tintColor={config.colors.baseColor}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loadingFooter: {
+    width: kitWindow.width,
+    paddingVertical: 20,
+    borderTopWidth: 1,
+    borderTopColor: '#CED0CE',
+    alignItems: 'center',
+  },
+});

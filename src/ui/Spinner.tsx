@@ -1,0 +1,43 @@
+import { Modal, StyleSheet, View as RNView } from 'react-native';
+
+import config from '../app/config';
+import { strings } from '../i18n';
+import { kitWindow } from './metrics';
+import { TextBold } from './Text';
+import { WaveIndicator } from './WaveIndicator';
+
+function keepOpen() {
+  // No close action: the overlay goes when its screen stops showing it.
+}
+
+/**
+ * The busy overlay shown while a request runs: a transparent window over the
+ * whole app (screen and header) that takes every touch.
+ */
+export function Spinner() {
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={keepOpen}>
+      <RNView style={styles.cover} testID="spinner">
+        <RNView style={styles.layer}>
+          <TextBold ignoreRTL style={styles.text}>
+            {strings.loadingMessage}
+          </TextBold>
+          <WaveIndicator size={50} color="#ffffff" />
+        </RNView>
+      </RNView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    width: kitWindow.width,
+    height: kitWindow.height,
+    backgroundColor: config.colors.baseColor,
+    opacity: 0.8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#ffffff', fontSize: 18, textAlign: 'center', marginBottom: 10 },
+});

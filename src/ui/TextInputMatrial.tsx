@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  TextInput as RNTextInput,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View as RNView,
+  type ViewStyle,
+} from 'react-native';
+
+import config from '../app/config';
+import { fontFamilies } from './fonts';
+import { kitWindow } from './metrics';
+import { languageAlign } from './rtl';
+
+export interface TextInputMatrialProps {
+  /** The label: inside the empty field, floating above it while focused or filled. */
+  label?: string;
+  /** The text; when absent the field starts empty and keeps what the user types. */
+  value?: string;
+  onChangeText?: (text: string) => void;
+  /** Hint shown in the empty field once the label has floated up. */
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  secureTextEntry?: boolean;
+  multiline?: boolean;
+  textColor?: string;
+  /** Merged after the field's own inner space, on its outer box. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const IDLE_COLOR = '#aeaeae';
+const LABEL_REST = { top: 24, fontSize: 16 };
+const LABEL_FLOAT = { top: 4, fontSize: 12 };
+
+/**
+ * A Material Design text field: floating label, underline, and the brand colour
+ * while focused. It does not flip; its text and input row align by language.
+ */
+export function TextInputMatrial({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  maxLength,
+  secureTextEntry,
+  multiline = false,
+  textColor = '#000000',
+  style,
+  testID,
+}: TextInputMatrialProps) {
+  const [focused, setFocused] = useState(false);
+  // What the field holds when the caller does not pass `value`.
+  const [ownText, setOwnText] = useState('');
+  const text = value ?? ownText;
+  const floated = focused || text.length > 0;
+
+  const lift = useRef(new Animated.Value(floated ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(lift, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [floated, lift]);
+
+  const align = languageAlign();
+  const accent = focused ? config.colors.baseColor : IDLE_COLOR;
+  const labelStyle = {
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST.top, LABEL_FLOAT.top] }),
+    fontSize: lift.interpolate({
+      inputRange: [0, 1],
+      outputRange: [LABEL_REST.fontSize, LABEL_FLOAT.fontSize],
+    }),
+    color: accent,
+  };
+
+  const changeText = (next: string) => {
+    if (value === undefined) setOwnText(next);
+    onChangeText?.(next);
+  };
+
+  return (
+    <RNView style={[styles.box, style]}>
+      <RNView
+        style={[styles.row, { justifyContent: align === 'right' ? 'flex-end' : 'flex-start' }]}
+      >
+        <RNTextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={changeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={!label || floated ? placeholder : undefined}
+          placeholderTextColor={IDLE_COLOR}
+          keyboardType={keyboardType}
+          maxLength={maxLength}
+          secureTextEntry={secureTextEntry}
+          multiline={multiline}
+          editable
+          selectionColor={config.colors.baseColor}
+          underlineColorAndroid="transparent"
+          style={[styles.input, { color: textColor, textAlign: align }]}
+        />
+      </RNView>
+      {!!label && (
+        <Animated.Text
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[
+            styles.label,
+            align === 'right' ? styles.labelRight : styles.labelLeft,
+            labelStyle,
+          ]}
+        >
+          {label}
+        </Animated.Text>
+      )}
+      <RNView
+        testID={testID ? `${testID}-underline` : undefined}
+        style={[styles.underline, focused && styles.underlineFocused, { backgroundColor: accent }]}
+      />
+    </RNView>
+  );
+}
+
+const webInput: TextStyle = Platform.OS === 'web' ? { outlineWidth: 0 } : {};
+
+const styles = StyleSheet.create({
+  box: {
+    width: kitWindow.width - 30,
+    paddingLeft: 10,
+    paddingRight: 10,
+  },
+  row: { flexDirection: 'row', paddingTop: 20 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    paddingVertical: 6,
+    paddingHorizontal: 0,
+    fontFamily: fontFamilies.input,
+    fontSize: 16,
+    ...webInput,
+  },
+  label: { position: 'absolute', fontFamily: fontFamilies.input },
+  labelLeft: { left: 10, right: 10, textAlign: 'left' },
+  labelRight: { left: 10, right: 10, textAlign: 'right' },
+  underline: { height: 1 },
+  underlineFocused: { height: 2 },
+});

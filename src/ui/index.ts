@@ -1,0 +1,20 @@
+// The app's interface kit.
+export { BannerHost, type BannerHandle, type BannerHostProps, type BannerKind } from './BannerHost';
+export { Button, type ButtonProps } from './Button';
+export { Card, type CardProps } from './Card';
+export { DialogHost } from './DialogHost';
+export { EmptyView } from './EmptyView';
+export { useAppFonts, fontFamilies } from './fonts';
+export { FeatherIcon, Icon, type IconProps } from './Icon';
+export { ioniconFor, LEGACY_IONICONS } from './iconNames';
+export { KeyboardAvoidKeyboard } from './KeyboardAvoidKeyboard';
+export { ListView, type ListViewProps, type PageDone, type RefreshDone } from './ListView';
+export { Spinner } from './Spinner';
+export { SuccessModal, type SuccessModalProps } from './SuccessModal';
+export { TabIcon, type TabIconProps } from './TabIcon';
+export { Text, TextBold, type TextBoldProps, type TextProps } from './Text';
+export { TextInput, type TextInputProps } from './TextInput';
+export { TextInputMatrial, type TextInputMatrialProps } from './TextInputMatrial';
+export { ToolBar, type ToolBarProps } from './ToolBar';
+export { ClickAbleView, View, type ClickAbleViewProps, type ViewProps } from './View';
+export { WaveIndicator } from './WaveIndicator';

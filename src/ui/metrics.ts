@@ -1,0 +1,7 @@
+import appWindow from '../platform/window';
+
+/** The window size, read once when the kit is loaded; the sizes of the controls derive from it. */
+export const kitWindow = appWindow.getSize();
+
+/** Height of the screen header and of the toolbar. */
+export const TOOLBAR_HEIGHT = 56;

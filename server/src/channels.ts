@@ -1,0 +1,111 @@
+import { createServer } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server } from 'socket.io';
+import type { Socket } from 'socket.io';
+
+// The broadcast socket server (port 6001). Clients speak the broadcast-channel
+// protocol over Socket.IO (v2 clients are accepted through allowEIO3):
+//   client → `subscribe` {channel: "private-…", auth: {headers: {Authorization: "Bearer …"}}}
+//   client → `unsubscribe` {channel}
+//   server → `subscription_error` (channel, status) when a channel is refused
+//   server → <event> (channel, payload) for every broadcast on a joined channel
+
+/** 200 allows the channel; 401 and 403 refuse it. */
+export type Authorise = (channel: string, authorization: string | undefined) => 200 | 401 | 403;
+
+export interface ConnectionInfo {
+  id: string;
+  transport: string;
+  connected_at: string;
+  channels: string[];
+}
+
+const CHANNEL = /^private-[A-Za-z0-9._-]{1,190}$/;
+
+function authorizationOf(payload: Record<string, unknown>): string | undefined {
+  const auth = payload.auth as { headers?: Record<string, unknown> } | undefined;
+  const headers = auth && typeof auth === 'object' ? auth.headers : undefined;
+  if (!headers || typeof headers !== 'object') return undefined;
+  const value = headers.Authorization ?? headers.authorization;
+  return typeof value === 'string' ? value : undefined;
+}
+
+export class ChannelServer {
+  readonly http: HttpServer;
+  readonly io: Server;
+
+  constructor(
+    private readonly authorise: Authorise,
+    private readonly log: (line: string) => void,
+  ) {
+    this.http = createServer((_request, response) => {
+      response.writeHead(404, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ message: 'Not found.' }));
+    });
+    this.io = new Server(this.http, {
+      allowEIO3: true,
+      cors: { origin: true, credentials: false },
+      serveClient: false,
+    });
+    this.io.on('connection', (socket) => this.accept(socket));
+  }
+
+  private accept(socket: Socket): void {
+    socket.data.connectedAt = new Date().toISOString();
+    socket.data.channels = new Set<string>();
+    socket.on('subscribe', (payload: unknown) => {
+      if (!payload || typeof payload !== 'object') return;
+      const data = payload as Record<string, unknown>;
+      const channel = data.channel;
+      if (typeof channel !== 'string') return;
+      const status = CHANNEL.test(channel) ? this.authorise(channel, authorizationOf(data)) : 403;
+      if (status !== 200) {
+        socket.emit('subscription_error', channel, status);
+        return;
+      }
+      void socket.join(channel);
+      (socket.data.channels as Set<string>).add(channel);
+    });
+    socket.on('unsubscribe', (payload: unknown) => {
+      const channel =
+        payload && typeof payload === 'object'
+          ? (payload as Record<string, unknown>).channel
+          : undefined;
+      if (typeof channel !== 'string') return;
+      void socket.leave(channel);
+      (socket.data.channels as Set<string>).delete(channel);
+    });
+  }
+
+  listen(host: string, port: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(port, host, () => {
+        this.http.off('error', reject);
+        resolve((this.http.address() as AddressInfo).port);
+      });
+    });
+  }
+
+  broadcast(channel: string, event: string, payload: object): void {
+    this.io.to(channel).emit(event, channel, payload);
+  }
+
+  connections(): ConnectionInfo[] {
+    return [...this.io.of('/').sockets.values()].map((socket) => ({
+      id: socket.id,
+      transport: socket.conn.transport.name,
+      connected_at: socket.data.connectedAt as string,
+      channels: [...(socket.data.channels as Set<string>)].sort(),
+    }));
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.io.disconnectSockets(true);
+      this.io.close(() => resolve());
+    });
+  }
+}

@@ -1,0 +1,148 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { Refusal } from '../errors';
+import type { Context } from './context';
+import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
+import { controlRoutes, isLoopback } from './routes/control';
+import type { ControlDeps } from './routes/control';
+import { infoRoutes } from './routes/info';
+import { notificationRoutes } from './routes/notifications';
+import { orderRoutes } from './routes/orders';
+import { profileRoutes } from './routes/profile';
+
+const MAX_FILE_BYTES = 8 * 1024 * 1024;
+const PUBLIC_DIR = resolve(__dirname, '..', '..', 'public');
+const OWN_PREFIXES = ['/api/', '/control/', '/files/', '/push-gateway/'];
+
+export interface AppOptions {
+  webRoot?: string;
+  quiet: boolean;
+}
+
+export async function buildApp(
+  ctx: Context,
+  control: ControlDeps,
+  options: AppOptions,
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: 6, fields: 40, parts: 50, fieldSize: 64 * 1024 },
+    throwFileSizeLimit: true,
+  });
+
+  // The API answers any origin (the app's development server runs on another port).
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/') || path.startsWith('/files/')) {
+      reply.header('access-control-allow-origin', '*');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+          .header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+      // Response deadlines that ran out are applied before any request reads orders.
+      if (path.startsWith('/api/')) ctx.platform.tick();
+    }
+    return undefined;
+  });
+
+  if (!options.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (path.startsWith('/api/') || path.startsWith('/control/')) {
+        ctx.log(
+          `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+        );
+      }
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    const code = error.code ?? '';
+    const status = error.statusCode ?? 500;
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply
+        .code(415)
+        .send({ message: 'Unsupported content type: send JSON or multipart/form-data.' });
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+      return reply.code(413).send({ message: 'The request body is too large.' });
+    }
+    if (code.startsWith('FST_ERR_CTP') || error instanceof SyntaxError) {
+      return reply.code(400).send({ message: 'Malformed JSON body.' });
+    }
+    if (code.startsWith('FST_') && status >= 400 && status < 500) {
+      return reply.code(400).send({ message: 'Malformed request body.' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    ctx.log(`internal error: ${error.name}: ${error.message}`);
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+
+  authRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  notificationRoutes(app, ctx);
+  infoRoutes(app, ctx);
+  chatRoutes(app, ctx);
+
+  app.get('/files/*', async (request, reply) => {
+    const key = (request.params as Record<string, string>)['*'];
+    const file = ctx.files.get(key);
+    if (!file) return reply.code(404).send({ message: 'Not found.' });
+    return reply.type(file.type).header('cache-control', 'public, max-age=3600').send(file.bytes);
+  });
+
+  if (ctx.dev) {
+    controlRoutes(app, ctx, control);
+    app.get('/console', async (request, reply) => {
+      if (!isLoopback(request)) return reply.code(404).send({ message: 'Not found.' });
+      return reply.sendFile('console.html', PUBLIC_DIR);
+    });
+    app.get('/console.js', async (request, reply) => {
+      if (!isLoopback(request)) return reply.code(404).send({ message: 'Not found.' });
+      return reply.sendFile('console.js', PUBLIC_DIR);
+    });
+  }
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  const hasIndex = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  } else {
+    await app.register(fastifyStatic, { root: PUBLIC_DIR, serve: false });
+    app.get('/', async () => ({
+      name: 'Norvale local platform server',
+      api: '/api/',
+      console: ctx.dev ? '/console' : undefined,
+    }));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const own = OWN_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (!own && hasIndex && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side routes of the web app all load its index page.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot!);
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

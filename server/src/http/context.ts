@@ -1,0 +1,109 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { parseLang } from '../catalogue';
+import { Refusal, badRequest, unauthenticated } from '../errors';
+import type { FileStore } from '../files';
+import type { Platform } from '../platform';
+import { tokenDigest } from '../random';
+import type { View } from '../records';
+import { WORKER } from '../store';
+import type { User } from '../store';
+
+/** What the route modules share. */
+export interface Context {
+  platform: Platform;
+  files: FileStore;
+  dev: boolean;
+  demoPassword: string;
+  /** Origin used when a request carries no usable Host header. */
+  publicUrl: () => string;
+  log: (line: string) => void;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function viewOf(ctx: Context, request: FastifyRequest): View {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const host = request.headers.host;
+  const base = host && HOST.test(host) ? `http://${host}` : ctx.publicUrl();
+  return { lang: parseLang(query.lang), base, now: ctx.platform.now() };
+}
+
+/** The bearer token of a request, or undefined. */
+export function bearer(header: unknown): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : undefined;
+}
+
+export function userOfToken(ctx: Context, token: string | undefined): User | undefined {
+  if (!token) return undefined;
+  const session = ctx.platform.state.sessions.get(tokenDigest(token));
+  return session ? ctx.platform.state.users.get(session.userId) : undefined;
+}
+
+/** The signed-in user of a request; 401 without a valid token. */
+export function authUser(ctx: Context, request: FastifyRequest): User {
+  const user = userOfToken(ctx, bearer(request.headers.authorization));
+  if (!user) throw unauthenticated();
+  return user;
+}
+
+/** The signed-in, activated worker of a request. */
+export function authWorker(ctx: Context, request: FastifyRequest): User {
+  const user = authUser(ctx, request);
+  if (user.type !== WORKER) throw new Refusal(403, { message: 'This action is unauthorized.' });
+  if (!user.verified)
+    throw new Refusal(403, { message: 'Your account is not activated.', error: 'unverified' });
+  return user;
+}
+
+/** The JSON body as a record; anything else is a malformed body. */
+export function jsonBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('The request body must be a JSON object.');
+  return body as Record<string, unknown>;
+}
+
+/** A positive whole number from a path parameter; 404 otherwise. */
+export function pathId(request: FastifyRequest, name = 'id'): number {
+  const raw = (request.params as Record<string, string | undefined>)[name];
+  if (!raw || !/^[1-9]\d{0,15}$/.test(raw)) throw new Refusal(404, { message: 'Not found.' });
+  const id = Number(raw);
+  if (!Number.isSafeInteger(id)) throw new Refusal(404, { message: 'Not found.' });
+  return id;
+}
+
+export interface UploadedFile {
+  bytes: Buffer;
+  filename: string;
+}
+
+/** Reads a multipart form: its text fields and its file parts. */
+export async function multipartBody(request: FastifyRequest): Promise<{
+  fields: Record<string, string>;
+  files: Record<string, UploadedFile>;
+}> {
+  if (!request.isMultipart()) throw badRequest('The request body must be multipart/form-data.');
+  const fields: Record<string, string> = {};
+  const files: Record<string, UploadedFile> = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (bytes.length > 0) files[part.fieldname] = { bytes, filename: part.filename };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) throw new Refusal(413, { message: 'A file or the body is too large.' });
+    throw badRequest('Malformed multipart body.');
+  }
+  return { fields, files };
+}
+
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;

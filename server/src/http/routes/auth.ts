@@ -1,0 +1,197 @@
+import type { FastifyInstance } from 'fastify';
+
+import { imageType } from '../../assets';
+import { Refusal } from '../../errors';
+import { hashPassword, verifyPassword } from '../../passwords';
+import { opaqueToken, smsCode, tokenDigest } from '../../random';
+import { userRecord } from '../../records';
+import { WORKER } from '../../store';
+import type { User } from '../../store';
+import { MINUTE } from '../../time';
+import { jsonBody, multipartBody, viewOf } from '../context';
+import type { Context, UploadedFile } from '../context';
+import { EMAIL, IBAN, PHONE, SSN, Validation, normaliseIban } from '../validation';
+
+const SMS_MINUTES = 10;
+const PLATFORMS = ['android', 'ios', 'web'];
+export const PHOTO_FIELDS = ['profile_picture', 'national_identity', 'school_certificate'] as const;
+// Compared against when the phone is unknown, so a wrong phone takes as long as a wrong password.
+const UNKNOWN_USER_HASH =
+  'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+export function issueToken(ctx: Context, user: User): string {
+  const token = opaqueToken();
+  ctx.platform.state.sessions.set(tokenDigest(token), {
+    userId: user.id,
+    createdAt: ctx.platform.now(),
+  });
+  return token;
+}
+
+/** Checks an uploaded photo; returns its content type and extension. */
+export function checkPhoto(
+  v: Validation,
+  field: string,
+  file: UploadedFile | undefined,
+  required: boolean,
+) {
+  if (!file) {
+    if (required) v.fail(field, 'required');
+    return undefined;
+  }
+  const type = imageType(file.bytes);
+  if (!type) v.fail(field, 'image');
+  return type;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/auth/login', async (request) => {
+    const view = viewOf(ctx, request);
+    const body = jsonBody(request);
+    const v = new Validation(view.lang);
+    const phone = v.text(body, 'phone');
+    const password = v.text(body, 'password');
+    v.check();
+    const user = ctx.platform.state.userByPhone(phone!);
+    const matches = await verifyPassword(password!, user?.passwordHash ?? UNKNOWN_USER_HASH);
+    if (!user || !matches || ctx.platform.state.users.get(user.id) !== user) {
+      throw new Refusal(401, {
+        error: 'invalid_credentials',
+        message: 'رقم الهاتف او كلمة المرور خطا',
+      });
+    }
+    if (!user.verified)
+      throw new Refusal(403, { error: 'unverified', message: 'لم يتم تفعيل الحساب' });
+    const token = issueToken(ctx, user);
+    return { message: 'تم تسجيل الدخول بنجاح', data: { ...userRecord(user, view), token } };
+  });
+
+  app.post('/api/auth/register/worker', async (request) => {
+    const view = viewOf(ctx, request);
+    const { fields, files } = await multipartBody(request);
+    const v = new Validation(view.lang);
+    const state = () => ctx.platform.state;
+    const name = v.text(fields, 'name');
+    const email = v.text(fields, 'email', { optional: true });
+    if (email !== undefined && !EMAIL.test(email)) v.fail('email', 'email');
+    const phone = v.text(fields, 'phone');
+    if (phone !== undefined && !PHONE.test(phone)) v.fail('phone', 'format');
+    const password = v.text(fields, 'password', { min: 6 });
+    const platform = v.text(fields, 'type');
+    if (platform !== undefined && !PLATFORMS.includes(platform)) v.fail('type', 'in');
+    const lang = v.text(fields, 'lang');
+    if (lang !== undefined && lang !== 'ar' && lang !== 'en') v.fail('lang', 'in');
+    const pushToken = v.text(fields, 'token', { optional: true, max: 4096 });
+    const ssn = v.text(fields, 'ssn');
+    if (ssn !== undefined && !SSN.test(ssn)) v.fail('ssn', 'format');
+    const ibanText = v.text(fields, 'iban_code');
+    const iban = ibanText === undefined ? undefined : normaliseIban(ibanText);
+    if (iban !== undefined && !IBAN.test(iban)) v.fail('iban_code', 'format');
+    const photos = PHOTO_FIELDS.map((field) => checkPhoto(v, field, files[field], true));
+    const checkUnique = () => {
+      if (phone && !v.has('phone') && state().userByPhone(phone)) v.fail('phone', 'unique');
+      if (email && !v.has('email') && state().userByEmail(email)) v.fail('email', 'unique');
+    };
+    checkUnique();
+    v.check();
+    const passwordHash = await hashPassword(password!);
+    // Another registration may have taken the phone while the password was hashed.
+    checkUnique();
+    v.check();
+    const keys = PHOTO_FIELDS.map((field, i) =>
+      ctx.files.upload(files[field].bytes, photos[i]!.type, photos[i]!.extension),
+    );
+    const now = ctx.platform.now();
+    const user: User = {
+      id: state().nextId('user'),
+      type: WORKER,
+      name: name!,
+      phone: phone!,
+      email: email ?? null,
+      passwordHash,
+      verified: false,
+      ssn: ssn!,
+      ibanCode: iban!,
+      profilePicture: keys[0],
+      nationalIdentity: keys[1],
+      schoolCertificate: keys[2],
+      createdAt: now,
+    };
+    state().users.set(user.id, user);
+    if (pushToken) {
+      state().devices.set(pushToken, {
+        token: pushToken,
+        userId: user.id,
+        platform: platform!,
+        version: '',
+        lang: lang!,
+        subscribedAt: now,
+      });
+    }
+    ctx.log(`worker ${user.id} registered, waiting for activation`);
+    return {
+      message: 'تم تسجيل حسابك بنجاح سوف نقوم بمراجعة طلبك و اعلامك في اقرب وقت',
+      data: userRecord(user, view),
+    };
+  });
+
+  app.post('/api/auth/forget', async (request) => {
+    const view = viewOf(ctx, request);
+    const body = jsonBody(request);
+    const v = new Validation(view.lang);
+    const phone = v.text(body, 'phone');
+    if (phone !== undefined && !ctx.platform.state.userByPhone(phone)) v.fail('phone', 'exists');
+    v.check();
+    const now = ctx.platform.now();
+    const code = smsCode();
+    ctx.platform.state.sms.push({
+      phone: phone!,
+      code,
+      sentAt: now,
+      expiresAt: now + SMS_MINUTES * MINUTE,
+      used: false,
+    });
+    ctx.log(`[SMS] to ${phone}: كود استعادة كلمة المرور ${code}`);
+    return { message: 'تم إرسال كود التفعيل الى رقم جوالك' };
+  });
+
+  app.post('/api/auth/password/change', async (request) => {
+    const view = viewOf(ctx, request);
+    const body = jsonBody(request);
+    const v = new Validation(view.lang);
+    const phone = v.text(body, 'phone');
+    if (phone !== undefined && !ctx.platform.state.userByPhone(phone)) v.fail('phone', 'exists');
+    const code = v.text(body, 'verify_code');
+    if (code !== undefined && !/^\d{4}$/.test(code)) v.fail('verify_code', 'digits', { digits: 4 });
+    const password = v.text(body, 'password', { min: 6 });
+    const findCode = () => {
+      const now = ctx.platform.now();
+      return ctx.platform.state.sms
+        .filter((s) => s.phone === phone && !s.used && s.expiresAt > now)
+        .at(-1);
+    };
+    const checkCode = () => {
+      if (!v.has('phone') && !v.has('verify_code') && phone && code && findCode()?.code !== code) {
+        v.fail('verify_code', 'code');
+      }
+    };
+    checkCode();
+    v.check();
+    const passwordHash = await hashPassword(password!);
+    checkCode();
+    v.check();
+    const user = ctx.platform.state.userByPhone(phone!);
+    if (!user) throw new Refusal(422, { message: 'The selected phone is invalid.' });
+    if (!user.verified) {
+      throw new Refusal(422, {
+        error: 'unverified',
+        message: 'لم يتم تفعيل الحساب',
+        errors: { phone: ['لم يتم تفعيل الحساب بعد.'] },
+      });
+    }
+    findCode()!.used = true;
+    user.passwordHash = passwordHash;
+    const token = issueToken(ctx, user);
+    return { message: 'تم تغيير كلمة المرور بنجاح', data: { ...userRecord(user, view), token } };
+  });
+}

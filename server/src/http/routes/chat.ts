@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import { conversationRow, messageRecord } from '../../records';
+import { authUser, jsonBody, viewOf } from '../context';
+import type { Context } from '../context';
+import { Validation } from '../validation';
+import { pageNumber, paginate } from './paging';
+
+export function chatRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/api/chat/contacts', async (request) => {
+    const user = authUser(ctx, request);
+    const view = viewOf(ctx, request);
+    const state = ctx.platform.state;
+    const rows = [...state.conversations.values()]
+      .filter((c) => c.workerId === user.id || c.clientId === user.id)
+      .map((c) => conversationRow(state, c, user.id, view))
+      .filter((row) => row.last_message_date !== '')
+      .sort((a, b) =>
+        a.last_message_date < b.last_message_date
+          ? 1
+          : a.last_message_date > b.last_message_date
+            ? -1
+            : b.id - a.id,
+      );
+    return { data: rows };
+  });
+
+  app.get('/api/chat/messages', async (request) => {
+    const user = authUser(ctx, request);
+    const view = viewOf(ctx, request);
+    const query = request.query as Record<string, unknown>;
+    const v = new Validation(view.lang);
+    const orderId = v.integer(query, 'order_id', { min: 1 });
+    const page = pageNumber(v, query);
+    v.check();
+    const messages = ctx.platform.readMessages(orderId!, user);
+    return paginate(messages, page!, (m) => messageRecord(ctx.platform.state, m));
+  });
+
+  app.post('/api/chat/send-message', async (request) => {
+    const user = authUser(ctx, request);
+    const view = viewOf(ctx, request);
+    const body = jsonBody(request);
+    const v = new Validation(view.lang);
+    const orderId = v.integer(body, 'order_id', { min: 1 });
+    const text = v.text(body, 'message', { max: 2000 });
+    v.check();
+    const message = ctx.platform.sendMessage(orderId!, user, text!);
+    return { message: 'تم إرسال الرسالة', data: messageRecord(ctx.platform.state, message) };
+  });
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+
+import { Refusal } from '../../errors';
+import { hashPassword } from '../../passwords';
+import { orderRecord, userRecord } from '../../records';
+import { authWorker, jsonBody, multipartBody, viewOf } from '../context';
+import type { Context } from '../context';
+import { EMAIL, IBAN, PHONE, SSN, Validation, normaliseIban } from '../validation';
+import { PHOTO_FIELDS, checkPhoto } from './auth';
+import { pageNumber, paginate } from './paging';
+
+export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/profile/edit', async (request) => {
+    const user = authWorker(ctx, request);
+    const view = viewOf(ctx, request);
+    const { fields, files } = await multipartBody(request);
+    const state = () => ctx.platform.state;
+    const v = new Validation(view.lang);
+    const name = v.text(fields, 'name');
+    const ssn = v.text(fields, 'ssn');
+    if (ssn !== undefined && !SSN.test(ssn)) v.fail('ssn', 'format');
+    const phone = v.text(fields, 'phone');
+    if (phone !== undefined && !PHONE.test(phone)) v.fail('phone', 'format');
+    const ibanText = v.text(fields, 'iban_code');
+    const iban = ibanText === undefined ? undefined : normaliseIban(ibanText);
+    if (iban !== undefined && !IBAN.test(iban)) v.fail('iban_code', 'format');
+    const email = v.text(fields, 'email', { optional: true });
+    if (email !== undefined && !EMAIL.test(email)) v.fail('email', 'email');
+    const password = v.text(fields, 'password', { optional: true, min: 6 });
+    const photos = PHOTO_FIELDS.map((field) => checkPhoto(v, field, files[field], false));
+    const checkUnique = () => {
+      const byPhone = phone && !v.has('phone') ? state().userByPhone(phone) : undefined;
+      if (byPhone && byPhone.id !== user.id) v.fail('phone', 'unique');
+      const byEmail = email && !v.has('email') ? state().userByEmail(email) : undefined;
+      if (byEmail && byEmail.id !== user.id) v.fail('email', 'unique');
+    };
+    checkUnique();
+    v.check();
+    const passwordHash = password === undefined ? undefined : await hashPassword(password);
+    checkUnique();
+    v.check();
+    if (state().users.get(user.id) !== user)
+      throw new Refusal(401, { message: 'Unauthenticated.' });
+
+    user.name = name!;
+    user.ssn = ssn!;
+    user.ibanCode = iban!;
+    // An e-mail left out of the form keeps the one on record.
+    if (email !== undefined) user.email = email;
+    if (passwordHash) user.passwordHash = passwordHash;
+    PHOTO_FIELDS.forEach((field, i) => {
+      const type = photos[i];
+      if (!type) return;
+      const key = ctx.files.upload(files[field].bytes, type.type, type.extension);
+      if (field === 'profile_picture') user.profilePicture = key;
+      else if (field === 'national_identity') user.nationalIdentity = key;
+      else user.schoolCertificate = key;
+    });
+    if (phone !== user.phone) {
+      // A new phone number has to be activated again: the account is locked until
+      // the platform approves it, and its sessions end.
+      user.phone = phone!;
+      user.verified = false;
+      for (const [digest, session] of state().sessions)
+        if (session.userId === user.id) state().sessions.delete(digest);
+      ctx.log(`worker ${user.id} changed the phone number, waiting for activation`);
+    }
+    return { message: 'تم تعديل الحساب بنجاح', data: userRecord(user, view) };
+  });
+
+  app.get('/api/profile/orders', async (request) => {
+    const user = authWorker(ctx, request);
+    const view = viewOf(ctx, request);
+    const query = request.query as Record<string, unknown>;
+    const v = new Validation(view.lang);
+    const page = pageNumber(v, query);
+    const raw = query['status[]'] ?? query.status;
+    const list = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+    const statuses: number[] = [];
+    for (const item of list) {
+      const n = typeof item === 'string' && /^[1-8]$/.test(item) ? Number(item) : NaN;
+      if (Number.isNaN(n)) {
+        if (!v.has('status')) v.fail('status', 'in');
+      } else statuses.push(n);
+    }
+    v.check();
+    const orders = ctx.platform.ordersOf(user.id, statuses.length > 0 ? statuses : null);
+    return paginate(orders, page!, (o) => orderRecord(ctx.platform.state, o, view));
+  });
+
+  app.get('/api/profile/wallet', async (request) => {
+    const user = authWorker(ctx, request);
+    return ctx.platform.wallet(user.id);
+  });
+
+  app.post('/api/profile/request-money', async (request) => {
+    const user = authWorker(ctx, request);
+    const view = viewOf(ctx, request);
+    const body = jsonBody(request);
+    const v = new Validation(view.lang);
+    const money = v.number(body, 'money');
+    if (money !== undefined) {
+      const { amount } = ctx.platform.wallet(user.id);
+      if (money <= 0) v.fail('money', 'positive');
+      else if (money > amount) v.fail('money', 'lte', { value: amount });
+    }
+    v.check();
+    const state = ctx.platform.state;
+    state.settlements.push({
+      id: state.nextId('settlement'),
+      userId: user.id,
+      money: money!,
+      status: 'pending',
+      createdAt: ctx.platform.now(),
+    });
+    ctx.log(`worker ${user.id} asked for a settlement of ${money}`);
+    return { message: 'سنقوم بمراجعة طلبك و سوف نقوم بمراسلتك' };
+  });
+}

@@ -19,8 +19,10 @@ globalThis.WebSocket = require('ws');
 
 // Each jest worker gets its own local API port, so test files that run in
 // parallel never share a server. Test servers listen on this port.
+// TEST_PORT_BASE moves the whole range, for runs side by side on one machine.
 const worker = Number(process.env.JEST_WORKER_ID || '1');
-process.env.TEST_API_PORT = String(17100 + worker * 2);
-process.env.TEST_SOCKET_PORT = String(17100 + worker * 2 + 1);
+const base = Number(process.env.TEST_PORT_BASE || '17100');
+process.env.TEST_API_PORT = String(base + worker * 2);
+process.env.TEST_SOCKET_PORT = String(base + worker * 2 + 1);
 process.env.EXPO_PUBLIC_API_HOST = `http://127.0.0.1:${process.env.TEST_API_PORT}`;
 process.env.EXPO_PUBLIC_SOCKET_URI = `http://127.0.0.1:${process.env.TEST_SOCKET_PORT}`;

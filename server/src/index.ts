@@ -131,7 +131,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return 403;
   }, log);
 
-  let push: PushGateway | undefined;
+  // The gateway shares the HTTP server, so it is made once the app exists.
+  const gateway: { push?: PushGateway } = {};
   const app = await buildApp(
     ctx,
     {
@@ -141,18 +142,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
       accounts: demoAccounts,
       channelConnections: () => channels.connections(),
-      pushConnections: () => push?.connections() ?? [],
-      pushHistory: () => push?.history() ?? [],
-      sendPush: (target, data) => push!.send(target, data),
+      pushConnections: () => gateway.push?.connections() ?? [],
+      pushHistory: () => gateway.push?.history() ?? [],
+      sendPush: (target, data) => {
+        if (!gateway.push) throw new Error('The push gateway is not running yet.');
+        return gateway.push.send(target, data);
+      },
     },
     { webRoot: options.webRoot, quiet },
   );
   await app.ready();
-  push = new PushGateway(app.server, log);
+  const push = new PushGateway(app.server, log);
+  gateway.push = push;
   platform.connect({
     broadcast: (channel, event, payload) => channels.broadcast(channel, event, payload),
     push: (target, data) => {
-      push!.send(target, data);
+      push.send(target, data);
     },
   });
 
@@ -191,13 +196,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     lastSmsCode(phone) {
       return platform.state.sms.filter((s) => s.phone === phone).at(-1)?.code;
     },
-    sendPush: (target, data) => push!.send(target, data),
+    sendPush: (target, data) => push.send(target, data),
     channelConnections: () => channels.connections(),
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(ticker);
-      push!.close();
+      push.close();
       await Promise.all([app.close(), channels.close()]);
     },
   };

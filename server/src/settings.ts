@@ -37,7 +37,7 @@ function convert(name: string, kind: string, value: string): string | number | b
 
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
   const options: Record<string, unknown> = {};
-  for (const [flag, spec] of Object.entries(flags)) {
+  for (const spec of Object.values(flags)) {
     const value = env[spec.env];
     if (value !== undefined && value !== '')
       options[spec.key] = convert(spec.env, spec.kind, value);

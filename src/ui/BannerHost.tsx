@@ -61,6 +61,7 @@ export const BannerHost = forwardRef<BannerHandle, BannerHostProps>(function Ban
   const textAlign = languageAlign();
   return (
     <RNView
+      testID="banner-area"
       pointerEvents="box-none"
       style={[styles.area, position === 'top' ? styles.top : styles.bottom]}
     >

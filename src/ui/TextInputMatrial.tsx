@@ -62,7 +62,11 @@ export function TextInputMatrial({
   const floated = focused || text.length > 0;
 
   const lift = useRef(new Animated.Value(floated ? 1 : 0)).current;
+  const shownFloated = useRef(floated);
   useEffect(() => {
+    // The label starts where it belongs; it moves only when that changes.
+    if (shownFloated.current === floated) return;
+    shownFloated.current = floated;
     const animation = Animated.timing(lift, {
       toValue: floated ? 1 : 0,
       duration: 150,

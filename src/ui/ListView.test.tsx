@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text as RNText } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { ListView, type ListViewProps, type PageDone, type RefreshDone } from './ListView';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const rows = ['one', 'two', 'three'];
+const renderRow = (item: string, index: number) => <RNText>{`${index}:${item}`}</RNText>;
+
+function list(props: Partial<ListViewProps<string>> = {}) {
+  return <ListView testID="list" data={rows} renderItem={renderRow} {...props} />;
+}
+
+const footer = () => screen.queryByTestId('list-loading-footer');
+const emptyView = () => screen.queryByTestId('empty-view');
+
+/** Lays the list out 500 high over 2000 of content and scrolls it to `y`. */
+function scrollTo(y: number) {
+  const scroll = screen.getByTestId('list');
+  fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
+  fireEvent(scroll, 'contentSizeChange', 360, 2000);
+  fireEvent.scroll(scroll, {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 360, height: 2000 },
+      layoutMeasurement: { width: 360, height: 500 },
+    },
+  });
+}
+
+function refreshControls(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type !== 'string' && typeof node.props.refreshing === 'boolean',
+  );
+}
+
+function refreshControl(): ReactTestInstance {
+  const [control] = refreshControls();
+  if (!control) throw new Error('no refresh control');
+  return control;
+}
+
+describe('ListView drawing', () => {
+  it('draws one row per element, in order, with header and separators', () => {
+    render(
+      list({
+        listHeaderComponent: () => <RNText>header</RNText>,
+        itemSeparatorComponent: () => <RNText>sep</RNText>,
+      }),
+    );
+    expect(screen.getByText('header')).toBeTruthy();
+    expect(screen.getAllByText(/^\d:/).map((n) => n.props.children)).toEqual([
+      '0:one',
+      '1:two',
+      '2:three',
+    ]);
+    expect(screen.getAllByText('sep')).toHaveLength(2);
+    expect(emptyView()).toBeNull();
+  });
+
+  it.each([
+    ['paging on', { initLazyLoad: true }, true],
+    ['hideEmptyView', { initLazyLoad: true, hideEmptyView: true }, false],
+    ['a footer given', { listFooterComponent: () => <RNText>own footer</RNText> }, true],
+  ])(
+    'an empty list (%s) shows its header, the empty view as asked, and no footer',
+    (_, props, empty) => {
+      render(list({ data: [], listHeaderComponent: () => <RNText>header</RNText>, ...props }));
+      expect(screen.getByText('header')).toBeTruthy();
+      expect(!!emptyView()).toBe(empty);
+      expect(footer()).toBeNull();
+      expect(screen.queryByText('own footer')).toBeNull();
+    },
+  );
+
+  it('shows the texts of the empty view', () => {
+    render(list({ data: [] }));
+    expect(screen.getByText('شكرا لاستخدامكم نورفال')).toBeTruthy();
+    expect(screen.getByText('لا يوجد بيانات حاليا ')).toBeTruthy();
+  });
+
+  it('shows the loading footer only with paging on, and a given footer in its place', () => {
+    const { rerender } = render(list());
+    expect(footer()).toBeNull();
+    rerender(list({ initLazyLoad: true }));
+    expect(footer()).not.toBeNull();
+    rerender(list({ initLazyLoad: true, listFooterComponent: () => <RNText>own footer</RNText> }));
+    expect(footer()).toBeNull();
+    expect(screen.getByText('own footer')).toBeTruthy();
+  });
+
+  it('draws inverted when asked', () => {
+    render(list({ inverted: true, initLazyLoad: true }));
+    expect(screen.getByTestId('list').props.inverted).toBe(true);
+    expect(footer()).not.toBeNull();
+  });
+});
+
+describe('ListView paging', () => {
+  function pagedList() {
+    const pages: PageDone[] = [];
+    const refreshes: RefreshDone[] = [];
+    const props: Partial<ListViewProps<string>> = {
+      initLazyLoad: true,
+      initRefresh: true,
+      onEndReached: (done) => pages.push(done),
+      onRefresh: (done) => refreshes.push(done),
+    };
+    const view = render(list(props));
+    return { pages, refreshes, props, ...view };
+  }
+
+  it('reports the end within half a visible length of it, and not before', () => {
+    const { pages } = pagedList();
+    scrollTo(1000); // 500 left below the window: more than half of 500
+    expect(pages).toHaveLength(0);
+    scrollTo(1300); // 200 left
+    expect(pages).toHaveLength(1);
+  });
+
+  it.each([
+    ['no number (a failed page)', undefined, true],
+    ['a full page', 10, true],
+    ['0 (paging has ended)', 0, false],
+  ])('after a page of %s the loading footer shows: %s', (_, count, shown) => {
+    const { pages } = pagedList();
+    scrollTo(1300);
+    act(() => pages[0](count));
+    expect(!!footer()).toBe(shown);
+  });
+
+  it('keeps the footer hidden through new data, brings it back on pull-to-refresh, and keeps reporting the end', () => {
+    const { pages, refreshes, props, rerender } = pagedList();
+    scrollTo(1300);
+    act(() => pages[0](0));
+    expect(footer()).toBeNull();
+
+    // The end is still reported after paging has ended, each time it comes near.
+    scrollTo(200);
+    scrollTo(1300);
+    expect(pages).toHaveLength(2);
+
+    rerender(list({ ...props, data: [...rows, 'four'] }));
+    expect(footer()).toBeNull();
+
+    fireEvent(refreshControl(), 'refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(footer()).not.toBeNull();
+  });
+
+  it('turns the refresh indicator until the screen calls the completion', () => {
+    const { refreshes } = pagedList();
+    expect(refreshControl().props.refreshing).toBe(false);
+    fireEvent(refreshControl(), 'refresh');
+    expect(refreshControl().props.refreshing).toBe(true);
+    act(() => refreshes[0]({ some: 'answer' }));
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
+  it('has no pull-to-refresh and reports no end unless asked', () => {
+    const onEndReached = jest.fn();
+    render(list({ onEndReached }));
+    scrollTo(1300);
+    expect(onEndReached).not.toHaveBeenCalled();
+    expect(refreshControls()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,150 @@
+import { createRequire } from 'node:module';
+
+import { avatarImage } from '../src/assets';
+import { startServer } from '../src/index';
+import type { RunningServer, ServerOptions } from '../src/index';
+
+export const PASSWORD = 'demo1234';
+export const WORKER = '500000001';
+export const SECOND_WORKER = '500000002';
+export const UNVERIFIED_WORKER = '500000003';
+export const CLIENT = '500000009';
+
+export function start(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({ httpPort: 0, socketPort: 0, quiet: true, ...options });
+}
+
+export interface Reply {
+  status: number;
+  // Replies are JSON of many shapes; tests read them as the app does.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+  body: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  form?: FormData;
+  raw?: { body: string; type: string };
+}
+
+/** One request to the server, as the app sends it (with ?lang=ar). */
+export async function call(server: RunningServer, method: 'GET' | 'POST', path: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | FormData | undefined;
+  if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json;charset=utf-8';
+    body = JSON.stringify(options.json);
+  } else if (options.form) {
+    body = options.form;
+  } else if (options.raw) {
+    headers['Content-Type'] = options.raw.type;
+    body = options.raw.body;
+  }
+  const url = path.startsWith('/control/')
+    ? `${server.httpUrl}${path}`
+    : `${server.httpUrl}/api/${path}${path.includes('?') ? '&' : '?'}lang=ar`;
+  const response = await fetch(url, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON: the test sees the text
+  }
+  return { status: response.status, body: parsed };
+}
+
+export function control(server: RunningServer, method: 'GET' | 'POST', path: string, json?: unknown): Promise<Reply> {
+  return call(server, method, `/control/${path}`, { json: method === 'POST' ? (json ?? {}) : undefined });
+}
+
+export async function login(server: RunningServer, phone = WORKER, password = PASSWORD): Promise<{ token: string; id: number }> {
+  const reply = await call(server, 'POST', 'auth/login', { json: { phone, password } });
+  if (reply.status !== 200) throw new Error(`sign-in of ${phone} failed: ${reply.status}`);
+  return { token: reply.body.data.token, id: reply.body.data.id };
+}
+
+/** A photo part as the app sends it: file name image.jpg, part type multipart/form-data. */
+export function photo(index = 1): Blob {
+  return new Blob([avatarImage(index)], { type: 'multipart/form-data' });
+}
+
+export function form(fields: Record<string, string>, files: Record<string, Blob> = {}): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) data.append(name, value);
+  for (const [name, blob] of Object.entries(files)) data.append(name, blob, 'image.jpg');
+  return data;
+}
+
+// ---- socket.io-client 2.x, the app's client --------------------------------
+
+export interface V2Socket {
+  id: string;
+  connected: boolean;
+  on(event: string, listener: (...args: unknown[]) => void): V2Socket;
+  once(event: string, listener: (...args: unknown[]) => void): V2Socket;
+  off(event: string, listener?: (...args: unknown[]) => void): V2Socket;
+  emit(event: string, ...args: unknown[]): V2Socket;
+  close(): void;
+}
+
+type Connect = (url: string, options?: Record<string, unknown>) => V2Socket;
+const io = createRequire(__filename)('socket.io-client') as Connect;
+
+export function connect(url: string, options: Record<string, unknown> = {}): Promise<V2Socket> {
+  const socket = io(url, { forceNew: true, reconnection: false, timeout: 5000, ...options });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
+
+/** The arguments of the next `event` on the socket. */
+export function next(socket: V2Socket, event: string, ms = 3000): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, listener);
+      reject(new Error(`no "${event}" within ${ms} ms`));
+    }, ms);
+    const listener = (...args: unknown[]) => {
+      clearTimeout(timer);
+      socket.off(event, listener);
+      resolve(args);
+    };
+    socket.on(event, listener);
+  });
+}
+
+/** Collects every `event` on the socket from now on. */
+export function collect(socket: V2Socket, event: string): unknown[][] {
+  const seen: unknown[][] = [];
+  socket.on(event, (...args) => seen.push(args));
+  return seen;
+}
+
+/** Lets the event loop run until pending socket traffic has arrived. */
+export async function settle(server: RunningServer): Promise<void> {
+  // A round trip over HTTP orders us after every event the server emitted before it.
+  await control(server, 'GET', 'sockets');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+export function subscribe(socket: V2Socket, channel: string, token: string): void {
+  socket.emit('subscribe', { channel: `private-${channel}`, auth: { headers: { Authorization: `Bearer ${token}` } } });
+}
+
+/** Subscribes and waits until the server lists the channel on this connection. */
+export async function joined(server: RunningServer, socket: V2Socket, channel: string, token: string): Promise<void> {
+  subscribe(socket, channel, token);
+  for (let i = 0; i < 50; i++) {
+    const live = server.channelConnections().find((c) => c.id === socket.id);
+    if (live?.channels.includes(`private-${channel}`)) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`not subscribed to ${channel}`);
+}

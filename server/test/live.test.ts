@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import type { RunningServer } from '../src/index';
+import { PUSH_PATH } from '../src/index';
+import {
+  CLIENT,
+  SECOND_WORKER,
+  call,
+  collect,
+  connect,
+  control,
+  joined,
+  login,
+  next,
+  settle,
+  start,
+  subscribe,
+} from './helpers';
+import type { V2Socket } from './helpers';
+
+let server: RunningServer;
+let worker: { token: string; id: number };
+let second: { token: string; id: number };
+let client: { token: string; id: number };
+const sockets: V2Socket[] = [];
+
+async function open(url = server.socketUrl, options: Record<string, unknown> = {}): Promise<V2Socket> {
+  const socket = await connect(url, options);
+  sockets.push(socket);
+  return socket;
+}
+
+async function device(): Promise<{ socket: V2Socket; token: string }> {
+  const socket = await open(server.httpUrl, { path: PUSH_PATH });
+  const token = await new Promise<string>((resolve) => socket.emit('register', {}, (reply: { token: string }) => resolve(reply.token)));
+  return { socket, token };
+}
+
+before(async () => {
+  server = await start();
+});
+after(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  worker = await login(server);
+  second = await login(server, SECOND_WORKER);
+  client = await login(server, CLIENT);
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+async function takenOrder(): Promise<number> {
+  const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;
+  assert.equal((await call(server, 'POST', `order/${id}/add-worker`, { token: worker.token, json: {} })).status, 200);
+  return id;
+}
+
+describe('channel authorisation', () => {
+  it('lets each user into their own channels only', async () => {
+    const id = await takenOrder();
+    const cases: { channel: string; token: string; status: number | 'ok' }[] = [
+      { channel: 'orders.available', token: worker.token, status: 'ok' },
+      { channel: 'orders.available', token: client.token, status: 403 },
+      { channel: 'orders.available', token: 'forged', status: 401 },
+      { channel: `contact.${worker.id}`, token: worker.token, status: 'ok' },
+      { channel: `contact.${worker.id}`, token: second.token, status: 403 },
+      { channel: `order.${id}`, token: worker.token, status: 'ok' },
+      { channel: `order.${id}`, token: client.token, status: 'ok' },
+      { channel: `order.${id}`, token: second.token, status: 403 },
+      { channel: 'order.999999', token: worker.token, status: 403 },
+      { channel: 'presence-anything', token: worker.token, status: 403 },
+    ];
+    for (const c of cases) {
+      const socket = await open();
+      const errors = collect(socket, 'subscription_error');
+      if (c.status === 'ok') {
+        await joined(server, socket, c.channel, c.token);
+        await settle(server);
+        assert.deepEqual(errors, [], c.channel);
+      } else {
+        const reply = next(socket, 'subscription_error');
+        subscribe(socket, c.channel, c.token);
+        const [channel, status] = await reply;
+        assert.equal(channel, `private-${c.channel}`);
+        assert.equal(status, c.status, `${c.channel} as ${c.token.slice(0, 4)}`);
+        const live = server.channelConnections().find((s) => s.id === socket.id);
+        assert.deepEqual(live?.channels, []);
+      }
+    }
+  });
+
+  it('lists live connections with their channels and forgets them when they leave', async () => {
+    const socket = await open();
+    await joined(server, socket, 'orders.available', worker.token);
+    await joined(server, socket, `contact.${worker.id}`, worker.token);
+    const listed = (await control(server, 'GET', 'sockets')).body.channels.find((c: { id: string }) => c.id === socket.id);
+    assert.deepEqual(listed.channels, [`private-contact.${worker.id}`, 'private-orders.available']);
+    socket.emit('unsubscribe', { channel: 'private-orders.available' });
+    await settle(server);
+    assert.deepEqual(server.channelConnections().find((c) => c.id === socket.id)?.channels, [`private-contact.${worker.id}`]);
+    socket.close();
+    await settle(server);
+    assert.equal(server.channelConnections().length, 0);
+  });
+});
+
+describe('fan-out of events', () => {
+  it('publishes a new order on orders.available as emit(name, channel, order)', async () => {
+    const socket = await open();
+    await joined(server, socket, 'orders.available', worker.token);
+    const arrived = next(socket, 'new-order');
+    const created = (await control(server, 'POST', 'orders', { type_id: 4 })).body.data;
+    const [channel, order] = (await arrived) as [string, { id: number; type: { name: string }; client: { name: string }; created_at: string }];
+    assert.equal(channel, 'private-orders.available');
+    assert.equal(order.id, created.id);
+    assert.equal(order.type.name, 'حصر ورثة');
+    assert.ok(order.client.name && order.created_at);
+  });
+
+  it('sends a message to both sides of order.{id} and the changed row to each contact channel', async () => {
+    const id = await takenOrder();
+    const workerSocket = await open();
+    const clientSocket = await open();
+    const outsider = await open();
+    await joined(server, workerSocket, `order.${id}`, worker.token);
+    await joined(server, workerSocket, `contact.${worker.id}`, worker.token);
+    await joined(server, clientSocket, `order.${id}`, client.token);
+    await joined(server, clientSocket, `contact.${client.id}`, client.token);
+    await joined(server, outsider, `contact.${second.id}`, second.token);
+    const seen = {
+      workerMessages: collect(workerSocket, 'new-message'),
+      clientMessages: collect(clientSocket, 'new-message'),
+      workerRows: collect(workerSocket, 'update-contact'),
+      clientRows: collect(clientSocket, 'update-contact'),
+      outsider: collect(outsider, 'update-contact'),
+    };
+    const sent = await call(server, 'POST', 'chat/send-message', { token: worker.token, json: { order_id: id, message: 'أحتاج صورة الصك' } });
+    assert.equal(sent.status, 200);
+    await control(server, 'POST', 'messages', { order_id: id, message: 'تم الإرسال' });
+    await settle(server);
+
+    for (const list of [seen.workerMessages, seen.clientMessages]) {
+      assert.deepEqual(
+        list.map(([channel, m]) => [channel, (m as { message: string }).message, (m as { user: { id: number } }).user.id]),
+        [
+          [`private-order.${id}`, 'أحتاج صورة الصك', worker.id],
+          [`private-order.${id}`, 'تم الإرسال', client.id],
+        ],
+      );
+    }
+    type Row = { id: number; user: { name: string }; order: { id: number }; last_message: string; unseen_count: number };
+    const [, workerRow] = seen.workerRows.at(-1) as [string, Row];
+    const [, clientRow] = seen.clientRows.at(-1) as [string, Row];
+    assert.equal(seen.workerRows[0][0], `private-contact.${worker.id}`);
+    assert.equal(workerRow.order.id, id);
+    assert.equal(workerRow.last_message, 'تم الإرسال');
+    assert.equal(workerRow.unseen_count, 1);
+    assert.equal(workerRow.user.name, 'محمد سعد العتيبي');
+    assert.equal(clientRow.id, workerRow.id);
+    assert.equal(clientRow.unseen_count, 1);
+    assert.equal(clientRow.user.name, 'أحمد عبدالله السالم');
+    assert.deepEqual(seen.outsider, []);
+  });
+
+  it('accepts the v2 client over WebSocket only, as the conversations list connects', async () => {
+    const socket = await open(server.socketUrl, { transports: ['websocket'] });
+    await joined(server, socket, `contact.${worker.id}`, worker.token);
+    assert.equal(server.channelConnections()[0].transport, 'websocket');
+  });
+});
+
+describe('push gateway', () => {
+  it('keeps a token across a reconnect and delivers what arrived meanwhile', async () => {
+    const first = await device();
+    assert.match(first.token, /^[A-Za-z0-9_-]{40,}$/);
+    await call(server, 'POST', 'notification/subscribe', {
+      token: worker.token,
+      json: { user_id: worker.id, type: 'web', version: '1', lang: 'ar', token: first.token },
+    });
+    first.socket.close();
+    await settle(server);
+    const id = (await control(server, 'POST', 'orders', {})).body.data.id;
+    await call(server, 'POST', `order/${id}/add-worker`, { token: worker.token, json: {} });
+
+    const again = await open(server.httpUrl, { path: PUSH_PATH });
+    const arrived = next(again, 'message');
+    const token = await new Promise<string>((resolve) => again.emit('register', { token: first.token }, (r: { token: string }) => resolve(r.token)));
+    assert.equal(token, first.token);
+    const [message] = (await arrived) as [{ messageId: string; data: Record<string, string> }];
+    assert.equal(message.data.type, 'order_assigned');
+    assert.equal(message.data.reference_id, String(id));
+    assert.ok(message.messageId);
+
+    const unknown = await new Promise<string>((resolve) => again.emit('register', { token: 'made-up' }, (r: { token: string }) => resolve(r.token)));
+    assert.notEqual(unknown, 'made-up');
+  });
+
+  it('pushes a new order to the topic, and status changes and chat messages to the subscribed devices', async () => {
+    const phone = await device();
+    const other = await device();
+    await new Promise((resolve) => phone.socket.emit('subscribe', { topic: 'norvale_worker' }, resolve));
+    await call(server, 'POST', 'notification/subscribe', {
+      token: worker.token,
+      json: { user_id: worker.id, type: 'android', version: 34, lang: 'en', token: phone.token },
+    });
+    const received = collect(phone.socket, 'message');
+    const strayed = collect(other.socket, 'message');
+
+    const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;
+    await call(server, 'POST', `order/${id}/add-worker`, { token: worker.token, json: {} });
+    await call(server, 'POST', `order/${id}/requirement-finished`, { token: worker.token, json: {} });
+    await control(server, 'POST', `orders/${id}/status`, { action: 'pay' });
+    await control(server, 'POST', 'messages', { order_id: id, message: 'هل من جديد؟' });
+    await settle(server);
+
+    const data = received.map(([m]) => (m as { data: Record<string, string> }).data);
+    assert.deepEqual(
+      data.map((d) => d.type),
+      ['new_order', 'order_assigned', 'order_paid', 'new_message'],
+    );
+    for (const d of data) {
+      assert.equal(d.reference_id, String(id));
+      for (const value of Object.values(d)) assert.equal(typeof value, 'string');
+    }
+    const paid = data[2];
+    assert.equal(paid.title, 'Order paid', 'in the language the device subscribed with');
+    const notes = (await call(server, 'GET', 'notification?page=1', { token: worker.token })).body.data;
+    assert.equal(paid.id, String(notes[0].id));
+    const counts = (await call(server, 'GET', 'notification/unread/count', { token: worker.token })).body;
+    assert.equal(data[3].android_badge, String(counts.count + counts.chat_count));
+    assert.equal(data[3].title, 'محمد سعد العتيبي');
+    assert.equal(data[3].message, 'هل من جديد؟');
+    assert.deepEqual(strayed, []);
+
+    await call(server, 'POST', 'notification/unsubscribe', { token: worker.token, json: { token: phone.token } });
+    await control(server, 'POST', `orders/${id}/status`, { action: 'verify-payment' });
+    await settle(server);
+    assert.equal(received.length, 4, 'nothing after unsubscribe');
+  });
+
+  it('sends a hand-made push from the control API', async () => {
+    const phone = await device();
+    const arrived = next(phone.socket, 'message');
+    const sent = await control(server, 'POST', 'push', { token: phone.token, data: { type: 'general', title: 'تجربة', message: 'رسالة', reference_id: 5 } });
+    assert.equal(sent.body.data.delivered, 1);
+    const [message] = (await arrived) as [{ data: Record<string, string> }];
+    assert.deepEqual(message.data, { type: 'general', id: '', reference_id: '5', title: 'تجربة', message: 'رسالة' });
+  });
+});

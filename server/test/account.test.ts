@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/index';
-import { CLIENT, PASSWORD, UNVERIFIED_WORKER, WORKER, call, control, form, login, photo, start } from './helpers';
+import {
+  CLIENT,
+  PASSWORD,
+  UNVERIFIED_WORKER,
+  WORKER,
+  call,
+  control,
+  form,
+  login,
+  photo,
+  start,
+} from './helpers';
 
 let server: RunningServer;
 before(async () => {
@@ -29,18 +40,28 @@ const registration = (overrides: Record<string, string | undefined> = {}) => {
   }
   return fields;
 };
-const photos = () => ({ profile_picture: photo(1), national_identity: photo(2), school_certificate: photo(3) });
+const photos = () => ({
+  profile_picture: photo(1),
+  national_identity: photo(2),
+  school_certificate: photo(3),
+});
 
 describe('sign-in', () => {
   it('signs a worker in with a fresh opaque token that authenticates later requests', async () => {
-    const first = await call(server, 'POST', 'auth/login', { json: { phone: WORKER, password: PASSWORD } });
-    const second = await call(server, 'POST', 'auth/login', { json: { phone: WORKER, password: PASSWORD } });
+    const first = await call(server, 'POST', 'auth/login', {
+      json: { phone: WORKER, password: PASSWORD },
+    });
+    const second = await call(server, 'POST', 'auth/login', {
+      json: { phone: WORKER, password: PASSWORD },
+    });
     assert.equal(first.status, 200);
     assert.equal(first.body.data.type, 2);
     assert.equal(first.body.data.phone, WORKER);
     assert.match(first.body.data.token, /^[A-Za-z0-9_-]{40,}$/);
     assert.notEqual(first.body.data.token, second.body.data.token);
-    const counts = await call(server, 'GET', 'notification/unread/count', { token: first.body.data.token });
+    const counts = await call(server, 'GET', 'notification/unread/count', {
+      token: first.body.data.token,
+    });
     assert.equal(counts.status, 200);
   });
 
@@ -50,15 +71,24 @@ describe('sign-in', () => {
       { phone: '599999999', password: PASSWORD, status: 401, error: 'invalid_credentials' },
       { phone: UNVERIFIED_WORKER, password: PASSWORD, status: 403, error: 'unverified' },
       // A wrong password never tells whether the account is activated.
-      { phone: UNVERIFIED_WORKER, password: 'wrong-one', status: 401, error: 'invalid_credentials' },
+      {
+        phone: UNVERIFIED_WORKER,
+        password: 'wrong-one',
+        status: 401,
+        error: 'invalid_credentials',
+      },
     ];
     for (const c of cases) {
-      const reply = await call(server, 'POST', 'auth/login', { json: { phone: c.phone, password: c.password } });
+      const reply = await call(server, 'POST', 'auth/login', {
+        json: { phone: c.phone, password: c.password },
+      });
       assert.equal(reply.status, c.status, `${c.phone}/${c.password}`);
       assert.equal(reply.body.error, c.error);
       assert.equal(reply.body.data, undefined);
     }
-    const client = await call(server, 'POST', 'auth/login', { json: { phone: CLIENT, password: PASSWORD } });
+    const client = await call(server, 'POST', 'auth/login', {
+      json: { phone: CLIENT, password: PASSWORD },
+    });
     assert.equal(client.status, 200);
     assert.equal(client.body.data.type, 1);
   });
@@ -86,7 +116,10 @@ describe('sign-in', () => {
     ];
     for (const [method, path] of routes) {
       for (const token of [undefined, '', 'not-a-token']) {
-        const reply = await call(server, method, path, { token, json: method === 'POST' ? {} : undefined });
+        const reply = await call(server, method, path, {
+          token,
+          json: method === 'POST' ? {} : undefined,
+        });
         assert.equal(reply.status, 401, `${method} ${path} with ${JSON.stringify(token)}`);
         assert.deepEqual(reply.body, { message: 'Unauthenticated.' });
       }
@@ -103,7 +136,9 @@ describe('sign-in', () => {
 
 describe('registration', () => {
   it('keeps the three photos and leaves the new worker unverified until approved', async () => {
-    const reply = await call(server, 'POST', 'auth/register/worker', { form: form(registration(), photos()) });
+    const reply = await call(server, 'POST', 'auth/register/worker', {
+      form: form(registration(), photos()),
+    });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     const user = reply.body.data;
     assert.equal(user.token, undefined);
@@ -111,9 +146,14 @@ describe('registration', () => {
       const file = await fetch(user[field].url);
       assert.equal(file.status, 200, field);
       assert.equal(file.headers.get('content-type'), 'image/png');
-      assert.deepEqual(Buffer.from(await file.arrayBuffer()).subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      assert.deepEqual(
+        Buffer.from(await file.arrayBuffer()).subarray(0, 4),
+        Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      );
     }
-    const early = await call(server, 'POST', 'auth/login', { json: { phone: '555123456', password: 'secret99' } });
+    const early = await call(server, 'POST', 'auth/login', {
+      json: { phone: '555123456', password: 'secret99' },
+    });
     assert.equal(early.body.error, 'unverified');
     const approved = await control(server, 'POST', `workers/${user.id}/approve`);
     assert.equal(approved.status, 200);
@@ -126,7 +166,11 @@ describe('registration', () => {
 
   it('answers 422 with Arabic messages per field and creates nothing', async () => {
     const before = server.state.users.size;
-    const cases: { fields: Record<string, string | undefined>; files?: Record<string, Blob>; errors: string[] }[] = [
+    const cases: {
+      fields: Record<string, string | undefined>;
+      files?: Record<string, Blob>;
+      errors: string[];
+    }[] = [
       { fields: { name: undefined }, errors: ['name'] },
       { fields: { phone: undefined, password: undefined }, errors: ['phone', 'password'] },
       { fields: { phone: WORKER }, errors: ['phone'] },
@@ -136,29 +180,51 @@ describe('registration', () => {
       { fields: { password: '123' }, errors: ['password'] },
       { fields: { iban_code: 'SA12' }, errors: ['iban_code'] },
       { fields: { type: 'symbian' }, errors: ['type'] },
-      { fields: {}, files: { profile_picture: photo(1), national_identity: photo(2) }, errors: ['school_certificate'] },
       {
         fields: {},
-        files: { ...photos(), national_identity: new Blob(['plain text'], { type: 'multipart/form-data' }) },
+        files: { profile_picture: photo(1), national_identity: photo(2) },
+        errors: ['school_certificate'],
+      },
+      {
+        fields: {},
+        files: {
+          ...photos(),
+          national_identity: new Blob(['plain text'], { type: 'multipart/form-data' }),
+        },
         errors: ['national_identity'],
       },
     ];
     for (const c of cases) {
-      const reply = await call(server, 'POST', 'auth/register/worker', { form: form(registration(c.fields), c.files ?? photos()) });
+      const reply = await call(server, 'POST', 'auth/register/worker', {
+        form: form(registration(c.fields), c.files ?? photos()),
+      });
       assert.equal(reply.status, 422, JSON.stringify(c.fields));
-      assert.deepEqual(Object.keys(reply.body.errors).sort(), [...c.errors].sort(), JSON.stringify(c.fields));
+      assert.deepEqual(
+        Object.keys(reply.body.errors).sort(),
+        [...c.errors].sort(),
+        JSON.stringify(c.fields),
+      );
       for (const messages of Object.values(reply.body.errors) as string[][]) {
-        assert.ok(messages.length > 0 && messages.every((m) => /[\u0600-\u06ff]/.test(m)), messages.join());
+        assert.ok(
+          messages.length > 0 && messages.every((m) => /[\u0600-\u06ff]/.test(m)),
+          messages.join(),
+        );
       }
     }
-    const taken = await call(server, 'POST', 'auth/register/worker', { form: form(registration({ phone: WORKER }), photos()) });
+    const taken = await call(server, 'POST', 'auth/register/worker', {
+      form: form(registration({ phone: WORKER }), photos()),
+    });
     assert.deepEqual(taken.body.errors.phone, ['قيمة رقم الجوال مُستخدمة من قبل.']);
     assert.equal(server.state.users.size, before);
   });
 
   it('lets only one of two registrations with the same phone through', async () => {
     const replies = await Promise.all(
-      [1, 2].map(() => call(server, 'POST', 'auth/register/worker', { form: form(registration({ email: undefined }), photos()) })),
+      [1, 2].map(() =>
+        call(server, 'POST', 'auth/register/worker', {
+          form: form(registration({ email: undefined }), photos()),
+        }),
+      ),
     );
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 422]);
   });
@@ -169,7 +235,10 @@ describe('password recovery', () => {
     const unknown = await call(server, 'POST', 'auth/forget', { json: { phone: '599999999' } });
     assert.equal(unknown.status, 422);
     assert.ok(unknown.body.errors.phone);
-    assert.equal((await call(server, 'POST', 'auth/forget', { json: { phone: WORKER } })).status, 200);
+    assert.equal(
+      (await call(server, 'POST', 'auth/forget', { json: { phone: WORKER } })).status,
+      200,
+    );
     const sms = await control(server, 'GET', `sms?phone=${WORKER}`);
     assert.match(sms.body.code, /^\d{4}$/);
     const wrongCode = sms.body.code === '0000' ? '1111' : '0000';
@@ -194,7 +263,12 @@ describe('password recovery', () => {
 });
 
 describe('profile edit', () => {
-  const editFields = (phone: string) => ({ name: 'أحمد السالم', ssn: '1000000001', phone, iban_code: 'SA0380000000608010100001' });
+  const editFields = (phone: string) => ({
+    name: 'أحمد السالم',
+    ssn: '1000000001',
+    phone,
+    iban_code: 'SA0380000000608010100001',
+  });
 
   it('saves the form, keeps the token and replaces only the photos sent', async () => {
     const { token } = await login(server);
@@ -202,7 +276,10 @@ describe('profile edit', () => {
     const oldIdentity = before.nationalIdentity;
     const reply = await call(server, 'POST', 'profile/edit', {
       token,
-      form: form({ ...editFields(WORKER), email: 'a.salem@example.com' }, { profile_picture: photo(7) }),
+      form: form(
+        { ...editFields(WORKER), email: 'a.salem@example.com' },
+        { profile_picture: photo(7) },
+      ),
     });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.equal(reply.body.data.token, undefined);
@@ -216,20 +293,31 @@ describe('profile edit', () => {
   it('refuses a taken phone and missing fields without changing anything', async () => {
     const { token } = await login(server);
     const name = server.state.users.get(1)!.name;
-    const taken = await call(server, 'POST', 'profile/edit', { token, form: form(editFields('500000002')) });
+    const taken = await call(server, 'POST', 'profile/edit', {
+      token,
+      form: form(editFields('500000002')),
+    });
     assert.equal(taken.status, 422);
     assert.ok(taken.body.errors.phone);
-    const missing = await call(server, 'POST', 'profile/edit', { token, form: form({ name: 'x' }) });
+    const missing = await call(server, 'POST', 'profile/edit', {
+      token,
+      form: form({ name: 'x' }),
+    });
     assert.deepEqual(Object.keys(missing.body.errors).sort(), ['iban_code', 'phone', 'ssn']);
     assert.equal(server.state.users.get(1)!.name, name);
   });
 
   it('makes the account unverified again after a new phone', async () => {
     const { token } = await login(server);
-    const reply = await call(server, 'POST', 'profile/edit', { token, form: form(editFields('512345678')) });
+    const reply = await call(server, 'POST', 'profile/edit', {
+      token,
+      form: form(editFields('512345678')),
+    });
     assert.equal(reply.status, 200);
     assert.equal((await call(server, 'GET', 'profile/wallet', { token })).status, 401);
-    const signIn = await call(server, 'POST', 'auth/login', { json: { phone: '512345678', password: PASSWORD } });
+    const signIn = await call(server, 'POST', 'auth/login', {
+      json: { phone: '512345678', password: PASSWORD },
+    });
     assert.equal(signIn.body.error, 'unverified');
   });
 });

@@ -29,7 +29,12 @@ export interface CallOptions {
 }
 
 /** One request to the server, as the app sends it (with ?lang=ar). */
-export async function call(server: RunningServer, method: 'GET' | 'POST', path: string, options: CallOptions = {}): Promise<Reply> {
+export async function call(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
   let body: string | FormData | undefined;
@@ -56,11 +61,22 @@ export async function call(server: RunningServer, method: 'GET' | 'POST', path: 
   return { status: response.status, body: parsed };
 }
 
-export function control(server: RunningServer, method: 'GET' | 'POST', path: string, json?: unknown): Promise<Reply> {
-  return call(server, method, `/control/${path}`, { json: method === 'POST' ? (json ?? {}) : undefined });
+export function control(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  json?: unknown,
+): Promise<Reply> {
+  return call(server, method, `/control/${path}`, {
+    json: method === 'POST' ? (json ?? {}) : undefined,
+  });
 }
 
-export async function login(server: RunningServer, phone = WORKER, password = PASSWORD): Promise<{ token: string; id: number }> {
+export async function login(
+  server: RunningServer,
+  phone = WORKER,
+  password = PASSWORD,
+): Promise<{ token: string; id: number }> {
   const reply = await call(server, 'POST', 'auth/login', { json: { phone, password } });
   if (reply.status !== 200) throw new Error(`sign-in of ${phone} failed: ${reply.status}`);
   return { token: reply.body.data.token, id: reply.body.data.id };
@@ -135,11 +151,19 @@ export async function settle(server: RunningServer): Promise<void> {
 }
 
 export function subscribe(socket: V2Socket, channel: string, token: string): void {
-  socket.emit('subscribe', { channel: `private-${channel}`, auth: { headers: { Authorization: `Bearer ${token}` } } });
+  socket.emit('subscribe', {
+    channel: `private-${channel}`,
+    auth: { headers: { Authorization: `Bearer ${token}` } },
+  });
 }
 
 /** Subscribes and waits until the server lists the channel on this connection. */
-export async function joined(server: RunningServer, socket: V2Socket, channel: string, token: string): Promise<void> {
+export async function joined(
+  server: RunningServer,
+  socket: V2Socket,
+  channel: string,
+  token: string,
+): Promise<void> {
   subscribe(socket, channel, token);
   for (let i = 0; i < 50; i++) {
     const live = server.channelConnections().find((c) => c.id === socket.id);

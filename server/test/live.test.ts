@@ -25,7 +25,10 @@ let second: { token: string; id: number };
 let client: { token: string; id: number };
 const sockets: V2Socket[] = [];
 
-async function open(url = server.socketUrl, options: Record<string, unknown> = {}): Promise<V2Socket> {
+async function open(
+  url = server.socketUrl,
+  options: Record<string, unknown> = {},
+): Promise<V2Socket> {
   const socket = await connect(url, options);
   sockets.push(socket);
   return socket;
@@ -33,7 +36,9 @@ async function open(url = server.socketUrl, options: Record<string, unknown> = {
 
 async function device(): Promise<{ socket: V2Socket; token: string }> {
   const socket = await open(server.httpUrl, { path: PUSH_PATH });
-  const token = await new Promise<string>((resolve) => socket.emit('register', {}, (reply: { token: string }) => resolve(reply.token)));
+  const token = await new Promise<string>((resolve) =>
+    socket.emit('register', {}, (reply: { token: string }) => resolve(reply.token)),
+  );
   return { socket, token };
 }
 
@@ -53,7 +58,11 @@ afterEach(() => {
 
 async function takenOrder(): Promise<number> {
   const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;
-  assert.equal((await call(server, 'POST', `order/${id}/add-worker`, { token: worker.token, json: {} })).status, 200);
+  assert.equal(
+    (await call(server, 'POST', `order/${id}/add-worker`, { token: worker.token, json: {} }))
+      .status,
+    200,
+  );
   return id;
 }
 
@@ -95,11 +104,15 @@ describe('channel authorisation', () => {
     const socket = await open();
     await joined(server, socket, 'orders.available', worker.token);
     await joined(server, socket, `contact.${worker.id}`, worker.token);
-    const listed = (await control(server, 'GET', 'sockets')).body.channels.find((c: { id: string }) => c.id === socket.id);
+    const listed = (await control(server, 'GET', 'sockets')).body.channels.find(
+      (c: { id: string }) => c.id === socket.id,
+    );
     assert.deepEqual(listed.channels, [`private-contact.${worker.id}`, 'private-orders.available']);
     socket.emit('unsubscribe', { channel: 'private-orders.available' });
     await settle(server);
-    assert.deepEqual(server.channelConnections().find((c) => c.id === socket.id)?.channels, [`private-contact.${worker.id}`]);
+    assert.deepEqual(server.channelConnections().find((c) => c.id === socket.id)?.channels, [
+      `private-contact.${worker.id}`,
+    ]);
     socket.close();
     await settle(server);
     assert.equal(server.channelConnections().length, 0);
@@ -112,7 +125,10 @@ describe('fan-out of events', () => {
     await joined(server, socket, 'orders.available', worker.token);
     const arrived = next(socket, 'new-order');
     const created = (await control(server, 'POST', 'orders', { type_id: 4 })).body.data;
-    const [channel, order] = (await arrived) as [string, { id: number; type: { name: string }; client: { name: string }; created_at: string }];
+    const [channel, order] = (await arrived) as [
+      string,
+      { id: number; type: { name: string }; client: { name: string }; created_at: string },
+    ];
     assert.equal(channel, 'private-orders.available');
     assert.equal(order.id, created.id);
     assert.equal(order.type.name, 'حصر ورثة');
@@ -136,21 +152,34 @@ describe('fan-out of events', () => {
       clientRows: collect(clientSocket, 'update-contact'),
       outsider: collect(outsider, 'update-contact'),
     };
-    const sent = await call(server, 'POST', 'chat/send-message', { token: worker.token, json: { order_id: id, message: 'أحتاج صورة الصك' } });
+    const sent = await call(server, 'POST', 'chat/send-message', {
+      token: worker.token,
+      json: { order_id: id, message: 'أحتاج صورة الصك' },
+    });
     assert.equal(sent.status, 200);
     await control(server, 'POST', 'messages', { order_id: id, message: 'تم الإرسال' });
     await settle(server);
 
     for (const list of [seen.workerMessages, seen.clientMessages]) {
       assert.deepEqual(
-        list.map(([channel, m]) => [channel, (m as { message: string }).message, (m as { user: { id: number } }).user.id]),
+        list.map(([channel, m]) => [
+          channel,
+          (m as { message: string }).message,
+          (m as { user: { id: number } }).user.id,
+        ]),
         [
           [`private-order.${id}`, 'أحتاج صورة الصك', worker.id],
           [`private-order.${id}`, 'تم الإرسال', client.id],
         ],
       );
     }
-    type Row = { id: number; user: { name: string }; order: { id: number }; last_message: string; unseen_count: number };
+    type Row = {
+      id: number;
+      user: { name: string };
+      order: { id: number };
+      last_message: string;
+      unseen_count: number;
+    };
     const [, workerRow] = seen.workerRows.at(-1) as [string, Row];
     const [, clientRow] = seen.clientRows.at(-1) as [string, Row];
     assert.equal(seen.workerRows[0][0], `private-contact.${worker.id}`);
@@ -186,21 +215,27 @@ describe('push gateway', () => {
 
     const again = await open(server.httpUrl, { path: PUSH_PATH });
     const arrived = next(again, 'message');
-    const token = await new Promise<string>((resolve) => again.emit('register', { token: first.token }, (r: { token: string }) => resolve(r.token)));
+    const token = await new Promise<string>((resolve) =>
+      again.emit('register', { token: first.token }, (r: { token: string }) => resolve(r.token)),
+    );
     assert.equal(token, first.token);
     const [message] = (await arrived) as [{ messageId: string; data: Record<string, string> }];
     assert.equal(message.data.type, 'order_assigned');
     assert.equal(message.data.reference_id, String(id));
     assert.ok(message.messageId);
 
-    const unknown = await new Promise<string>((resolve) => again.emit('register', { token: 'made-up' }, (r: { token: string }) => resolve(r.token)));
+    const unknown = await new Promise<string>((resolve) =>
+      again.emit('register', { token: 'made-up' }, (r: { token: string }) => resolve(r.token)),
+    );
     assert.notEqual(unknown, 'made-up');
   });
 
   it('pushes a new order to the topic, and status changes and chat messages to the subscribed devices', async () => {
     const phone = await device();
     const other = await device();
-    await new Promise((resolve) => phone.socket.emit('subscribe', { topic: 'norvale_worker' }, resolve));
+    await new Promise((resolve) =>
+      phone.socket.emit('subscribe', { topic: 'norvale_worker' }, resolve),
+    );
     await call(server, 'POST', 'notification/subscribe', {
       token: worker.token,
       json: { user_id: worker.id, type: 'android', version: 34, lang: 'en', token: phone.token },
@@ -210,7 +245,10 @@ describe('push gateway', () => {
 
     const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;
     await call(server, 'POST', `order/${id}/add-worker`, { token: worker.token, json: {} });
-    await call(server, 'POST', `order/${id}/requirement-finished`, { token: worker.token, json: {} });
+    await call(server, 'POST', `order/${id}/requirement-finished`, {
+      token: worker.token,
+      json: {},
+    });
     await control(server, 'POST', `orders/${id}/status`, { action: 'pay' });
     await control(server, 'POST', 'messages', { order_id: id, message: 'هل من جديد؟' });
     await settle(server);
@@ -226,15 +264,20 @@ describe('push gateway', () => {
     }
     const paid = data[2];
     assert.equal(paid.title, 'Order paid', 'in the language the device subscribed with');
-    const notes = (await call(server, 'GET', 'notification?page=1', { token: worker.token })).body.data;
+    const notes = (await call(server, 'GET', 'notification?page=1', { token: worker.token })).body
+      .data;
     assert.equal(paid.id, String(notes[0].id));
-    const counts = (await call(server, 'GET', 'notification/unread/count', { token: worker.token })).body;
+    const counts = (await call(server, 'GET', 'notification/unread/count', { token: worker.token }))
+      .body;
     assert.equal(data[3].android_badge, String(counts.count + counts.chat_count));
     assert.equal(data[3].title, 'محمد سعد العتيبي');
     assert.equal(data[3].message, 'هل من جديد؟');
     assert.deepEqual(strayed, []);
 
-    await call(server, 'POST', 'notification/unsubscribe', { token: worker.token, json: { token: phone.token } });
+    await call(server, 'POST', 'notification/unsubscribe', {
+      token: worker.token,
+      json: { token: phone.token },
+    });
     await control(server, 'POST', `orders/${id}/status`, { action: 'verify-payment' });
     await settle(server);
     assert.equal(received.length, 4, 'nothing after unsubscribe');
@@ -243,9 +286,18 @@ describe('push gateway', () => {
   it('sends a hand-made push from the control API', async () => {
     const phone = await device();
     const arrived = next(phone.socket, 'message');
-    const sent = await control(server, 'POST', 'push', { token: phone.token, data: { type: 'general', title: 'تجربة', message: 'رسالة', reference_id: 5 } });
+    const sent = await control(server, 'POST', 'push', {
+      token: phone.token,
+      data: { type: 'general', title: 'تجربة', message: 'رسالة', reference_id: 5 },
+    });
     assert.equal(sent.body.data.delivered, 1);
     const [message] = (await arrived) as [{ data: Record<string, string> }];
-    assert.deepEqual(message.data, { type: 'general', id: '', reference_id: '5', title: 'تجربة', message: 'رسالة' });
+    assert.deepEqual(message.data, {
+      type: 'general',
+      id: '',
+      reference_id: '5',
+      title: 'تجربة',
+      message: 'رسالة',
+    });
   });
 });

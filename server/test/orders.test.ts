@@ -24,7 +24,8 @@ async function newOrder(fields: Record<string, unknown> = {}): Promise<number> {
   return reply.body.data.id;
 }
 
-const take = (token: string, id: number) => call(server, 'POST', `order/${id}/add-worker`, { token, json: {} });
+const take = (token: string, id: number) =>
+  call(server, 'POST', `order/${id}/add-worker`, { token, json: {} });
 const details = (token: string, id: number) => call(server, 'GET', `order/${id}`, { token });
 
 describe('open orders', () => {
@@ -37,7 +38,9 @@ describe('open orders', () => {
       assert.equal(order.worker, null);
       assert.ok(order.type.name && order.client.name && order.created_at);
     }
-    const stale = [...server.state.orders.values()].filter((o) => o.status === 1 && o.offerExpiresAt < Date.now());
+    const stale = [...server.state.orders.values()].filter(
+      (o) => o.status === 1 && o.offerExpiresAt < Date.now(),
+    );
     assert.ok(stale.length > 0);
     for (const order of stale) assert.ok(!orders.some((o: { id: number }) => o.id === order.id));
     const created = await newOrder();
@@ -49,8 +52,13 @@ describe('open orders', () => {
   it('names the catalogue in Arabic by default and in English with lang=en', async () => {
     const id = await newOrder({ type_id: 2, court_id: 5, city_id: 2, district_id: 7 });
     const ar = (await details(worker.token, id)).body.data;
-    assert.deepEqual([ar.type.name, ar.court.name, ar.city.name, ar.district.name], ['نقل ملكية', 'كتابة العدل', 'جدة', 'الصفا']);
-    const en = await fetch(`${server.httpUrl}/api/order/${id}?lang=en`, { headers: { Authorization: `Bearer ${worker.token}` } });
+    assert.deepEqual(
+      [ar.type.name, ar.court.name, ar.city.name, ar.district.name],
+      ['نقل ملكية', 'كتابة العدل', 'جدة', 'الصفا'],
+    );
+    const en = await fetch(`${server.httpUrl}/api/order/${id}?lang=en`, {
+      headers: { Authorization: `Bearer ${worker.token}` },
+    });
     const body = (await en.json()) as { data: { type: { name: string }; city: { name: string } } };
     assert.deepEqual([body.data.type.name, body.data.city.name], ['Ownership transfer', 'Jeddah']);
   });
@@ -63,7 +71,12 @@ describe('open orders', () => {
     assert.equal(image.headers.get('content-type'), 'image/png');
     const pdf = await fetch(order.attachments[0].pdf_url);
     assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.equal(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
   });
 });
 
@@ -97,15 +110,21 @@ describe('taking an order', () => {
   });
 
   it('refuses orders that are not open and unknown ids', async () => {
-    const stale = [...server.state.orders.values()].find((o) => o.status === 1 && o.offerExpiresAt < Date.now())!;
-    const cancelled = [...server.state.orders.values()].find((o) => o.status === 8 && o.workerId === null)!;
+    const stale = [...server.state.orders.values()].find(
+      (o) => o.status === 1 && o.offerExpiresAt < Date.now(),
+    )!;
+    const cancelled = [...server.state.orders.values()].find(
+      (o) => o.status === 8 && o.workerId === null,
+    )!;
     for (const order of [stale, cancelled]) {
       const reply = await take(worker.token, order.id);
       assert.equal(reply.status, 422);
       assert.equal(reply.body.message, 'Order is not available');
     }
     for (const path of ['order/999999', 'order/abc', 'order/0', 'order/999999/add-worker']) {
-      const reply = path.endsWith('add-worker') ? await take(worker.token, 999999) : await call(server, 'GET', path, { token: worker.token });
+      const reply = path.endsWith('add-worker')
+        ? await take(worker.token, 999999)
+        : await call(server, 'GET', path, { token: worker.token });
       assert.equal(reply.status, 404, path);
     }
   });
@@ -115,14 +134,26 @@ describe('status rules', () => {
   it('walks an order from 1 to 7 and keeps the closing comment', async () => {
     const id = await newOrder();
     await take(worker.token, id);
-    const step = async (action: string) => (await control(server, 'POST', `orders/${id}/status`, { action })).body.data.status;
-    assert.equal((await call(server, 'POST', `order/${id}/requirement-finished`, { token: worker.token, json: {} })).status, 200);
+    const step = async (action: string) =>
+      (await control(server, 'POST', `orders/${id}/status`, { action })).body.data.status;
+    assert.equal(
+      (
+        await call(server, 'POST', `order/${id}/requirement-finished`, {
+          token: worker.token,
+          json: {},
+        })
+      ).status,
+      200,
+    );
     assert.equal(server.state.orders.get(id)!.status, 3);
     assert.equal(await step('pay'), 4);
     assert.equal(await step('reject-payment'), 5);
     assert.equal(await step('pay'), 4);
     assert.equal(await step('verify-payment'), 6);
-    const finished = await call(server, 'POST', `order/${id}/finish-order`, { token: worker.token, json: { response: 'رقم الدعوى 4471203' } });
+    const finished = await call(server, 'POST', `order/${id}/finish-order`, {
+      token: worker.token,
+      json: { response: 'رقم الدعوى 4471203' },
+    });
     assert.equal(finished.status, 200);
     const order = (await details(worker.token, id)).body.data;
     assert.equal(order.status, 7);
@@ -135,8 +166,22 @@ describe('status rules', () => {
     const id = await newOrder();
     await take(worker.token, id);
     const refusals: [() => Promise<{ status: number }>, number][] = [
-      [() => call(server, 'POST', `order/${id}/finish-order`, { token: worker.token, json: { response: 'x' } }), 422],
-      [() => call(server, 'POST', `order/${id}/requirement-finished`, { token: second.token, json: {} }), 403],
+      [
+        () =>
+          call(server, 'POST', `order/${id}/finish-order`, {
+            token: worker.token,
+            json: { response: 'x' },
+          }),
+        422,
+      ],
+      [
+        () =>
+          call(server, 'POST', `order/${id}/requirement-finished`, {
+            token: second.token,
+            json: {},
+          }),
+        403,
+      ],
       [() => control(server, 'POST', `orders/${id}/status`, { action: 'pay' }), 422],
       [() => control(server, 'POST', `orders/${id}/status`, { action: 'rate' }), 422],
       [() => control(server, 'POST', `orders/${id}/status`, { action: 'fly' }), 422],
@@ -145,16 +190,25 @@ describe('status rules', () => {
       assert.equal((await send()).status, status);
       assert.equal(server.state.orders.get(id)!.status, 2);
     }
-    await call(server, 'POST', `order/${id}/requirement-finished`, { token: worker.token, json: {} });
+    await call(server, 'POST', `order/${id}/requirement-finished`, {
+      token: worker.token,
+      json: {},
+    });
     await control(server, 'POST', `orders/${id}/status`, { action: 'pay' });
     await control(server, 'POST', `orders/${id}/status`, { action: 'verify-payment' });
     for (const json of [{}, { response: '' }, { response: 42 }]) {
-      const reply = await call(server, 'POST', `order/${id}/finish-order`, { token: worker.token, json });
+      const reply = await call(server, 'POST', `order/${id}/finish-order`, {
+        token: worker.token,
+        json,
+      });
       assert.equal(reply.status, 422);
       assert.ok(reply.body.errors.response);
     }
     assert.equal(server.state.orders.get(id)!.status, 6);
-    assert.equal((await control(server, 'POST', `orders/${id}/status`, { action: 'cancel' })).body.data.status, 8);
+    assert.equal(
+      (await control(server, 'POST', `orders/${id}/status`, { action: 'cancel' })).body.data.status,
+      8,
+    );
   });
 });
 
@@ -163,8 +217,14 @@ describe('response deadline', () => {
     const id = await newOrder();
     const taken = (await take(worker.token, id)).body.data;
     assert.equal(taken.is_interacted, false);
-    assert.ok(taken.remaining_seconds > 890 && taken.remaining_seconds <= 900, String(taken.remaining_seconds));
-    await call(server, 'POST', 'chat/send-message', { token: worker.token, json: { order_id: id, message: 'مرحبا' } });
+    assert.ok(
+      taken.remaining_seconds > 890 && taken.remaining_seconds <= 900,
+      String(taken.remaining_seconds),
+    );
+    await call(server, 'POST', 'chat/send-message', {
+      token: worker.token,
+      json: { order_id: id, message: 'مرحبا' },
+    });
     const answered = (await details(worker.token, id)).body.data;
     assert.equal(answered.is_interacted, true);
     assert.equal(answered.remaining_seconds, 0);
@@ -178,14 +238,22 @@ describe('response deadline', () => {
     assert.equal(released.body.data.worker, null);
     const open = (await call(server, 'GET', 'order', { token: second.token })).body.data;
     assert.equal(open[0].id, id);
-    const notes = (await call(server, 'GET', 'notification?page=1', { token: worker.token })).body.data;
+    const notes = (await call(server, 'GET', 'notification?page=1', { token: worker.token })).body
+      .data;
     assert.equal(notes[0].type, 'order_expired');
     assert.equal(notes[0].reference_id, id);
     assert.equal((await take(second.token, id)).status, 200);
   });
 
   it('seeds running orders of which some count down in statuses 2 and 6', async () => {
-    const running = (await call(server, 'GET', 'profile/orders?page=1&status[]=2&status[]=3&status[]=4&status[]=5&status[]=6', { token: worker.token })).body.data;
+    const running = (
+      await call(
+        server,
+        'GET',
+        'profile/orders?page=1&status[]=2&status[]=3&status[]=4&status[]=5&status[]=6',
+        { token: worker.token },
+      )
+    ).body.data;
     const statuses = new Set(running.map((o: { status: number }) => o.status));
     assert.deepEqual([...statuses].sort(), [2, 3, 4, 5, 6]);
     const counting = running.filter((o: { is_interacted: boolean }) => !o.is_interacted);
@@ -199,7 +267,8 @@ describe('response deadline', () => {
 
 describe('the worker\u2019s orders', () => {
   it('pages and filters by status[]', async () => {
-    const page = (query: string) => call(server, 'GET', `profile/orders?${query}`, { token: worker.token });
+    const page = (query: string) =>
+      call(server, 'GET', `profile/orders?${query}`, { token: worker.token });
     const finished = (await page('page=1&status[]=7&status[]=8')).body;
     assert.ok(finished.data.length > 0);
     assert.ok(finished.data.every((o: { status: number }) => o.status === 7 || o.status === 8));
@@ -219,32 +288,48 @@ describe('the worker\u2019s orders', () => {
   });
 
   it('keeps a wallet that agrees with the finished orders', async () => {
-    const wallet = async () => (await call(server, 'GET', 'profile/wallet', { token: worker.token })).body;
+    const wallet = async () =>
+      (await call(server, 'GET', 'profile/wallet', { token: worker.token })).body;
     const mine = [...server.state.orders.values()].filter((o) => o.workerId === worker.id);
     const before = await wallet();
     const finishedSum = mine.filter((o) => o.status === 7).reduce((sum, o) => sum + o.price, 0);
     assert.equal(before.profit, finishedSum);
     assert.equal(before.total_completed, mine.filter((o) => o.status === 7).length);
-    assert.equal(before.total_on_progress, mine.filter((o) => o.status >= 2 && o.status <= 6).length);
+    assert.equal(
+      before.total_on_progress,
+      mine.filter((o) => o.status >= 2 && o.status <= 6).length,
+    );
     assert.equal(before.total_orders, mine.length);
     assert.ok(before.amount > 0 && before.amount < before.profit);
 
     const id = await newOrder({ price: 500 });
     await take(worker.token, id);
-    await call(server, 'POST', `order/${id}/requirement-finished`, { token: worker.token, json: {} });
+    await call(server, 'POST', `order/${id}/requirement-finished`, {
+      token: worker.token,
+      json: {},
+    });
     await control(server, 'POST', `orders/${id}/status`, { action: 'pay' });
     await control(server, 'POST', `orders/${id}/status`, { action: 'verify-payment' });
-    await call(server, 'POST', `order/${id}/finish-order`, { token: worker.token, json: { response: 'تم' } });
+    await call(server, 'POST', `order/${id}/finish-order`, {
+      token: worker.token,
+      json: { response: 'تم' },
+    });
     const after = await wallet();
     assert.equal(after.profit, before.profit + 500);
     assert.equal(after.amount, before.amount + 500);
     assert.equal(after.total_completed, before.total_completed + 1);
 
     for (const money of [0, after.amount + 1, 'abc', undefined]) {
-      const refused = await call(server, 'POST', 'profile/request-money', { token: worker.token, json: { money } });
+      const refused = await call(server, 'POST', 'profile/request-money', {
+        token: worker.token,
+        json: { money },
+      });
       assert.equal(refused.status, 422, String(money));
     }
-    const settled = await call(server, 'POST', 'profile/request-money', { token: worker.token, json: { money: after.amount } });
+    const settled = await call(server, 'POST', 'profile/request-money', {
+      token: worker.token,
+      json: { money: after.amount },
+    });
     assert.equal(settled.status, 200);
     assert.equal((await wallet()).amount, 0);
   });

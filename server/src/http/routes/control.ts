@@ -162,6 +162,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       if (rating !== undefined && rating > 5) v.fail('rating', 'in');
       v.check();
       const order = ctx.platform.clientAction(id, action as ClientAction, rating);
+      // The view is taken after the step, so a new deadline reads in full.
       return { data: orderRecord(state(), order, viewOf(ctx, request)) };
     });
 

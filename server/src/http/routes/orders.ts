@@ -24,19 +24,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/order/:id/add-worker', async (request) => {
     const user = authWorker(ctx, request);
-    const view = viewOf(ctx, request);
     const id = pathId(request);
     jsonBody(request);
     const order = ctx.platform.assignWorker(id, user);
+    const view = viewOf(ctx, request);
     return { message: 'تم إسناد الطلب إليك', data: orderRecord(ctx.platform.state, order, view) };
   });
 
   app.post('/api/order/:id/requirement-finished', async (request) => {
     const user = authWorker(ctx, request);
-    const view = viewOf(ctx, request);
     const id = pathId(request);
     jsonBody(request);
     const order = ctx.platform.requirementFinished(id, user);
+    const view = viewOf(ctx, request);
     return {
       message: 'تم تأكيد اكتمال المرفقات',
       data: orderRecord(ctx.platform.state, order, view),

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningServer } from '../src/index';
+import { call, control, login, start } from './helpers';
+
+let server: RunningServer;
+let token: string;
+
+before(async () => {
+  server = await start();
+  token = (await login(server)).token;
+});
+after(() => server.close());
+
+describe('bad input', () => {
+  it('answers malformed or foreign bodies with 400 or 415 and a message', async () => {
+    const cases: {
+      path: string;
+      raw?: { body: string; type: string };
+      form?: FormData;
+      status: number;
+    }[] = [
+      {
+        path: 'auth/login',
+        raw: { body: '{"phone": ', type: 'application/json;charset=utf-8' },
+        status: 400,
+      },
+      { path: 'auth/login', raw: { body: '[1,2]', type: 'application/json' }, status: 400 },
+      { path: 'auth/login', raw: { body: '"text"', type: 'application/json' }, status: 400 },
+      { path: 'auth/login', raw: { body: 'phone=1', type: 'text/plain' }, status: 400 },
+      { path: 'auth/login', raw: { body: '<phone/>', type: 'application/xml' }, status: 415 },
+      { path: 'auth/register/worker', raw: { body: '{}', type: 'application/json' }, status: 400 },
+      {
+        path: 'auth/register/worker',
+        raw: {
+          body: '--xyz\r\nContent-Disposition: form-data; name="name"\r\n\r\nabc',
+          type: 'multipart/form-data; boundary=xyz',
+        },
+        status: 400,
+      },
+      {
+        path: 'auth/register/worker',
+        raw: { body: 'garbage', type: 'multipart/form-data' },
+        status: 400,
+      },
+    ];
+    for (const c of cases) {
+      const reply = await call(server, 'POST', c.path, { raw: c.raw });
+      assert.equal(reply.status, c.status, `${c.path} ${c.raw?.body}`);
+      assert.equal(typeof reply.body.message, 'string');
+    }
+    // The server is still answering.
+    assert.equal((await call(server, 'GET', 'order', { token })).status, 200);
+  });
+
+  it('answers wrong types in a JSON body with 422 and errors', async () => {
+    for (const json of [
+      { phone: 500000001, password: 'x' },
+      { phone: ['500000001'], password: 'x' },
+      { phone: null },
+    ]) {
+      const reply = await call(server, 'POST', 'auth/login', { json });
+      assert.equal(reply.status, 422, JSON.stringify(json));
+      assert.ok(Object.keys(reply.body.errors).length > 0);
+    }
+  });
+
+  it('answers unknown routes and ids with 404', async () => {
+    for (const path of ['nothing-here', 'order/12abc', 'order/-1']) {
+      assert.equal((await call(server, 'GET', path, { token })).status, 404, path);
+    }
+    assert.equal((await fetch(`${server.httpUrl}/files/seed/none.png`)).status, 404);
+    assert.equal(
+      (await control(server, 'POST', 'orders/999999/status', { action: 'pay' })).status,
+      404,
+    );
+    assert.equal((await control(server, 'POST', 'workers/999999/approve')).status, 404);
+  });
+
+  it('takes control requests only as JSON', async () => {
+    const reply = await fetch(`${server.httpUrl}/control/reset`, {
+      method: 'POST',
+      body: 'x',
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(reply.status, 415);
+  });
+});
+
+describe('settings', () => {
+  it('has no control API outside development mode', async () => {
+    const production = await start({ dev: false });
+    try {
+      assert.equal((await fetch(`${production.httpUrl}/control/state`)).status, 404);
+      assert.equal((await fetch(`${production.httpUrl}/console`)).status, 404);
+      assert.equal((await fetch(`${production.httpUrl}/api/about?lang=ar`)).status, 200);
+    } finally {
+      await production.close();
+    }
+  });
+
+  it('gives the configured response time to a taken order', async () => {
+    const quick = await start({ responseSeconds: 120 });
+    try {
+      const { token: own } = await login(quick);
+      const id = (await control(quick, 'POST', 'orders', {})).body.data.id;
+      const taken = (await call(quick, 'POST', `order/${id}/add-worker`, { token: own, json: {} }))
+        .body.data;
+      assert.ok(taken.remaining_seconds > 110 && taken.remaining_seconds <= 120);
+    } finally {
+      await quick.close();
+    }
+  });
+});

@@ -84,7 +84,7 @@ export async function login(
 
 /** A photo part as the app sends it: file name image.jpg, part type multipart/form-data. */
 export function photo(index = 1): Blob {
-  return new Blob([avatarImage(index)], { type: 'multipart/form-data' });
+  return new Blob([new Uint8Array(avatarImage(index))], { type: 'multipart/form-data' });
 }
 
 export function form(fields: Record<string, string>, files: Record<string, Blob> = {}): FormData {

@@ -1,12 +1,28 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from '../ui/DialogHost';
+import { useAppFonts } from '../ui/fonts';
+import { WindowStack } from './navigation';
 import { type Stores, StoresProvider } from './stores';
 
-/** The root component: hands the store registry to every screen and shows the screen tree. */
+/**
+ * The root component: hands the store registry to every screen and shows the screen
+ * tree, once the typefaces are loaded; until then an empty view.
+ */
 export function App({ stores }: { stores: Stores }) {
+  const fontsReady = useAppFonts();
   return (
-    <StoresProvider stores={stores}>
-      <View style={{ flex: 1 }} />
-    </StoresProvider>
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <StoresProvider stores={stores}>
+          {fontsReady ? <WindowStack /> : <View style={styles.root} />}
+          <DialogHost />
+        </StoresProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,0 +1,187 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getItem, getUser, removeItem, setItem } from '../api/storage';
+import { UnSubscribe } from '../api/orders';
+import images from '../assets';
+import { strings } from '../i18n';
+import dialog from '../platform/dialog';
+import appRestart from '../platform/restart';
+import { ListView } from '../ui/ListView';
+import { Text } from '../ui/Text';
+import { ClickAbleView, View } from '../ui/View';
+import config from './config';
+import { setIsArabic } from './globals';
+import { type WindowNavigation, useWindowNavigation } from './navigationOperations';
+import type { NavigateRouteName } from './navigationTypes';
+
+export const SIDE_MENU_WIDTH = 280;
+
+type PageKey = Extract<
+  NavigateRouteName,
+  | 'HomeWindow'
+  | 'ProfileWindow'
+  | 'WalletWindow'
+  | 'NotificationsWindow'
+  | 'AboutUsWindow'
+  | 'SendComplainWindow'
+  | 'PrivacyWindow'
+>;
+
+export interface SideMenuItem {
+  title: string;
+  icon: ImageSourcePropType;
+  pageKey: PageKey | 'language' | 'logout';
+  tintColor?: string;
+}
+
+/** The nine items, with their titles in the language of this run. */
+function menuItems(): SideMenuItem[] {
+  return [
+    { title: strings.homeWindowTitle, icon: images['icons8-home'], pageKey: 'HomeWindow' },
+    {
+      title: strings.profileWindowTitle,
+      icon: images['icons8-administrator'],
+      pageKey: 'ProfileWindow',
+    },
+    { title: strings.walletWindowTitle, icon: images.walletIcon, pageKey: 'WalletWindow' },
+    {
+      title: strings.notificationsTitle,
+      icon: images['icons8-notification'],
+      pageKey: 'NotificationsWindow',
+    },
+    {
+      title: strings.languageTitle,
+      icon: images.worldwide,
+      pageKey: 'language',
+      tintColor: config.colors.yellowColor,
+    },
+    { title: strings.aboutUsTitle, icon: images['logo-icon'], pageKey: 'AboutUsWindow' },
+    { title: strings['Send complain'], icon: images['logo-icon'], pageKey: 'SendComplainWindow' },
+    {
+      title: strings.privacyWindowTitle,
+      icon: images['icons8-copyright'],
+      pageKey: 'PrivacyWindow',
+    },
+    { title: strings.logoutTitle, icon: images['icons8-exit'], pageKey: 'logout' },
+  ];
+}
+
+/** Stores the other language and restarts the app, which then starts in that language. */
+export async function switchLanguage(storedLanguage: string | null): Promise<void> {
+  await setItem('lang', storedLanguage === 'ar' ? 'en' : 'ar');
+  setIsArabic(undefined);
+  appRestart.restart();
+}
+
+/**
+ * Signs the worker out: tells the server to stop pushing to this device, forgets the
+ * signed-in worker and shows the login screen. The language and the push token stay.
+ */
+export async function signOut(navigation: WindowNavigation): Promise<void> {
+  const pushToken = await getItem('fcmToken');
+  // Not waited for; the request reads the stored worker for its bearer header before the
+  // removal below, since the storage runs reads and writes in the order they are issued.
+  UnSubscribe({ token: pushToken }, {});
+  await removeItem('user');
+  navigation.reset('LoginWindow');
+}
+
+function confirmSignOut(navigation: WindowNavigation): void {
+  dialog.alert(strings.logoutTitle, strings.logoutMessage, [
+    { text: strings.logoutButtonText, onPress: () => void signOut(navigation) },
+    { text: strings.okTitle },
+  ]);
+}
+
+/** The content of the side drawer: the worker's name and the menu items. */
+export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
+  const navigation = useWindowNavigation();
+  const insets = useSafeAreaInsets();
+  const data = useMemo(menuItems, []);
+  const [name, setName] = useState<string | undefined>(undefined);
+  const [storedLanguage, setStoredLanguage] = useState<string | null>(null);
+
+  useEffect(() => {
+    let left = false;
+    void (async () => {
+      const user = await getUser();
+      if (left) return;
+      setName(user.name);
+      const language = await getItem('lang');
+      if (!left) setStoredLanguage(language);
+    })();
+    return () => {
+      left = true;
+    };
+  }, []);
+
+  const onPress = (item: SideMenuItem) => {
+    if (item.pageKey === 'language') void switchLanguage(storedLanguage);
+    else if (item.pageKey === 'logout') confirmSignOut(navigation);
+    else {
+      drawer.closeDrawer();
+      navigation.navigate(item.pageKey);
+    }
+  };
+
+  const label = (item: SideMenuItem) =>
+    item.pageKey === 'language'
+      ? `${item.title} (${storedLanguage === 'ar' ? 'English' : 'العربية'})`
+      : item.title;
+
+  return (
+    <RNView style={[styles.menu, { paddingTop: insets.top }]} testID="side-menu">
+      <View style={styles.header}>
+        <Text style={styles.name} numberOfLines={2} testID="side-menu-name">
+          {name ?? ''}
+        </Text>
+      </View>
+      <ListView
+        data={data}
+        renderItem={(item) => (
+          <ClickAbleView
+            style={styles.row}
+            onPress={() => onPress(item)}
+            testID={`side-menu-${item.pageKey}`}
+          >
+            {/* Flipped back in Arabic, so that the pictures never show mirrored. */}
+            <View style={styles.iconBox}>
+              <Image
+                source={item.icon}
+                style={[styles.icon, item.tintColor ? { tintColor: item.tintColor } : undefined]}
+              />
+            </View>
+            <Text style={styles.label} numberOfLines={1}>
+              {label(item)}
+            </Text>
+          </ClickAbleView>
+        )}
+        itemSeparatorComponent={() => <RNView style={styles.separator} />}
+      />
+    </RNView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: config.colors.baseColor },
+  header: {
+    width: SIDE_MENU_WIDTH,
+    height: 100,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  name: { color: '#ffffff', fontSize: 22 },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  iconBox: { width: 20, height: 20 },
+  icon: { width: 20, height: 20 },
+  label: { flex: 1, color: '#ffffff', fontSize: 16, marginLeft: 15 },
+  separator: { height: 1, backgroundColor: '#23934a' },
+});

@@ -1,0 +1,69 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View as RNView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getItem } from '../api/storage';
+import images from '../assets';
+import { strings } from '../i18n';
+import { TextBold } from '../ui/Text';
+import { useWindowNavigation } from './navigationOperations';
+
+/** How long the intro picture stays before the app moves on. */
+export const SPLASH_DURATION_MS = 3000;
+
+const STATUS_BAR_COLOR = '#1b6b37';
+
+/**
+ * The first screen: the intro picture and slogan for three seconds, then the home
+ * screen when a signed-in worker is stored on the device, otherwise the login screen.
+ */
+export function SplashWindow() {
+  const navigation = useWindowNavigation();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let left = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void getItem('user').then((user) => {
+      if (left) return;
+      // Decided by this one read: the timer does not look at the key again.
+      const signedIn = user !== null && user !== '';
+      timer = setTimeout(() => {
+        navigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
+      }, SPLASH_DURATION_MS);
+    });
+    return () => {
+      left = true;
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  return (
+    <RNView style={styles.window} testID="splash-window">
+      <StatusBar style="light" />
+      <Image source={images.splash} resizeMode="cover" style={styles.picture} />
+      <RNView style={[styles.statusBar, { height: insets.top }]} />
+      <RNView style={styles.sloganBox} pointerEvents="none">
+        <TextBold ignoreRTL style={styles.slogan}>
+          {strings.splashIntroText}
+        </TextBold>
+      </RNView>
+    </RNView>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: STATUS_BAR_COLOR },
+  // Sized to the window: without a size the web draws a picture at its own size.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: STATUS_BAR_COLOR,
+  },
+  sloganBox: { position: 'absolute', left: 10, right: 10, bottom: 100 },
+  slogan: { color: '#ffffff', fontSize: 30, textAlign: 'center' },
+});

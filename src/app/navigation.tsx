@@ -1,0 +1,222 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View as RNView } from 'react-native';
+
+import { getItem, setItem } from '../api/storage';
+import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
+import { fontFamilies } from '../ui/fonts';
+import { TabIcon } from '../ui/TabIcon';
+import { Text } from '../ui/Text';
+import config from './config';
+import { setIsArabic } from './globals';
+import { handleBackKey, navigationRef } from './navigationOperations';
+import { BLANK_TITLE, tabRoutes, type WindowRoute, windowRoutes } from './navigationRoutes';
+import type {
+  DrawerParamList,
+  StackRouteName,
+  TabParamList,
+  WindowParamList,
+} from './navigationTypes';
+import { SIDE_MENU_WIDTH, SideMenu } from './SideMenu';
+import { SplashWindow } from './SplashWindow';
+
+const Stack = createNativeStackNavigator<WindowParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#ffffff', primary: config.colors.baseColor },
+};
+
+function HeaderTitle({ children }: { children: ReactNode }) {
+  return (
+    <Text ignoreRTL numberOfLines={1} style={styles.headerTitle}>
+      {children}
+    </Text>
+  );
+}
+
+/** The standard header of the stacked screens. */
+const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: config.colors.baseColor },
+  headerTintColor: '#ffffff',
+  headerBackButtonDisplayMode: 'minimal',
+  headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
+};
+
+export interface WindowTree {
+  /** The language that every title of the tree was taken in. */
+  language: LanguageCode;
+  element: ReactElement;
+}
+
+/**
+ * Builds the screen tree in the stored language (Arabic when none is stored yet). The
+ * order of the tabs, the side of the drawer and every title are fixed here until the
+ * next start of the app.
+ */
+export async function initWindowStack(): Promise<WindowTree> {
+  let stored = await getItem('lang');
+  if (!stored) {
+    stored = 'ar';
+    await setItem('lang', stored);
+  }
+  setIsArabic(stored === 'ar');
+  const language = setLanguage(stored);
+  const rtl = isRTL();
+
+  const tabs = (rtl ? [...tabRoutes].reverse() : tabRoutes).map((tab) => ({
+    ...tab,
+    label: strings[tab.title],
+  }));
+
+  function TabGroup() {
+    return (
+      <Tabs.Navigator
+        initialRouteName="HomeWindow"
+        backBehavior="none"
+        screenOptions={{
+          headerShown: false,
+          tabBarStyle: styles.tabBar,
+          tabBarActiveTintColor: config.colors.yellowColor,
+          tabBarInactiveTintColor: '#ffffff',
+          tabBarLabelStyle: styles.tabLabel,
+          tabBarIconStyle: styles.tabIcon,
+        }}
+      >
+        {tabs.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component as ComponentType}
+            options={{
+              title: tab.label,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ focused }) => (
+                <TabIcon source={tab.image} focused={focused} badgeCount={tab.badgeCount} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    );
+  }
+
+  function HomeWindow() {
+    return (
+      <Drawer.Navigator
+        backBehavior="none"
+        drawerContent={(props) => <SideMenu {...props} />}
+        screenOptions={{
+          headerShown: false,
+          drawerPosition: rtl ? 'right' : 'left',
+          drawerStyle: styles.drawer,
+        }}
+      >
+        <Drawer.Screen name="TabGroup" component={TabGroup} />
+      </Drawer.Navigator>
+    );
+  }
+
+  const routes = Object.entries(windowRoutes) as [StackRouteName, WindowRoute<StackRouteName>][];
+
+  const element = (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      // The layout engine runs left to right in both languages: the kit mirrors the
+      // Arabic screens itself, and the tab order and the drawer side are set above.
+      direction="ltr"
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator initialRouteName="SplashWindow" screenOptions={headerOptions}>
+        <Stack.Screen
+          name="SplashWindow"
+          component={SplashWindow}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen name="HomeWindow" component={HomeWindow} options={{ headerShown: false }} />
+        {routes.map(([name, route]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={route.component as ComponentType}
+            options={
+              route.header === false
+                ? { headerShown: false }
+                : { title: route.title === BLANK_TITLE ? BLANK_TITLE : strings[route.title] }
+            }
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+
+  return { language, element };
+}
+
+/** In the browser, its back button acts as the back key. */
+function useBrowserBackAsBackKey(active: boolean): void {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const marker = { appBackKey: true };
+    // After a reload the page already stands on the entry that catches the back button.
+    const current: unknown = window.history.state;
+    const onMarker = typeof current === 'object' && current !== null && 'appBackKey' in current;
+    if (!onMarker) window.history.pushState(marker, '');
+    let leaving = false;
+    const onPopState = () => {
+      if (leaving) return;
+      if (handleBackKey()) {
+        window.history.pushState(marker, '');
+      } else {
+        // Nothing left to close: the back button leaves the app.
+        leaving = true;
+        window.history.back();
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [active]);
+}
+
+/** The navigation root: an empty view until the tree has been built, then the tree. */
+export function WindowStack() {
+  const [tree, setTree] = useState<WindowTree | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void initWindowStack().then((built) => {
+      if (shown) setTree(built);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useBrowserBackAsBackKey(tree !== null);
+
+  return tree ? tree.element : <RNView style={styles.empty} testID="window-stack-empty" />;
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: '#ffffff' },
+  headerTitle: {
+    color: '#ffffff',
+    fontFamily: fontFamilies.regular,
+    fontWeight: '100',
+    fontSize: 18,
+    marginTop: 10,
+  },
+  tabBar: { backgroundColor: config.colors.baseColor, borderTopWidth: 0 },
+  tabLabel: { fontFamily: fontFamilies.regular, fontSize: 12 },
+  tabIcon: { width: 60, height: 40 },
+  drawer: { width: SIDE_MENU_WIDTH, backgroundColor: '#fff' },
+});

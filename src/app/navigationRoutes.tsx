@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+import images from '../assets';
+import { strings, type StringKey } from '../i18n';
+import type { CounterName } from '../live/counterStore';
+import { LoginWindow } from '../screens/account/LoginWindow';
+import { emptyTabWindow } from './navigationEmptyTab';
+import type { StackRouteName, TabRouteName, TabWindowProps, WindowProps } from './navigationTypes';
+
+/** The header title of the zoomed images: a single space (the screen adds its own button). */
+export const BLANK_TITLE = ' ';
+
+/**
+ * A route of the stack: its screen, and either the key of its header title or no header.
+ * The screen receives `route` (with `route.params`) and `navigation`.
+ */
+export type WindowRoute<R extends StackRouteName> = {
+  component: ComponentType<WindowProps<R>> | ComponentType;
+} & ({ title: StringKey | typeof BLANK_TITLE; header?: true } | { header: false });
+
+/**
+ * The screens above the splash screen, with their header titles. `SplashWindow` (the first
+ * route) and `HomeWindow` (the drawer with the tabs) are built by the navigation root.
+ * A new screen adds one line here, e.g.
+ * `OrderDetialsWindow: { component: OrderDetialsWindow, title: 'orderDetialsWindowTitle' }`.
+ */
+export const windowRoutes: {
+  [R in Exclude<StackRouteName, 'SplashWindow' | 'HomeWindow'>]?: WindowRoute<R>;
+} = {
+  LoginWindow: { component: LoginWindow, header: false },
+};
+
+/** A bottom tab: its screen, title, image and the counter its badge shows. */
+export interface TabRoute<R extends TabRouteName = TabRouteName> {
+  name: R;
+  title: StringKey;
+  image: ImageSourcePropType;
+  badgeCount?: CounterName;
+  component: ComponentType<TabWindowProps<R>> | ComponentType;
+}
+
+/** The tabs in left-to-right order; the right-to-left layout shows them the other way round. */
+export const tabRoutes: readonly TabRoute[] = [
+  {
+    name: 'HomeWindow',
+    title: 'homeWindowTitle',
+    image: images.home_tab,
+    component: emptyTabWindow(() => strings.homeWindowTitle, true),
+  },
+  {
+    name: 'ChatWindow',
+    title: 'chatWindowTitle',
+    image: images.chat_tab,
+    badgeCount: 'chat_count',
+    component: emptyTabWindow(() => strings.chatWindowTitle),
+  },
+  {
+    name: 'NotificationsWindow',
+    title: 'notificationsWindowTitle',
+    image: images.notifications_tab,
+    badgeCount: 'count',
+    component: emptyTabWindow(() => strings.notificationsWindowTitle),
+  },
+];

@@ -1,0 +1,169 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Login } from '../../api/account';
+import { setUser } from '../../api/storage';
+import { ShowMessage } from '../../api/utils';
+import config from '../../app/config';
+import { useWindowNavigation } from '../../app/navigationOperations';
+import images from '../../assets';
+import { strings } from '../../i18n';
+import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
+import { Button } from '../../ui/Button';
+import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { kitWindow } from '../../ui/metrics';
+import { Spinner } from '../../ui/Spinner';
+import { Text } from '../../ui/Text';
+import { TextInputMatrial } from '../../ui/TextInputMatrial';
+import { ClickAbleView, View } from '../../ui/View';
+
+/** The account type of a worker; other accounts cannot sign in here. */
+const WORKER_TYPE = 2;
+const STATUS_BAR_COLOR = '#1b6b37';
+const COUNTRY_CODE_WIDTH = 70;
+
+/** Sign-in with the national part of a Saudi phone number and a password. */
+export function LoginWindow() {
+  const navigation = useWindowNavigation();
+  const insets = useSafeAreaInsets();
+  const banner = useRef<BannerHandle>(null);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  // A reply that arrives after the screen has left is dropped.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const loginButonPressed = () => {
+    if (phone === '' || password === '') {
+      ShowMessage(banner, strings.errorTitle, strings.loginValidationMessage);
+      return;
+    }
+    setLoading(true);
+    Login(
+      { phone, password },
+      {
+        success: (body) => {
+          if (!shown.current) return;
+          setLoading(false);
+          const user = body?.data;
+          if (user && user.type === WORKER_TYPE) {
+            // Not waited for: the storage serves later reads of the key after this write.
+            void setUser(user);
+            navigation.reset('HomeWindow');
+            return;
+          }
+          ShowMessage(banner, strings.errorTitle, strings.loginErrorMessage);
+        },
+        error: (_failure, response) => {
+          if (!shown.current) return;
+          setLoading(false);
+          const notActivated = response?.data?.error === 'unverified';
+          ShowMessage(
+            banner,
+            strings.errorTitle,
+            notActivated ? strings.accountNotActivatedYetMesage : strings.loginErrorMessage,
+          );
+        },
+      },
+    );
+  };
+
+  return (
+    <KeyboardAvoidKeyboard>
+      <View ignoreRTL style={styles.window} testID="login-window">
+        <StatusBar style="light" />
+        <RNView style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} />
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <View ignoreRTL style={styles.form}>
+            <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+            {/* Never mirrored: the country code stands left of the number in both languages. */}
+            <View ignoreRTL style={styles.phoneRow}>
+              <RNView style={styles.countryCode} testID="login-country-code">
+                <Text ignoreRTL style={styles.countryCodeText}>
+                  +966
+                </Text>
+              </RNView>
+              <TextInputMatrial
+                testID="login-phone"
+                label={strings.phoneNumberPlaceHolder}
+                value={phone}
+                onChangeText={setPhone}
+                keyboardType="number-pad"
+                maxLength={9}
+                style={styles.phoneField}
+              />
+            </View>
+            <TextInputMatrial
+              testID="login-password"
+              label={strings.passwordPlaceHolder}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+            />
+            <ClickAbleView
+              style={styles.forgetPassword}
+              onPress={() => navigation.push('ForgetPasswordWindow')}
+              testID="login-forget-password"
+            >
+              <Text style={styles.forgetPasswordText}>{strings.forgetPasswordText}</Text>
+            </ClickAbleView>
+            <Button
+              testID="login-button"
+              text={strings.loginButonText}
+              onPress={loginButonPressed}
+            />
+            <Button
+              testID="login-register"
+              isYellow
+              text={strings.registerNewAccount}
+              onPress={() => navigation.push('SignUpWindow')}
+            />
+          </View>
+        </ScrollView>
+        <BannerHost ref={banner} position="top" />
+        {loading && <Spinner />}
+      </View>
+    </KeyboardAvoidKeyboard>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flexGrow: 1, paddingBottom: 30 },
+  form: { alignItems: 'center', paddingTop: 40 },
+  logo: { width: 150, height: 150, marginBottom: 20 },
+  phoneRow: {
+    width: kitWindow.width - 30,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+  },
+  countryCode: {
+    width: COUNTRY_CODE_WIDTH,
+    height: 40,
+    marginBottom: 2,
+    marginLeft: 10,
+    borderRadius: 5,
+    backgroundColor: '#f2f2f2',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countryCodeText: { color: '#8c8c8c', fontSize: 16, textAlign: 'center' },
+  phoneField: { flex: 1, width: undefined },
+  forgetPassword: {
+    width: kitWindow.width - 30,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+  },
+  forgetPasswordText: { color: config.colors.baseColor, fontSize: 14 },
+});

@@ -1,5 +1,5 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -103,23 +103,27 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   const data = useMemo(menuItems, []);
   const [name, setName] = useState<string | undefined>(undefined);
   const [storedLanguage, setStoredLanguage] = useState<string | null>(null);
+  // The stored language as read when the menu was created; the switch waits for it.
+  const languageRead = useRef<Promise<string | null> | null>(null);
 
   useEffect(() => {
     let left = false;
-    void (async () => {
+    const reading = (async () => {
       const user = await getUser();
-      if (left) return;
-      setName(user.name);
-      const language = await getItem('lang');
-      if (!left) setStoredLanguage(language);
+      if (!left) setName(user.name);
+      return getItem('lang');
     })();
+    languageRead.current = reading;
+    void reading.then((language) => {
+      if (!left) setStoredLanguage(language);
+    });
     return () => {
       left = true;
     };
   }, []);
 
   const onPress = (item: SideMenuItem) => {
-    if (item.pageKey === 'language') void switchLanguage(storedLanguage);
+    if (item.pageKey === 'language') void languageRead.current?.then(switchLanguage);
     else if (item.pageKey === 'logout') confirmSignOut(navigation);
     else {
       drawer.closeDrawer();

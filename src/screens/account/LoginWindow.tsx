@@ -86,7 +86,7 @@ export function LoginWindow() {
           <View ignoreRTL style={styles.form}>
             <Image source={images.logo} resizeMode="contain" style={styles.logo} />
             {/* Never mirrored: the country code stands left of the number in both languages. */}
-            <View ignoreRTL style={styles.phoneRow}>
+            <View ignoreRTL style={styles.phoneRow} testID="login-phone-row">
               <RNView style={styles.countryCode} testID="login-country-code">
                 <Text ignoreRTL style={styles.countryCodeText}>
                   +966

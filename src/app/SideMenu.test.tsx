@@ -1,0 +1,178 @@
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import {
+  type RecordingServer,
+  type Reply,
+  startRecordingServer,
+} from '../../test/support/recordingServer';
+import {
+  renderAppAt,
+  stackNames,
+  stackState,
+  storedValue,
+  storeOnDevice,
+} from '../../test/support/windowTree';
+import { ar, en } from '../i18n';
+import { fakeDialog, resetFakeDialog } from '../platform/dialog/fake';
+import { fakeRestart } from '../platform/restart/fake';
+import { getIsArabic, setIsArabic } from './globals';
+import { windowNavigation } from './navigationOperations';
+
+const hidden = { includeHiddenElements: true };
+const worker = { id: 7, token: 'tok-side-7', type: 2, name: 'Sara Ali' };
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond(() => ({ json: { message: 'ok' } }));
+  resetFakeDialog();
+});
+
+/** The home screen with the side menu open. */
+async function openMenu(values: Parameters<typeof storeOnDevice>[0]) {
+  storeOnDevice({ user: worker, fcmToken: 'push-token-1', ...values });
+  await renderAppAt('HomeWindow');
+  act(() => windowNavigation.toggleDrawer());
+  return screen.getByTestId('side-menu', hidden);
+}
+
+const item = (pageKey: string) => screen.getByTestId(`side-menu-${pageKey}`, hidden);
+
+const selectedTab = () => {
+  const home = stackState().routes[0].state as NavigationState | undefined;
+  const tabs = home?.routes[0].state as NavigationState | undefined;
+  return tabs ? tabs.routes[tabs.index].name : undefined;
+};
+
+describe('the menu', () => {
+  // A stored value other than "ar" shows the Arabic tables' fallback, yet names Arabic.
+  it.each([
+    { lang: 'ar', table: ar, other: 'English' },
+    { lang: 'en', table: en, other: 'العربية' },
+    { lang: 'fr', table: ar, other: 'العربية' },
+  ])('with lang $lang lists the nine items and names $other', async ({ lang, table, other }) => {
+    await openMenu({ lang });
+    await waitFor(() =>
+      expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent('Sara Ali'),
+    );
+    const labels = [
+      'HomeWindow',
+      'ProfileWindow',
+      'WalletWindow',
+      'NotificationsWindow',
+      'language',
+      'AboutUsWindow',
+      'SendComplainWindow',
+      'PrivacyWindow',
+      'logout',
+    ].map(textOf);
+    expect(labels).toEqual([
+      table.homeWindowTitle,
+      table.profileWindowTitle,
+      table.walletWindowTitle,
+      table.notificationsTitle,
+      `${table.languageTitle} (${other})`,
+      table.aboutUsTitle,
+      table['Send complain'],
+      table.privacyWindowTitle,
+      table.logoutTitle,
+    ]);
+  });
+
+  it('shows an empty header when nobody is stored', async () => {
+    storeOnDevice({ lang: 'en' });
+    await renderAppAt('HomeWindow');
+    await waitFor(() => expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent(''));
+  });
+
+  // That the drawer closes as well is checked in the browser: under jest the drawer's
+  // opening animation reports its end at once and would open it again.
+  it('selects the notifications tab without opening a screen', async () => {
+    await openMenu({ lang: 'en' });
+    fireEvent.press(item('NotificationsWindow'));
+    await waitFor(() => expect(selectedTab()).toBe('NotificationsWindow'));
+    expect(stackNames()).toEqual(['HomeWindow']);
+  });
+});
+
+function textOf(pageKey: string): string {
+  const texts = screen.getAllByText(/./, hidden).filter((node) => {
+    for (let parent = node.parent; parent; parent = parent.parent) {
+      if (parent.props.testID === `side-menu-${pageKey}`) return true;
+    }
+    return false;
+  });
+  return texts.map((node) => String(node.props.children)).join('');
+}
+
+describe('the language switch', () => {
+  it.each([
+    ['ar', 'en'],
+    ['en', 'ar'],
+    ['fr', 'ar'],
+  ])('from %s stores %s, unsets isArabic and restarts the app', async (lang, next) => {
+    await openMenu({ lang });
+    setIsArabic(lang === 'ar');
+    // Pressed at once: the switch goes by the value read when the menu was created.
+    fireEvent.press(item('language'));
+    await waitFor(() => expect(fakeRestart.restarts).toBe(1));
+    expect(storedValue('lang')).toBe(next);
+    expect(getIsArabic()).toBeUndefined();
+  });
+});
+
+describe('signing out', () => {
+  it('asks first; cancel changes nothing', async () => {
+    await openMenu({ lang: 'ar' });
+    fireEvent.press(item('logout'));
+    expect(fakeDialog.shown).toHaveLength(1);
+    const [dialog] = fakeDialog.shown;
+    expect(dialog.title).toBe(ar.logoutTitle);
+    expect(dialog.message).toBe(ar.logoutMessage);
+    expect(dialog.buttons.map((button) => button.text)).toEqual([ar.logoutButtonText, ar.okTitle]);
+
+    fakeDialog.press(ar.okTitle);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+    expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(worker);
+    expect(stackNames()).toEqual(['HomeWindow']);
+  });
+
+  it.each<[string, Reply]>([
+    ['accepts', { json: { message: 'ok' } }],
+    ['fails', { hangUp: true }],
+  ])(
+    'unsubscribes with the old bearer token, forgets the worker and shows the login screen when the server %s',
+    async (_case, reply) => {
+      server.respond(() => reply);
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      await openMenu({ lang: 'en' });
+      fireEvent.press(item('logout'));
+      fakeDialog.press(en.logoutButtonText);
+
+      const [request] = await server.waitForRequests(1);
+      expect(request.url).toBe('/api/notification/unsubscribe?lang=ar');
+      expect(request.headers.authorization).toBe(`Bearer ${worker.token}`);
+      expect(JSON.parse(request.body.toString())).toEqual({ token: 'push-token-1' });
+
+      await waitFor(() => expect(stackNames()).toEqual(['LoginWindow']));
+      expect(storedValue('user')).toBeUndefined();
+      expect(storedValue('lang')).toBe('en');
+      expect(storedValue('fcmToken')).toBe('push-token-1');
+
+      // No way back to the home screen.
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      expect(stackNames()).toEqual(['LoginWindow']);
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      exitApp.mockRestore();
+    },
+  );
+});

@@ -1,0 +1,130 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  type RecordingServer,
+  type Reply,
+  startRecordingServer,
+} from '../../../test/support/recordingServer';
+import {
+  renderAppAt,
+  stackNames,
+  storedValue,
+  storeOnDevice,
+} from '../../../test/support/windowTree';
+import { ar, en } from '../../i18n';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond(() => ({ status: 500, json: {} }));
+});
+
+const worker = { id: 7, token: 'tok-77', type: 2, name: 'Sara', phone: '512' };
+
+function fillIn(phone: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+async function expectBanner(title: string, text: string) {
+  const banner = await screen.findByTestId('banner-danger');
+  expect(banner).toHaveTextContent(`${title}${text}`);
+}
+
+describe('signing in', () => {
+  it.each([
+    ['the phone', '', 'secret'],
+    ['the password', '512345678', ''],
+    ['both fields', '', ''],
+  ])('with %s empty shows the banner and sends nothing', async (_case, phone, password) => {
+    storeOnDevice({ lang: 'en' });
+    await renderAppAt('LoginWindow');
+    fillIn(phone, password);
+    fireEvent.press(screen.getByTestId('login-button'));
+    await expectBanner(en.errorTitle, en.loginValidationMessage);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the two fields as typed, stores the worker and resets the stack to the home screen', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server.respond(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    storeOnDevice({ lang: 'ar' });
+    await renderAppAt('LoginWindow');
+    // A short phone goes out as it is: only an empty field is refused here.
+    fillIn('512', ' pass word ');
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    const [request] = await server.waitForRequests(1);
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/auth/login?lang=ar');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(JSON.parse(request.body.toString())).toEqual({ phone: '512', password: ' pass word ' });
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+
+    answer({ json: { data: worker } });
+    await waitFor(() => expect(stackNames()).toEqual(['HomeWindow']));
+    expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(worker);
+  });
+});
+
+describe('refusals', () => {
+  it.each<[string, Reply, keyof typeof en]>([
+    ['a client account', { json: { data: { ...worker, type: 1 } } }, 'loginErrorMessage'],
+    ['a type written as text', { json: { data: { ...worker, type: '2' } } }, 'loginErrorMessage'],
+    ['an answer without data', { json: { message: 'ok' } }, 'loginErrorMessage'],
+    [
+      'an account not activated',
+      { status: 401, json: { error: 'unverified' } },
+      'accountNotActivatedYetMesage',
+    ],
+    [
+      'a wrong password',
+      { status: 401, json: { error: 'invalid_credentials' } },
+      'loginErrorMessage',
+    ],
+    [
+      'a refusal without a body',
+      { status: 500, text: 'oops', contentType: 'text/plain' },
+      'loginErrorMessage',
+    ],
+    ['no answer at all', { hangUp: true }, 'loginErrorMessage'],
+  ])('%s: banner, nothing stored, the form kept', async (_case, reply, key) => {
+    server.respond(() => reply);
+    storeOnDevice({ lang: 'ar' });
+    await renderAppAt('LoginWindow');
+    fillIn('512345678', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    await expectBanner(ar.errorTitle, ar[key]);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(storedValue('user')).toBeUndefined();
+    expect(stackNames()).toEqual(['LoginWindow']);
+    expect(screen.getByTestId('login-phone')).toHaveProp('value', '512345678');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', 'secret');
+  });
+});
+
+describe('layout', () => {
+  it.each(['ar', 'en'])('keeps the country code box before the phone field in %s', async (lang) => {
+    storeOnDevice({ lang });
+    await renderAppAt('LoginWindow');
+    const code = screen.getByTestId('login-country-code');
+    expect(code).toHaveTextContent('+966');
+    // Tree order is the order of the row, and nothing above the box mirrors it.
+    const row = within(screen.getByTestId('login-phone-row'));
+    const order = row.getAllByTestId(/^login-(country-code|phone)$/).map((el) => el.props.testID);
+    expect(order).toEqual(['login-country-code', 'login-phone']);
+    let flips = 0;
+    for (let node = code.parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as { transform?: object[] } | undefined;
+      if (style?.transform?.some((t) => 'scaleX' in t && t.scaleX === -1)) flips += 1;
+    }
+    expect(flips).toBe(0);
+  });
+});

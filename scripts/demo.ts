@@ -1,0 +1,67 @@
+// The demo: builds the web app against the local platform server, then starts
+// the server serving it, and prints the address and the demo accounts.
+//   npm run demo                 build and serve
+//   npm run demo -- --skip-build serve the web app built last time
+// Every server setting works here too (see `npm run server -- --help`).
+
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startServer } from '../server/src/index';
+import { banner, readSettings } from '../server/src/settings';
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const skipBuild = argv.includes('--skip-build');
+  const options = readSettings(
+    argv.filter((a) => a !== '--skip-build'),
+    process.env,
+  );
+  const httpPort = options.httpPort ?? 8000;
+  const socketPort = options.socketPort ?? 6001;
+  const apiHost = options.publicUrl ?? `http://127.0.0.1:${httpPort}`;
+  const root = resolve(__dirname, '..');
+  const webRoot = join(root, 'dist', 'web');
+
+  if (!skipBuild) {
+    console.log(`Building the web app for ${apiHost} …`);
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_HOST: apiHost };
+    if (socketPort !== 6001) {
+      const socket = new URL(apiHost);
+      socket.port = String(socketPort);
+      env.EXPO_PUBLIC_SOCKET_URI = `${socket.protocol}//${socket.host}`;
+    }
+    // The API host is inlined into the bundle, but Metro's shared transform cache
+    // does not tell builds for different hosts apart: each host gets a cache of
+    // its own inside the project (Metro keeps its cache under the temp directory).
+    const key = createHash('sha256')
+      .update(`${apiHost} ${env.EXPO_PUBLIC_SOCKET_URI ?? ''}`)
+      .digest('hex')
+      .slice(0, 12);
+    env.TMPDIR = join(root, '.metro-cache', `web-${key}`);
+    mkdirSync(env.TMPDIR, { recursive: true });
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const build = spawnSync(npm, ['run', 'bundle:web'], { stdio: 'inherit', env, cwd: root });
+    if (build.status !== 0) {
+      console.error('The web build failed.');
+      process.exit(build.status ?? 1);
+    }
+  } else if (!existsSync(resolve(webRoot, 'index.html'))) {
+    console.error('No built web app in dist/web: run without --skip-build first.');
+    process.exit(1);
+  }
+
+  const server = await startServer({ ...options, webRoot });
+  console.log(banner(server, { ...options, webRoot }));
+  console.log(`Open ${server.httpUrl}/ and sign in as the worker above.`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

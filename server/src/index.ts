@@ -116,6 +116,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const ctx: Context = { platform, files, dev, demoPassword, publicUrl, log };
 
+  /**
+   * Back to the seed. The demo accounts stay signed in and keep their push
+   * subscriptions, so an open app carries on after a reset.
+   */
+  const reset = () => {
+    const old = platform.state;
+    const fresh = makeState();
+    const kept = (userId: number) =>
+      fresh.users.has(userId) && fresh.users.get(userId)?.phone === old.users.get(userId)?.phone;
+    for (const [digest, session] of old.sessions)
+      if (kept(session.userId)) fresh.sessions.set(digest, session);
+    for (const [token, device] of old.devices)
+      if (kept(device.userId)) fresh.devices.set(token, device);
+    platform.state = fresh;
+  };
+
   const channels = new ChannelServer((channel, authorization) => {
     const user = userOfToken(ctx, bearer(authorization));
     if (!user) return 401;
@@ -137,7 +153,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ctx,
     {
       reset: () => {
-        platform.state = makeState();
+        reset();
         log('state reset to the seed');
       },
       accounts: demoAccounts,
@@ -190,9 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     get state() {
       return platform.state;
     },
-    reset() {
-      platform.state = makeState();
-    },
+    reset,
     lastSmsCode(phone) {
       return platform.state.sms.filter((s) => s.phone === phone).at(-1)?.code;
     },

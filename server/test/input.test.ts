@@ -88,6 +88,30 @@ describe('bad input', () => {
   });
 });
 
+describe('reset', () => {
+  it('brings the seed back and keeps the demo accounts signed in', async () => {
+    const orders = server.state.orders.size;
+    const id = (await control(server, 'POST', 'orders', {})).body.data.id;
+    await call(server, 'POST', `order/${id}/add-worker`, { token, json: {} });
+    assert.equal((await control(server, 'POST', 'reset')).status, 200);
+    assert.equal(server.state.orders.size, orders);
+    assert.equal((await call(server, 'GET', 'profile/wallet', { token })).status, 200);
+    const again = await start({ quiet: true });
+    try {
+      const first = (await call(again, 'GET', 'order', { token: (await login(again)).token })).body
+        .data;
+      const here = (await call(server, 'GET', 'order', { token })).body.data;
+      assert.deepEqual(
+        first.map((o: { id: number; type: { name: string } }) => [o.id, o.type.name]),
+        here.map((o: { id: number; type: { name: string } }) => [o.id, o.type.name]),
+        'the same seed gives the same data',
+      );
+    } finally {
+      await again.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it('has no control API outside development mode', async () => {
     const production = await start({ dev: false });

@@ -5,8 +5,7 @@
 // Every server setting works here too (see `npm run server -- --help`).
 
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/src/index';
@@ -33,15 +32,6 @@ async function main(): Promise<void> {
       socket.port = String(socketPort);
       env.EXPO_PUBLIC_SOCKET_URI = `${socket.protocol}//${socket.host}`;
     }
-    // The API host is inlined into the bundle, but Metro's shared transform cache
-    // does not tell builds for different hosts apart: each host gets a cache of
-    // its own inside the project (Metro keeps its cache under the temp directory).
-    const key = createHash('sha256')
-      .update(`${apiHost} ${env.EXPO_PUBLIC_SOCKET_URI ?? ''}`)
-      .digest('hex')
-      .slice(0, 12);
-    env.TMPDIR = join(root, '.metro-cache', `web-${key}`);
-    mkdirSync(env.TMPDIR, { recursive: true });
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const build = spawnSync(npm, ['run', 'bundle:web'], { stdio: 'inherit', env, cwd: root });
     if (build.status !== 0) {

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View as RNView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getItem, setItem } from '../api/storage';
 import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
@@ -25,6 +26,8 @@ import type {
 } from './navigationTypes';
 import { SIDE_MENU_WIDTH, SideMenu } from './SideMenu';
 import { SplashWindow } from './SplashWindow';
+
+const TAB_BAR_HEIGHT = 66;
 
 const Stack = createNativeStackNavigator<WindowParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -78,13 +81,15 @@ export async function initWindowStack(): Promise<WindowTree> {
   }));
 
   function TabGroup() {
+    const insets = useSafeAreaInsets();
     return (
       <Tabs.Navigator
         initialRouteName="HomeWindow"
         backBehavior="none"
         screenOptions={{
           headerShown: false,
-          tabBarStyle: styles.tabBar,
+          // Tall enough for the 40-point icon box and its label.
+          tabBarStyle: [styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
           tabBarActiveTintColor: config.colors.yellowColor,
           tabBarInactiveTintColor: '#ffffff',
           tabBarLabelStyle: styles.tabLabel,

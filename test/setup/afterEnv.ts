@@ -17,6 +17,7 @@ jest.mock('../../src/platform/push', () => require('../../src/platform/push/fake
 jest.mock('../../src/platform/upload', () => require('../../src/platform/upload/fake'));
 jest.mock('../../src/platform/dialog', () => require('../../src/platform/dialog/fake'));
 jest.mock('../../src/platform/restart', () => require('../../src/platform/restart/fake'));
+jest.mock('../../src/platform/links', () => require('../../src/platform/links/fake'));
 
 beforeEach(() => {
   (
@@ -34,4 +35,7 @@ beforeEach(() => {
   (
     require('../../src/platform/dialog/fake') as typeof import('../../src/platform/dialog/fake')
   ).resetFakeDialog();
+  (
+    require('../../src/platform/links/fake') as typeof import('../../src/platform/links/fake')
+  ).resetFakeLinks();
 });

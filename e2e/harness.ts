@@ -167,7 +167,7 @@ export async function startE2E(): Promise<E2E> {
     browser,
     url: server.httpUrl,
     async newPage() {
-      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ar-SA' });
+      const context = await browser.newContext({ viewport: VIEWPORT });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => {

@@ -67,6 +67,7 @@
 
   let catalogue;
   let users = [];
+  let ordersById = {};
 
   function districtsOfCity() {
     const city = Number($('city').value);
@@ -146,7 +147,16 @@
         if (!o.is_interacted)
           actions.append(button('deadline', () => setDeadline(o.id), 'secondary'));
         if (o.worker_id)
-          actions.append(button('chat', () => ($('chat-order').value = o.id), 'secondary'));
+          actions.append(
+            button(
+              'chat',
+              () => {
+                $('chat-order').value = o.id;
+                refreshChat();
+              },
+              'secondary',
+            ),
+          );
         tr.append(actions);
         return tr;
       });
@@ -185,6 +195,44 @@
     $('workers').replaceChildren(...rows);
   }
 
+  // The conversation of the order in the chat box, as the client sees it.
+  async function refreshChat() {
+    const orderId = Number($('chat-order').value);
+    const box = $('chat-messages');
+    if (!orderId) {
+      box.replaceChildren(
+        el('div', 'enter an order id to follow its conversation', { className: 'muted' }),
+      );
+      return;
+    }
+    try {
+      const reply = await api('GET', `messages?order_id=${orderId}`);
+      const order = ordersById[orderId];
+      const lines = reply.data.map((m) => {
+        const fromClient = order ? m.user.id === order.client_id : false;
+        const line = el('div', null, {
+          className: `message ${fromClient ? 'client' : 'worker'}`,
+          dir: 'auto',
+        });
+        line.dataset.author = fromClient ? 'client' : 'worker';
+        line.append(
+          el('div', m.message, { className: 'text', dir: 'auto' }),
+          el('div', `${m.user.name} · ${m.created_at}${fromClient && m.seen ? ' · seen' : ''}`, {
+            className: 'muted',
+          }),
+        );
+        return line;
+      });
+      const atBottom = box.scrollTop + box.clientHeight >= box.scrollHeight - 4;
+      box.replaceChildren(
+        ...(lines.length ? lines : [el('div', 'no messages yet', { className: 'muted' })]),
+      );
+      if (atBottom) box.scrollTop = box.scrollHeight;
+    } catch (error) {
+      box.replaceChildren(el('div', `conversation: ${error.message}`, { className: 'muted' }));
+    }
+  }
+
   async function refresh() {
     try {
       const [state, sockets, pushes] = await Promise.all([
@@ -193,6 +241,7 @@
         api('GET', 'pushes'),
       ]);
       users = state.users;
+      ordersById = Object.fromEntries(state.orders.map((o) => [o.id, o]));
       renderOrders(state.orders);
       renderWorkers();
       const lines = [
@@ -242,7 +291,11 @@
     districtsOfCity();
     $('city').addEventListener('change', districtsOfCity);
     await refresh();
+    await refreshChat();
     setInterval(refresh, 2000);
+    // The conversation follows closely, so that a message from the app shows at once.
+    setInterval(refreshChat, 700);
+    $('chat-order').addEventListener('input', refreshChat);
   }
 
   $('reset').addEventListener('click', async () => {
@@ -278,6 +331,7 @@
         message: $('chat-text').value,
       });
       log(`message sent on order ${$('chat-order').value}`);
+      refreshChat();
     } catch (error) {
       log(`message refused: ${error.message}`);
     }

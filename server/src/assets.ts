@@ -124,6 +124,14 @@ export function avatarImage(index: number): Buffer {
   return canvas.png();
 }
 
+/** The picture of someone without a profile picture: a grey figure on a light background. */
+export function placeholderAvatar(): Buffer {
+  const canvas = new Canvas(200, 200, [226, 228, 230]);
+  canvas.ellipse(100, 78, 38, 42, [170, 174, 178]);
+  canvas.ellipse(100, 190, 72, 58, [170, 174, 178]);
+  return canvas.png();
+}
+
 /** A photo of an identity card or a certificate, for a worker's profile. */
 export function cardImage(index: number, certificate: boolean): Buffer {
   const accent = palette[(index + (certificate ? 5 : 1)) % palette.length];

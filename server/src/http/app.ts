@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { placeholderAvatar } from '../assets';
 import { Refusal } from '../errors';
 import type { Context } from './context';
 import { authRoutes } from './routes/auth';
@@ -19,7 +20,9 @@ import { profileRoutes } from './routes/profile';
 
 const MAX_FILE_BYTES = 8 * 1024 * 1024;
 const PUBLIC_DIR = resolve(__dirname, '..', '..', 'public');
-const OWN_PREFIXES = ['/api/', '/control/', '/files/', '/push-gateway/'];
+const OWN_PREFIXES = ['/api/', '/control/', '/files/', '/images/', '/push-gateway/'];
+/** The picture that the app shows for a conversation whose other party has none. */
+export const PLACEHOLDER_PICTURE_PATH = '/images/user-placeholder.png';
 
 export interface AppOptions {
   webRoot?: string;
@@ -103,6 +106,11 @@ export async function buildApp(
     if (!file) return reply.code(404).send({ message: 'Not found.' });
     return reply.type(file.type).header('cache-control', 'public, max-age=3600').send(file.bytes);
   });
+
+  const placeholder = placeholderAvatar();
+  app.get(PLACEHOLDER_PICTURE_PATH, async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(placeholder),
+  );
 
   if (ctx.dev) {
     controlRoutes(app, ctx, control);

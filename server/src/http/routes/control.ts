@@ -7,7 +7,7 @@ import { clientActions } from '../../platform';
 import type { ClientAction, PushTarget } from '../../platform';
 import type { ConnectionInfo } from '../../channels';
 import type { SentPush } from '../../push';
-import { countdown, orderRecord, userRecord } from '../../records';
+import { countdown, messageRecord, orderRecord, userRecord } from '../../records';
 import type { DemoAccount } from '../../seed';
 import { CLIENT, WORKER } from '../../store';
 import { formatDate } from '../../time';
@@ -191,6 +191,26 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
           message: message.message,
           user: { id: message.userId },
         },
+      };
+    });
+
+    // The client's side of an order's conversation, oldest first, as the console shows it.
+    // Reading it here marks nothing seen.
+    control.get('/control/messages', async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const v = new Validation('en');
+      const orderId = v.integer(query, 'order_id', { min: 1 });
+      v.check();
+      const order = ctx.platform.order(orderId!);
+      const client = ctx.platform.clientOf(order);
+      const conversation = ctx.platform.conversationFor(order, client.id);
+      const messages = conversation ? state().messagesOf(conversation.id) : [];
+      messages.sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
+      return {
+        data: messages.map((m) => ({
+          ...messageRecord(state(), m),
+          seen: m.seenAt !== null,
+        })),
       };
     });
 

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import type { RunningServer } from '../src/index';
+import { CLIENT, call, collect, connect, control, joined, login, settle, start } from './helpers';
+import type { V2Socket } from './helpers';
+
+// What the chat screens rely on: a client message reaches the conversation and the
+// list live, the unread counters follow it, and reading a conversation clears them.
+
+let server: RunningServer;
+let worker: { token: string; id: number };
+let client: { token: string; id: number };
+const sockets: V2Socket[] = [];
+
+before(async () => {
+  server = await start();
+});
+after(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  worker = await login(server);
+  client = await login(server, CLIENT);
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+/** An order of the demo client that the demo worker holds, with no message yet. */
+async function heldOrder(): Promise<number> {
+  const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;
+  const taken = await call(server, 'POST', `order/${id}/add-worker`, {
+    token: worker.token,
+    json: {},
+  });
+  assert.equal(taken.status, 200);
+  return id;
+}
+
+const chatCount = async (token: string): Promise<number> =>
+  (await call(server, 'GET', 'notification/unread/count', { token })).body.chat_count;
+
+const rowOf = async (orderId: number) =>
+  (await call(server, 'GET', 'chat/contacts', { token: worker.token })).body.data.find(
+    (r: { order: { id: number } }) => r.order.id === orderId,
+  );
+
+describe('a client message', () => {
+  it('reaches the conversation and the list live, and the unread count follows', async () => {
+    const id = await heldOrder();
+    const socket = await connect(server.socketUrl, { transports: ['websocket'] });
+    sockets.push(socket);
+    await joined(server, socket, `order.${id}`, worker.token);
+    await joined(server, socket, `contact.${worker.id}`, worker.token);
+    const messages = collect(socket, 'new-message');
+    const rows = collect(socket, 'update-contact');
+    const before = await chatCount(worker.token);
+
+    for (const text of ['السلام عليكم', 'هل من جديد؟']) {
+      assert.equal(
+        (await control(server, 'POST', 'messages', { order_id: id, message: text })).status,
+        200,
+      );
+    }
+    await settle(server);
+
+    assert.deepEqual(
+      messages.map(([channel, m]) => [channel, (m as { message: string }).message]),
+      [
+        [`private-order.${id}`, 'السلام عليكم'],
+        [`private-order.${id}`, 'هل من جديد؟'],
+      ],
+    );
+    const [channel, row] = rows.at(-1) as [string, Record<string, unknown>];
+    assert.equal(channel, `private-contact.${worker.id}`);
+    assert.deepEqual(
+      { order: row.order, last_message: row.last_message, unseen_count: row.unseen_count },
+      { order: { id }, last_message: 'هل من جديد؟', unseen_count: 2 },
+    );
+    assert.match(String(row.last_message_date), /^\d{4}-\d{2}-\d{2}/);
+    // The live row is the one the list would load.
+    assert.deepEqual(await rowOf(id), row);
+    assert.equal(await chatCount(worker.token), before + 2);
+  });
+});
+
+describe('reading a conversation', () => {
+  it('marks the messages sent to the reader as seen with the first page, and only those', async () => {
+    const id = await heldOrder();
+    await call(server, 'POST', 'chat/send-message', {
+      token: worker.token,
+      json: { order_id: id, message: 'أرسل صورة الصك من فضلك' },
+    });
+    await control(server, 'POST', 'messages', { order_id: id, message: 'حاضر' });
+    const workerBefore = await chatCount(worker.token);
+    const clientBefore = await chatCount(client.token);
+
+    // The console's view of the conversation marks nothing.
+    const shown = (await control(server, 'GET', `messages?order_id=${id}`)).body.data;
+    assert.deepEqual(
+      shown.map((m: { message: string; user: { id: number }; seen: boolean }) => [
+        m.message,
+        m.user.id,
+        m.seen,
+      ]),
+      [
+        ['أرسل صورة الصك من فضلك', worker.id, false],
+        ['حاضر', client.id, false],
+      ],
+    );
+    assert.equal((await rowOf(id)).unseen_count, 1);
+
+    const page = await call(server, 'GET', `chat/messages?order_id=${id}&page=1`, {
+      token: worker.token,
+    });
+    assert.equal(page.status, 200);
+    assert.equal((await rowOf(id)).unseen_count, 0);
+    assert.equal(await chatCount(worker.token), workerBefore - 1);
+    // The worker's own message is still unread on the client's side.
+    assert.equal(await chatCount(client.token), clientBefore);
+    const seen = (await control(server, 'GET', `messages?order_id=${id}`)).body.data;
+    assert.deepEqual(
+      seen.map((m: { seen: boolean }) => m.seen),
+      [false, true],
+    );
+  });
+});
+
+describe('the placeholder picture', () => {
+  it('is served as a PNG beside the API', async () => {
+    const response = await fetch(`${server.httpUrl}/images/user-placeholder.png`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(1, 4)], [0x50, 0x4e, 0x47]);
+  });
+});

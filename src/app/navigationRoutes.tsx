@@ -5,6 +5,8 @@ import images from '../assets';
 import { strings, type StringKey } from '../i18n';
 import type { CounterName } from '../live/counterStore';
 import { LoginWindow } from '../screens/account/LoginWindow';
+import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
+import { ChatWindow } from '../screens/chat/ChatWindow';
 import { emptyTabWindow } from './navigationEmptyTab';
 import type { StackRouteName, TabRouteName, TabWindowProps, WindowProps } from './navigationTypes';
 
@@ -29,6 +31,7 @@ export const windowRoutes: {
   [R in Exclude<StackRouteName, 'SplashWindow' | 'HomeWindow'>]?: WindowRoute<R>;
 } = {
   LoginWindow: { component: LoginWindow, header: false },
+  ChatDetailsWindow: { component: ChatDetailsWindow, title: 'chatDetailsWindowTitle' },
 };
 
 /** A bottom tab: its screen, title, image and the counter its badge shows. */
@@ -53,7 +56,7 @@ export const tabRoutes: readonly TabRoute[] = [
     title: 'chatWindowTitle',
     image: images.chat_tab,
     badgeCount: 'chat_count',
-    component: emptyTabWindow(() => strings.chatWindowTitle),
+    component: ChatWindow,
   },
   {
     name: 'NotificationsWindow',

@@ -1,5 +1,9 @@
 import { fakeBadge } from '../platform/badge/fake';
-import { type RecordingServer, settle, startRecordingServer } from '../../test/support/recordingServer';
+import {
+  type RecordingServer,
+  settle,
+  startRecordingServer,
+} from '../../test/support/recordingServer';
 import { createCounterStore } from './counterStore';
 
 let server: RecordingServer;
@@ -31,7 +35,10 @@ describe('counterStore', () => {
     server.respond(() => ({ json: { count: 1, chat_count: 1 } }));
     const store = createCounterStore();
     await answered(1);
-    for (const reply of [{ status: 401, json: { message: 'Unauthenticated.' } }, { text: 'oops' }]) {
+    for (const reply of [
+      { status: 401, json: { message: 'Unauthenticated.' } },
+      { text: 'oops' },
+    ]) {
       server.respond(() => reply);
       store.getState().getCounters();
       await answered(server.requests.length + 1);

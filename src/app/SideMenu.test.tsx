@@ -42,6 +42,10 @@ async function openMenu(values: Parameters<typeof storeOnDevice>[0]) {
   return screen.getByTestId('side-menu', hidden);
 }
 
+// The home screen under the menu loads its own lists; these are the menu's requests.
+const unsubscribes = () =>
+  server.requests.filter((r) => r.url.startsWith('/api/notification/unsubscribe'));
+
 const item = (pageKey: string) => screen.getByTestId(`side-menu-${pageKey}`, hidden);
 
 const selectedTab = () => {
@@ -139,7 +143,7 @@ describe('signing out', () => {
 
     fakeDialog.press(ar.okTitle);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toHaveLength(0);
+    expect(unsubscribes()).toHaveLength(0);
     expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(worker);
     expect(stackNames()).toEqual(['HomeWindow']);
   });
@@ -156,7 +160,8 @@ describe('signing out', () => {
       fireEvent.press(item('logout'));
       fakeDialog.press(en.logoutButtonText);
 
-      const [request] = await server.waitForRequests(1);
+      await waitFor(() => expect(unsubscribes()).toHaveLength(1));
+      const [request] = unsubscribes();
       expect(request.url).toBe('/api/notification/unsubscribe?lang=ar');
       expect(request.headers.authorization).toBe(`Bearer ${worker.token}`);
       expect(JSON.parse(request.body.toString())).toEqual({ token: 'push-token-1' });

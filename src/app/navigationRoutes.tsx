@@ -7,6 +7,10 @@ import type { CounterName } from '../live/counterStore';
 import { LoginWindow } from '../screens/account/LoginWindow';
 import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
 import { ChatWindow } from '../screens/chat/ChatWindow';
+import { FinishOrderWindow } from '../screens/orders/FinishOrderWindow';
+import { HomeWindow } from '../screens/orders/HomeWindow';
+import { OrderDetialsWindow } from '../screens/orders/OrderDetialsWindow';
+import { ZoomImagesWindow } from '../screens/orders/ZoomImagesWindow';
 import { emptyTabWindow } from './navigationEmptyTab';
 import type { StackRouteName, TabRouteName, TabWindowProps, WindowProps } from './navigationTypes';
 
@@ -32,6 +36,9 @@ export const windowRoutes: {
 } = {
   LoginWindow: { component: LoginWindow, header: false },
   ChatDetailsWindow: { component: ChatDetailsWindow, title: 'chatDetailsWindowTitle' },
+  OrderDetialsWindow: { component: OrderDetialsWindow, title: 'orderDetialsWindowTitle' },
+  FinishOrderWindow: { component: FinishOrderWindow, title: 'finishOrderWindowTitle' },
+  ZoomImagesWindow: { component: ZoomImagesWindow, title: BLANK_TITLE },
 };
 
 /** A bottom tab: its screen, title, image and the counter its badge shows. */
@@ -49,7 +56,7 @@ export const tabRoutes: readonly TabRoute[] = [
     name: 'HomeWindow',
     title: 'homeWindowTitle',
     image: images.home_tab,
-    component: emptyTabWindow(() => strings.homeWindowTitle, true),
+    component: HomeWindow,
   },
   {
     name: 'ChatWindow',

@@ -22,29 +22,38 @@ function decide(channel, authorization) {
   return 200;
 }
 
+function subscribe(socket, data) {
+  const channel = String((data && data.channel) || '');
+  const headers = (data && data.auth && data.auth.headers) || {};
+  const status = decide(channel, headers.Authorization);
+  if (status === 200) socket.join(channel);
+  else socket.emit('subscription_error', channel, status);
+  post({
+    type: 'request',
+    request: {
+      kind: 'subscribe',
+      socketId: socket.id,
+      channel,
+      authorization: headers.Authorization,
+    },
+  });
+}
+
+function unsubscribe(socket, data) {
+  const channel = String((data && data.channel) || '');
+  socket.leave(channel);
+  post({ type: 'request', request: { kind: 'unsubscribe', socketId: socket.id, channel } });
+}
+
 function attach(socket) {
   post({ type: 'connection', socketId: socket.id, transport: socket.conn.transport.name });
   sendCount();
-  socket.on('subscribe', (data) => {
-    const channel = String((data && data.channel) || '');
-    const headers = (data && data.auth && data.auth.headers) || {};
-    const status = decide(channel, headers.Authorization);
-    if (status === 200) socket.join(channel);
-    else socket.emit('subscription_error', channel, status);
-    post({
-      type: 'request',
-      request: {
-        kind: 'subscribe',
-        socketId: socket.id,
-        channel,
-        authorization: headers.Authorization,
-      },
-    });
-  });
-  socket.on('unsubscribe', (data) => {
-    const channel = String((data && data.channel) || '');
-    socket.leave(channel);
-    post({ type: 'request', request: { kind: 'unsubscribe', socketId: socket.id, channel } });
+  // Handled as the packets arrive: an event handler would run a tick later and be
+  // skipped when a disconnect came in the same batch (a leave followed by a close).
+  socket.use(([event, data], next) => {
+    if (event === 'subscribe') subscribe(socket, data);
+    else if (event === 'unsubscribe') unsubscribe(socket, data);
+    next();
   });
   socket.on('disconnect', () => globalThis.setImmediate(sendCount));
 }

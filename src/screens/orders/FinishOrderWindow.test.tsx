@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appEvents } from '../../app/events';
+import { windowNavigation } from '../../app/navigationOperations';
+import { en, setLanguage } from '../../i18n';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
+import {
+  deferred,
+  eventually,
+  order,
+  type OrderServers,
+  settleFor,
+  startOrderServers,
+  stopOrderServers,
+  untilShown,
+  WORKER,
+} from './ordersTesting';
+
+const mine = { id: WORKER.id, name: WORKER.name };
+const finishPath = '/api/order/21/finish-order';
+
+let servers: OrderServers;
+
+beforeEach(async () => {
+  servers = await startOrderServers();
+  storeOnDevice({ lang: 'en', user: WORKER });
+  servers.put(order(21, { status: 6, worker: mine }));
+});
+
+afterEach(async () => {
+  setLanguage('ar');
+  await stopOrderServers(servers);
+});
+
+const topRoute = () => stackState().routes[stackState().index];
+
+/** The order details of order 21 with the finishing screen above them. */
+async function openFinish() {
+  await renderAppAt('LoginWindow');
+  act(() => windowNavigation.push('OrderDetialsWindow', { id: 21 }));
+  await untilShown(() => !screen.queryByTestId('spinner'), 'the details');
+  fireEvent.press(screen.getByTestId('finish-order'));
+  await untilShown(() => !!screen.queryByTestId('finish-order-window'), 'the finishing screen');
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('finish-comment'), text);
+}
+
+describe('finishing an order', () => {
+  it('shows the field with its label and hint and the send button', async () => {
+    await openFinish();
+    expect(topRoute()).toMatchObject({ name: 'FinishOrderWindow', params: { id: 21 } });
+    expect(screen.getByText(en.finishOrderBoxCommentLabel)).toBeTruthy();
+    // The hint shows once the label has moved up out of the field.
+    fireEvent(screen.getByTestId('finish-comment'), 'focus');
+    expect(screen.getByPlaceholderText(en.finishOrderBoxCommentPlaceHolder)).toBeTruthy();
+    expect(screen.getByText(en.sendOrderText)).toBeTruthy();
+  });
+
+  it('sends nothing for an empty comment', async () => {
+    await openFinish();
+    fireEvent.press(screen.getByTestId('send-order'));
+    await settleFor(50);
+    expect(servers.requestsTo(finishPath)).toHaveLength(0);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(topRoute().name).toBe('FinishOrderWindow');
+  });
+
+  it('sends the comment as typed, closes, and the details below reload into status 7', async () => {
+    await openFinish();
+    const refreshOrder = jest.fn();
+    const stop = appEvents.addListener('RefreshOrder', refreshOrder);
+    const answer = deferred();
+    servers.override(finishPath, async () => {
+      await answer.promise;
+      return undefined;
+    });
+    type('   ');
+    fireEvent.press(screen.getByTestId('send-order'));
+    await eventually(() => servers.requestsTo(finishPath).length === 1, 'the request');
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    const [request] = servers.requestsTo(finishPath);
+    expect([request.method, request.url, request.body.toString()]).toEqual([
+      'POST',
+      '/api/order/21/finish-order?lang=ar',
+      '{"response":"   "}',
+    ]);
+
+    answer.resolve();
+    await untilShown(() => topRoute().name === 'OrderDetialsWindow', 'the close');
+    expect(refreshOrder).toHaveBeenCalledTimes(1);
+    await untilShown(
+      () => screen.queryByTestId('order-status')?.props.children === en.finishedText,
+      'the reloaded details',
+    );
+    expect(servers.requestsTo('/api/order/21')).toHaveLength(2);
+    stop();
+  });
+
+  it('keeps the comment after a failure, and it can be sent again', async () => {
+    await openFinish();
+    servers.override(finishPath, () => ({ status: 500, json: { message: 'Server Error' } }));
+    type('Case 4471/1447');
+    fireEvent.press(screen.getByTestId('send-order'));
+    await eventually(() => servers.requestsTo(finishPath).length === 1, 'the request');
+    await untilShown(() => !screen.queryByTestId('spinner'), 'the failure');
+    expect(topRoute().name).toBe('FinishOrderWindow');
+    expect(screen.getByDisplayValue('Case 4471/1447')).toBeTruthy();
+    expect(screen.queryByTestId('banner-danger')).toBeNull();
+
+    servers.override(finishPath, () => undefined);
+    fireEvent.press(screen.getByTestId('send-order'));
+    await untilShown(() => topRoute().name === 'OrderDetialsWindow', 'the close');
+    expect(servers.orders.get(21)).toMatchObject({ status: 7, response: 'Case 4471/1447' });
+  });
+});

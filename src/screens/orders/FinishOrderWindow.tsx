@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View as RNView } from 'react-native';
+
+import { FinishOrder } from '../../api/orders';
+import { appEvents } from '../../app/events';
+import { useWindowNavigation } from '../../app/navigationOperations';
+import type { WindowProps } from '../../app/navigationTypes';
+import { strings } from '../../i18n';
+import { Button } from '../../ui/Button';
+import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { Spinner } from '../../ui/Spinner';
+import { TextInputMatrial } from '../../ui/TextInputMatrial';
+
+/** Where the worker closes an order with a comment for the client. */
+export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
+  const navigation = useWindowNavigation();
+  const { id } = route.params;
+  const [comment, setComment] = useState('');
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const send = () => {
+    if (comment === '') return;
+    setLoading(true);
+    // Sent as typed: a comment of spaces is a comment too.
+    FinishOrder(
+      id,
+      { response: comment },
+      {
+        success: () => {
+          if (!mounted.current) return;
+          setLoading(false);
+          navigation.pop();
+          appEvents.emit('RefreshOrder');
+        },
+        error: () => {
+          if (mounted.current) setLoading(false);
+        },
+      },
+    );
+  };
+
+  return (
+    <KeyboardAvoidKeyboard>
+      <RNView style={styles.window} testID="finish-order-window">
+        <TextInputMatrial
+          testID="finish-comment"
+          label={strings.finishOrderBoxCommentLabel}
+          placeholder={strings.finishOrderBoxCommentPlaceHolder}
+          value={comment}
+          onChangeText={setComment}
+          multiline
+        />
+        <Button testID="send-order" isYellow text={strings.sendOrderText} onPress={send} />
+      </RNView>
+      {loading && <Spinner />}
+    </KeyboardAvoidKeyboard>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+});

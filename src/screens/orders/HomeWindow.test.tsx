@@ -1,0 +1,421 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import type { Order } from '../../api/types';
+import { appEvents } from '../../app/events';
+import { windowNavigation } from '../../app/navigationOperations';
+import { setLanguage } from '../../i18n';
+import { en } from '../../i18n';
+import {
+  renderAppAt,
+  stackState,
+  storeOnDevice,
+  testStores,
+} from '../../../test/support/windowTree';
+import {
+  deferred,
+  eventually,
+  FAKE_TIMERS,
+  order,
+  type OrderServers,
+  OTHER_WORKER,
+  settleFor,
+  startOrderServers,
+  stopOrderServers,
+  tick,
+  untilShown,
+  WORKER,
+} from './ordersTesting';
+
+const CHANNEL = 'private-orders.available';
+const mine = { id: WORKER.id, name: WORKER.name };
+
+let servers: OrderServers;
+
+beforeEach(async () => {
+  servers = await startOrderServers();
+  storeOnDevice({ lang: 'en', user: WORKER });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  setLanguage('ar');
+  await stopOrderServers(servers);
+});
+
+const newOrdersPath = '/api/order';
+const myOrdersPath = '/api/profile/orders';
+
+/** What row `index` shows: its countdown text, the notice, or null for neither. */
+function rowState(index: number): string | null {
+  const row = within(screen.getByTestId(`order-row-${index}`));
+  if (row.queryByTestId('order-removed')) return 'removed';
+  const box = row.queryByTestId('order-countdown');
+  if (!box) return null;
+  const text = String(within(box).getByText(/باقي/).props.children);
+  expect(text.startsWith('باقي \n ')).toBe(true);
+  return text.slice('باقي \n '.length);
+}
+
+function rowTitles(): string[] {
+  return screen.queryAllByText(/^#\d+ /).map((node) => String(node.props.children));
+}
+
+async function openHome(counters = testStores()) {
+  await renderAppAt('HomeWindow', { stores: counters });
+  await untilShown(() => !!screen.queryByTestId('home-window'), 'the home screen');
+}
+
+async function shownOrders(count: number) {
+  await untilShown(() => rowTitles().length === count, `${count} rows`);
+}
+
+async function joined() {
+  await eventually(async () => (await servers.sockets.members(CHANNEL)).length === 1, 'the join');
+}
+
+function pressTab(tab: 'new' | 'running' | 'finished') {
+  fireEvent.press(screen.getByTestId(`orders-tab-${tab}`));
+}
+
+describe('the new orders tab', () => {
+  it('shows the empty list without the spinner, then the new orders in the server order', async () => {
+    servers.put(
+      order(1),
+      order(2, { client: null }),
+      order(3, { worker: OTHER_WORKER, status: 2 }),
+    );
+    const answer = deferred();
+    servers.override(newOrdersPath, async () => {
+      await answer.promise;
+      return undefined;
+    });
+    await openHome();
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1, 'the request');
+    expect(screen.getByText(en.emptyDescText)).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+
+    answer.resolve();
+    await shownOrders(2);
+    expect(servers.requestsTo(newOrdersPath)[0].url).toBe('/api/order?lang=ar');
+    expect(rowTitles()).toEqual(['#2 Service 2', '#1 Service 1']);
+    const second = within(screen.getByTestId('order-row-1'));
+    expect(second.getByText('Client 1')).toBeTruthy();
+    expect(second.getByText(order(1).created_at)).toBeTruthy();
+    expect(second.getByText(en.detialsButtonTitle)).toBeTruthy();
+    expect(rowState(0)).toBeNull();
+  });
+
+  it('opens the order details from the row and from its button', async () => {
+    servers.put(order(4));
+    await openHome();
+    await shownOrders(1);
+    fireEvent.press(screen.getByTestId('order-row-0'));
+    await untilShown(() => stackState().routes.length === 2, 'the details');
+    expect(stackState().routes[1]).toMatchObject({ name: 'OrderDetialsWindow', params: { id: 4 } });
+
+    act(() => windowNavigation.pop());
+    await untilShown(() => stackState().routes.length === 1, 'the way back');
+    fireEvent.press(screen.getByTestId('order-details-0'));
+    await untilShown(() => stackState().routes.length === 2, 'the details again');
+  });
+
+  it('puts each published order at the top, the same one twice too, and ignores it on the other tabs', async () => {
+    servers.put(order(1));
+    await openHome();
+    await shownOrders(1);
+    await joined();
+
+    const published = order(8, { type: { name: 'Published' } });
+    await servers.sockets.publish(CHANNEL, 'new-order', published);
+    await servers.sockets.publish(CHANNEL, 'new-order', published);
+    await shownOrders(3);
+    expect(rowTitles()).toEqual(['#8 Published', '#8 Published', '#1 Service 1']);
+
+    servers.put(order(5, { status: 3, worker: mine }));
+    pressTab('running');
+    await shownOrders(1);
+    await servers.sockets.publish(CHANNEL, 'new-order', order(9));
+    // Nothing shows that an event was ignored: give it ample time to arrive.
+    await settleFor(150);
+    expect(rowTitles()).toEqual(['#5 Service 5']);
+  });
+});
+
+describe('the tabs', () => {
+  it('loads a pressed tab under the spinner with its filter; the focused tab does nothing', async () => {
+    servers.put(
+      order(1, { status: 2, worker: mine }),
+      order(2, { status: 7, worker: mine }),
+      order(3, { status: 6, worker: OTHER_WORKER }),
+    );
+    await openHome();
+    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+
+    pressTab('running');
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await shownOrders(1);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(servers.requestsTo(myOrdersPath)[0].url).toBe(
+      '/api/profile/orders?page=1&status[]=2&status[]=3&status[]=4&status[]=5&status[]=6&lang=ar',
+    );
+    expect(rowTitles()).toEqual(['#1 Service 1']);
+
+    pressTab('running');
+    pressTab('finished');
+    await shownOrders(1);
+    expect(rowTitles()).toEqual(['#2 Service 2']);
+    expect(servers.requestsTo(myOrdersPath).map((r) => r.url)).toEqual([
+      expect.stringContaining('status[]=2'),
+      '/api/profile/orders?page=1&status[]=7&status[]=8&lang=ar',
+    ]);
+  });
+
+  it('shows a late running list under the tab pressed since, without a countdown', async () => {
+    servers.put(order(1, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 30 }));
+    servers.put(order(2, { status: 7, worker: mine }));
+    const running = deferred();
+    const finished = deferred();
+    servers.override(myOrdersPath, async (_request, url) => {
+      await (url.searchParams.getAll('status[]').includes('2') ? running : finished).promise;
+      return undefined;
+    });
+    await openHome();
+    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    jest.useFakeTimers(FAKE_TIMERS);
+
+    pressTab('running');
+    pressTab('finished');
+    await eventually(() => servers.requestsTo(myOrdersPath).length === 2, 'both requests');
+    running.resolve();
+    await shownOrders(1);
+    expect(rowTitles()).toEqual(['#1 Service 1']);
+    tick(3000);
+    expect(rowState(0)).toBeNull();
+
+    finished.resolve();
+    await untilShown(() => rowTitles()[0] === '#2 Service 2', 'the finished list');
+  });
+
+  it('keeps the orders shown when the load of another tab fails', async () => {
+    servers.put(order(1), order(2));
+    await openHome();
+    await shownOrders(2);
+    servers.override(myOrdersPath, () => ({ status: 500, json: { message: 'Server Error' } }));
+    pressTab('finished');
+    await untilShown(() => !screen.queryByTestId('spinner'), 'the failed load');
+    expect(rowTitles()).toEqual(['#2 Service 2', '#1 Service 1']);
+  });
+});
+
+describe('the countdown of the running orders', () => {
+  type Case = [label: string, fields: Partial<Order>, ticks: (string | null)[]];
+  // What each row shows before the first tick and after each of the next five.
+  const cases: Case[] = [
+    [
+      'status 2 with 3 s',
+      { status: 2, remaining_seconds: 3 },
+      [null, '00:03', '00:02', '00:01', 'removed', 'removed'],
+    ],
+    [
+      'status 6 with 905 s',
+      { status: 6, remaining_seconds: 905 },
+      [null, '15:05', '15:04', '15:03', '15:02', '15:01'],
+    ],
+    [
+      'status 2 with 61 s',
+      { status: 2, remaining_seconds: 61 },
+      [null, '01:01', '01:00', '00:59', '00:58', '00:57'],
+    ],
+    [
+      '100 minutes',
+      { status: 6, remaining_seconds: 6000 },
+      [null, '100:00', '99:59', '99:58', '99:57', '99:56'],
+    ],
+    [
+      'no time left',
+      { status: 2, remaining_seconds: 0 },
+      [null, 'removed', 'removed', 'removed', 'removed', 'removed'],
+    ],
+    [
+      'less than none',
+      { status: 6, remaining_seconds: -4 },
+      [null, 'removed', 'removed', 'removed', 'removed', 'removed'],
+    ],
+    [
+      'already acted on',
+      { status: 2, remaining_seconds: 50, is_interacted: true },
+      [null, null, null, null, null, null],
+    ],
+    ...[3, 4, 5].map((status): Case => [
+      `status ${status}`,
+      { status, remaining_seconds: 50 },
+      [null, null, null, null, null, null],
+    ]),
+    [
+      'no time given',
+      { status: 2, remaining_seconds: undefined },
+      [null, null, null, null, null, null],
+    ],
+  ];
+
+  // A list draws its first ten rows at once: half of the table in each list.
+  const halves = [cases.slice(0, 6), cases.slice(6)];
+
+  it.each(halves.map((half, n) => [n + 1, half] as const))(
+    'follows the tick rules for every kind of order (%i)',
+    async (_n, rows) => {
+      servers.put(
+        ...rows.map(([, fields], i) =>
+          order(rows.length - i, { worker: mine, is_interacted: false, ...fields }),
+        ),
+      );
+      await openHome();
+      await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+      jest.useFakeTimers(FAKE_TIMERS);
+      pressTab('running');
+      await shownOrders(rows.length);
+
+      const table = () => rows.map((_, i) => rowState(i));
+      const seen: (string | null)[][] = [table()];
+      for (let t = 0; t < 5; t++) {
+        tick(1000);
+        seen.push(table());
+      }
+      rows.forEach(([label, , ticks], i) => {
+        expect([label, seen.map((row) => row[i])]).toEqual([label, ticks]);
+      });
+    },
+  );
+
+  it('keeps a flagged row in place, and it still opens the order', async () => {
+    servers.put(
+      order(2, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 1 }),
+      order(1, { status: 3, worker: mine }),
+    );
+    await openHome();
+    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    jest.useFakeTimers(FAKE_TIMERS);
+    pressTab('running');
+    await shownOrders(2);
+    tick(2000);
+    expect([rowState(0), rowTitles()]).toEqual(['removed', ['#1 Service 1']]);
+    fireEvent.press(screen.getByTestId('order-row-0'));
+    await untilShown(() => stackState().routes.length === 2, 'the details');
+    expect(stackState().routes[1].params).toEqual({ id: 2 });
+  });
+
+  it('shows the real time left after timers were held up, as in the background', async () => {
+    servers.put(
+      order(1, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 900 }),
+    );
+    await openHome();
+    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    jest.useFakeTimers(FAKE_TIMERS);
+    pressTab('running');
+    await shownOrders(1);
+    tick(1000);
+    expect(rowState(0)).toBe('15:00');
+
+    // Two minutes pass with no tick at all.
+    jest.setSystemTime(Date.now() + 120_000);
+    tick(1000);
+    expect(rowState(0)).toBe('12:59');
+  });
+
+  it('stops when another tab starts loading and starts again with the next running list', async () => {
+    servers.put(
+      order(1, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 100 }),
+    );
+    await openHome();
+    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    jest.useFakeTimers(FAKE_TIMERS);
+    pressTab('running');
+    await shownOrders(1);
+    tick(2000);
+    expect(rowState(0)).toBe('01:39');
+
+    const finished = deferred();
+    servers.override(myOrdersPath, async () => {
+      await finished.promise;
+      return undefined;
+    });
+    pressTab('finished');
+    tick(3000);
+    expect(rowState(0)).toBe('01:39');
+    finished.resolve();
+    await untilShown(() => rowTitles().length === 0, 'the finished list');
+    servers.override(myOrdersPath, () => undefined);
+
+    pressTab('running');
+    await shownOrders(1);
+    // A fresh record: it counts from the time the server gives now.
+    tick(1000);
+    expect(rowState(0)).toBe('01:40');
+  });
+});
+
+describe('reloading', () => {
+  it('reloads the focused tab without the spinner on RefreshHomePage', async () => {
+    servers.put(order(1));
+    await openHome();
+    await shownOrders(1);
+    servers.put(order(2));
+    act(() => appEvents.emit('RefreshHomePage'));
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    await shownOrders(2);
+    expect(servers.requestsTo(newOrdersPath)).toHaveLength(2);
+  });
+
+  it('reloads and refreshes the counters on the return to the foreground, and only then', async () => {
+    const getCounters = jest.fn();
+    await openHome(testStores({ getCounters }));
+    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    const onChange = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([event]) => event === 'change')
+      .map(([, handler]) => handler as (state: string) => void)
+      .pop()!;
+
+    for (const state of ['inactive', 'background', 'background']) act(() => onChange(state));
+    await act(async () => undefined);
+    expect(servers.requestsTo(newOrdersPath)).toHaveLength(1);
+    expect(getCounters).not.toHaveBeenCalled();
+
+    act(() => onChange('active'));
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 2, 'the reload');
+    expect(getCounters).toHaveBeenCalledTimes(1);
+
+    act(() => onChange('active'));
+    expect(getCounters).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads its list when the live connection comes back after a drop', async () => {
+    await openHome();
+    await joined();
+    jest.useFakeTimers(FAKE_TIMERS);
+    await servers.sockets.kickAll();
+    await eventually(() => servers.sockets.connectedCount() === 0, 'the drop');
+    tick(1000);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 2, 'the reload');
+    await joined();
+  });
+});
+
+describe('leaving', () => {
+  it('leaves its channel, disconnects and stops listening when the stack is reset', async () => {
+    servers.put(
+      order(1, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 100 }),
+    );
+    await openHome();
+    await joined();
+    expect(appEvents.listenerCount('RefreshHomePage')).toBe(1);
+
+    act(() => windowNavigation.reset('LoginWindow'));
+    await eventually(() => servers.sockets.connectedCount() === 0, 'the disconnect');
+    expect(servers.sockets.requests.map((r) => [r.kind, r.channel])).toEqual([
+      ['subscribe', CHANNEL],
+      ['unsubscribe', CHANNEL],
+    ]);
+    expect(appEvents.listenerCount('RefreshHomePage')).toBe(0);
+  });
+});

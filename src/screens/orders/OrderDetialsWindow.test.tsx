@@ -1,0 +1,409 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+
+import type { Order } from '../../api/types';
+import { appEvents } from '../../app/events';
+import { windowNavigation } from '../../app/navigationOperations';
+import { en, setLanguage } from '../../i18n';
+import { fakeDialog } from '../../platform/dialog/fake';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
+import {
+  attachment,
+  deferred,
+  eventually,
+  FAKE_TIMERS,
+  order,
+  type OrderServers,
+  OTHER_WORKER,
+  settleFor,
+  startOrderServers,
+  stopOrderServers,
+  tick,
+  untilShown,
+  WORKER,
+} from './ordersTesting';
+
+const mine = { id: WORKER.id, name: WORKER.name };
+
+let servers: OrderServers;
+
+beforeEach(async () => {
+  servers = await startOrderServers();
+  storeOnDevice({ lang: 'en', user: WORKER });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  setLanguage('ar');
+  await stopOrderServers(servers);
+});
+
+const detailsPath = (id: number) => `/api/order/${id}`;
+const loaded = () => !screen.queryByTestId('spinner');
+const textOf = (testID: string) => String(screen.getByTestId(testID).props.children);
+const colorOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).color as string | undefined;
+const topRoute = () => stackState().routes[stackState().index];
+
+/**
+ * The login screen below, the order details of `id` above it; with `fakeTimers`, the
+ * details screen starts its timers under jest's fake clock.
+ */
+async function openDetails(id: number, { fakeTimers = false } = {}) {
+  await renderAppAt('LoginWindow');
+  if (fakeTimers) jest.useFakeTimers(FAKE_TIMERS);
+  act(() => windowNavigation.push('OrderDetialsWindow', { id }));
+  await untilShown(() => !!screen.queryByTestId('order-details-window'), 'the details');
+}
+
+async function openLoaded(record: Order) {
+  servers.put(record);
+  await openDetails(record.id);
+  await untilShown(loaded, 'the order');
+}
+
+/** The action buttons shown, by their test ids. */
+function buttons(): string[] {
+  return ['take-order', 'verify-attachments', 'finish-order', 'open-chat'].filter(
+    (id) => !!screen.queryByTestId(id),
+  );
+}
+
+describe('loading the order', () => {
+  it('shows the placeholder under the spinner, then the order in its rows', async () => {
+    const answer = deferred();
+    servers.override(detailsPath(3), async () => {
+      await answer.promise;
+      return undefined;
+    });
+    servers.put(order(3, { status: 6, worker: mine, price: '1500.50' }));
+    await openDetails(3);
+    await eventually(() => servers.requestsTo(detailsPath(3)).length === 1, 'the request');
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(textOf('order-status')).toBe('-');
+    expect(colorOf('order-status')).toBe('#000000');
+    expect(screen.queryByTestId('order-files')).toBeNull();
+    expect(buttons()).toEqual([]);
+
+    answer.resolve();
+    await untilShown(loaded, 'the order');
+    expect(servers.requestsTo(detailsPath(3))[0].url).toBe('/api/order/3?lang=ar');
+    expect(textOf('order-client')).toBe('Client 3');
+    expect([textOf('order-status'), colorOf('order-status')]).toEqual([
+      en.onProgressText,
+      '#1500ff',
+    ]);
+    expect(textOf('order-type')).toBe('Service 3');
+    expect(textOf('order-court')).toBe('General court');
+    expect(textOf('order-area')).toBe('Olaya / Riyadh');
+    expect(textOf('order-description')).toBe('Text of order 3');
+    expect([textOf('order-price'), colorOf('order-price')]).toEqual(['1500.50 ريال', '#2b8149']);
+    expect(screen.getByText(en.orderFromTitle)).toBeTruthy();
+  });
+
+  it.each<[string, Partial<Order>, Record<string, string>]>([
+    ['no district', { district: null }, { 'order-area': ' / Riyadh' }],
+    ['no city', { city: null }, { 'order-area': 'Olaya' }],
+    ['no place at all', { city: null, district: null }, { 'order-area': '' }],
+    ['a price of 0', { price: 0 }, { 'order-price': '-' }],
+    ['no price', { price: undefined }, { 'order-price': '-' }],
+    [
+      'no type and no court',
+      { type: undefined, court: null },
+      { 'order-type': '-', 'order-court': '-' },
+    ],
+    ['no client', { client: null }, { 'order-client': '' }],
+    ['a status outside the table', { status: 12 }, { 'order-status': '-' }],
+  ])('shows %s', async (_case, fields, texts) => {
+    await openLoaded(order(4, { worker: mine, status: 3, ...fields }));
+    for (const [testID, text] of Object.entries(texts)) expect(textOf(testID)).toBe(text);
+  });
+
+  it('closes after half a second over an order of another worker, then tells why', async () => {
+    servers.put(
+      order(5, { status: 2, worker: OTHER_WORKER, is_interacted: false, remaining_seconds: 99 }),
+    );
+    await openDetails(5, { fakeTimers: true });
+    await untilShown(loaded, 'the answer');
+    expect(textOf('order-status')).toBe('-');
+    tick(499);
+    expect(topRoute().name).toBe('OrderDetialsWindow');
+    expect(fakeDialog.shown).toEqual([]);
+
+    tick(1);
+    await untilShown(() => topRoute().name === 'LoginWindow', 'the close');
+    expect(fakeDialog.shown).toEqual([
+      expect.objectContaining({
+        title: en.orderTakenAlertTitle,
+        message: en.orderTakenAlertMessage,
+        buttons: [expect.objectContaining({ text: en.okTitle })],
+        open: true,
+      }),
+    ]);
+    fakeDialog.press(en.okTitle);
+    expect(stackState().routes.map((r) => r.name)).toEqual(['LoginWindow']);
+  });
+
+  it('keeps what it shows when a load fails', async () => {
+    await openLoaded(order(6, { worker: mine, status: 2 }));
+    servers.override(detailsPath(6), () => ({ status: 500, json: { message: 'Server Error' } }));
+    act(() => appEvents.emit('RefreshOrder'));
+    await eventually(() => servers.requestsTo(detailsPath(6)).length === 2, 'the reload');
+    await settleFor(50);
+    expect(textOf('order-status')).toBe(en.checkOrderRequirementsText);
+    expect(buttons()).toEqual(['verify-attachments', 'open-chat']);
+  });
+});
+
+describe('the action buttons', () => {
+  it.each<[string, Partial<Order>, string[]]>([
+    ['no worker, status 1', { status: 1, worker: null }, ['take-order']],
+    ['no worker, status 6', { status: 6, worker: null }, ['take-order']],
+    ['status 1 with the worker', { status: 1, worker: mine }, ['take-order']],
+    ['status 2', { status: 2, worker: mine }, ['verify-attachments', 'open-chat']],
+    ['status 3', { status: 3, worker: mine }, ['open-chat']],
+    ['status 4', { status: 4, worker: mine }, ['open-chat']],
+    ['status 5', { status: 5, worker: mine }, ['open-chat']],
+    ['status 6', { status: 6, worker: mine }, ['finish-order', 'open-chat']],
+    ['status 7', { status: 7, worker: mine }, []],
+    ['status 8', { status: 8, worker: mine }, []],
+    ['a rated order in status 6', { status: 6, worker: mine, is_rated: true }, []],
+    ['a rated order without worker', { status: 1, worker: null, is_rated: true }, []],
+  ])('%s', async (_case, fields, expected) => {
+    await openLoaded(order(7, fields));
+    expect(buttons()).toEqual(expected);
+  });
+
+  it('takes the order: reloads the home list and the page, and shows the buttons of status 2', async () => {
+    const refreshHome = jest.fn();
+    const stop = appEvents.addListener('RefreshHomePage', refreshHome);
+    await openLoaded(order(8));
+    const reload = deferred();
+    fireEvent.press(screen.getByTestId('take-order'));
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    servers.override(detailsPath(8), async () => {
+      await reload.promise;
+      return undefined;
+    });
+    await eventually(() => servers.requestsTo(detailsPath(8)).length === 2, 'the reload');
+    const [take] = servers.requestsTo('/api/order/8/add-worker');
+    expect([take.method, take.url, take.body.toString()]).toEqual([
+      'POST',
+      '/api/order/8/add-worker?lang=ar',
+      '{}',
+    ]);
+    expect(refreshHome).toHaveBeenCalledTimes(1);
+    // The spinner stays until the reload has arrived.
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+
+    reload.resolve();
+    await untilShown(loaded, 'the reloaded order');
+    expect(buttons()).toEqual(['verify-attachments', 'open-chat']);
+    stop();
+  });
+
+  it('tells that another worker was faster, reloads the home list and closes 3 s later', async () => {
+    const refreshHome = jest.fn();
+    const stop = appEvents.addListener('RefreshHomePage', refreshHome);
+    await openLoaded(order(9));
+    // Meanwhile another worker took it.
+    servers.put(order(9, { status: 2, worker: OTHER_WORKER }));
+    jest.useFakeTimers(FAKE_TIMERS);
+    fireEvent.press(screen.getByTestId('take-order'));
+    await untilShown(() => !!screen.queryByTestId('banner-danger'), 'the banner');
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByTestId('banner-danger')).toHaveTextContent(
+      `${en.errorTitle}${en.assignWorkerErrorMessage}`,
+    );
+    expect(refreshHome).toHaveBeenCalledTimes(1);
+
+    tick(2999);
+    expect(topRoute().name).toBe('OrderDetialsWindow');
+    tick(1);
+    await untilShown(() => topRoute().name === 'LoginWindow', 'the close');
+    stop();
+  });
+
+  it('only stops the spinner when the take fails otherwise', async () => {
+    await openLoaded(order(10));
+    servers.override('/api/order/10/add-worker', () => ({
+      status: 422,
+      json: { message: 'Order is not available' },
+    }));
+    jest.useFakeTimers(FAKE_TIMERS);
+    fireEvent.press(screen.getByTestId('take-order'));
+    await untilShown(loaded, 'the refusal');
+    tick(5000);
+    expect(screen.queryByTestId('banner-danger')).toBeNull();
+    expect(topRoute().name).toBe('OrderDetialsWindow');
+    expect(buttons()).toEqual(['take-order']);
+  });
+
+  it('confirms the attachments and reloads into status 3', async () => {
+    await openLoaded(
+      order(11, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 60 }),
+    );
+    fireEvent.press(screen.getByTestId('verify-attachments'));
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await eventually(() => servers.requestsTo(detailsPath(11)).length === 2, 'the reload');
+    await untilShown(loaded, 'the reloaded order');
+    const [confirm] = servers.requestsTo('/api/order/11/requirement-finished');
+    expect([confirm.method, confirm.body.toString()]).toEqual(['POST', '{}']);
+    expect(textOf('order-status')).toBe(en.waitForPaymentText);
+    expect(buttons()).toEqual(['open-chat']);
+  });
+
+  it('opens the finishing screen with the id and the conversation with the whole record', async () => {
+    const record = order(12, { status: 6, worker: mine });
+    await openLoaded(record);
+    fireEvent.press(screen.getByTestId('finish-order'));
+    await untilShown(() => topRoute().name === 'FinishOrderWindow', 'the finishing screen');
+    expect(topRoute().params).toEqual({ id: 12 });
+
+    act(() => windowNavigation.pop());
+    await untilShown(() => topRoute().name === 'OrderDetialsWindow', 'the way back');
+    fireEvent.press(screen.getByTestId('open-chat'));
+    await untilShown(() => topRoute().name === 'ChatDetailsWindow', 'the conversation');
+    expect(topRoute().params).toEqual({ order: expect.objectContaining(record) });
+  });
+});
+
+describe('the files', () => {
+  it('shows a thumbnail per attachment; a tap opens the viewer on it', async () => {
+    const files = [attachment(1), attachment(2), attachment(3)];
+    await openLoaded(order(13, { status: 3, worker: mine, attachments: files }));
+    expect(screen.getByText(en.uploadedFilesText)).toBeTruthy();
+    const thumbs = files.map((_, i) => screen.getByTestId(`order-file-${i}`));
+    expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source)).toEqual(
+      files.map((f) => ({ uri: f.url })),
+    );
+    fireEvent.press(thumbs[2]);
+    await untilShown(() => topRoute().name === 'ZoomImagesWindow', 'the viewer');
+    expect(topRoute().params).toEqual({ images: files, index: 2 });
+  });
+
+  it('has no files block without attachments', async () => {
+    await openLoaded(order(14, { status: 3, worker: mine, attachments: [] }));
+    expect(screen.queryByTestId('order-files')).toBeNull();
+    expect(screen.queryByText(en.uploadedFilesText)).toBeNull();
+  });
+});
+
+describe('the countdown', () => {
+  type Case = [label: string, fields: Partial<Order>, ticks: (string | null)[]];
+  // The circle before the first tick and after each of the next five.
+  const cases: Case[] = [
+    [
+      'status 2 with 3 s',
+      { status: 2, remaining_seconds: 3 },
+      [null, '00:02', '00:01', '00:00', '00:00', '00:00'],
+    ],
+    [
+      'status 6 with 905 s',
+      { status: 6, remaining_seconds: 905 },
+      [null, '15:04', '15:03', '15:02', '15:01', '15:00'],
+    ],
+    [
+      '100 minutes',
+      { status: 2, remaining_seconds: 6001 },
+      [null, '100:00', '99:59', '99:58', '99:57', '99:56'],
+    ],
+    [
+      'no time left',
+      { status: 2, remaining_seconds: 0 },
+      [null, '00:00', '00:00', '00:00', '00:00', '00:00'],
+    ],
+    [
+      'less than none',
+      { status: 6, remaining_seconds: -7 },
+      [null, '00:00', '00:00', '00:00', '00:00', '00:00'],
+    ],
+    [
+      'no time given',
+      { status: 2, remaining_seconds: undefined },
+      [null, null, null, null, null, null],
+    ],
+    [
+      'already acted on',
+      { status: 2, remaining_seconds: 50, is_interacted: true },
+      [null, null, null, null, null, null],
+    ],
+    [
+      'no worker',
+      { status: 6, remaining_seconds: 50, worker: null },
+      [null, null, null, null, null, null],
+    ],
+    ...[3, 4, 5, 7, 8].map((status): Case => [
+      `status ${status}`,
+      { status, remaining_seconds: 50 },
+      [null, null, null, null, null, null],
+    ]),
+  ];
+
+  it.each(cases)('%s', async (_label, fields, expected) => {
+    servers.put(order(15, { worker: mine, is_interacted: false, ...fields }));
+    await openDetails(15, { fakeTimers: true });
+    await untilShown(loaded, 'the order');
+    const circle = () => (screen.queryByTestId('order-timer') ? textOf('order-timer') : null);
+    const seen = [circle()];
+    for (let t = 0; t < 5; t++) {
+      tick(1000);
+      seen.push(circle());
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('stops at the tick after the one that reached 00:00', async () => {
+    servers.put(order(16, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 2 }));
+    await openDetails(16, { fakeTimers: true });
+    await untilShown(loaded, 'the order');
+    tick(2000);
+    const counting = jest.getTimerCount();
+    tick(1000);
+    expect(jest.getTimerCount()).toBe(counting - 1);
+    expect(textOf('order-timer')).toBe('00:00');
+  });
+
+  it('shows the real time left after timers were held up, as in the background', async () => {
+    servers.put(
+      order(17, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 900 }),
+    );
+    await openDetails(17, { fakeTimers: true });
+    await untilShown(loaded, 'the order');
+    tick(1000);
+    expect(textOf('order-timer')).toBe('14:59');
+    jest.setSystemTime(Date.now() + 120_000);
+    tick(1000);
+    expect(textOf('order-timer')).toBe('12:58');
+  });
+
+  it('loses the circle when a reload brings the worker acted on', async () => {
+    servers.put(
+      order(18, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 90 }),
+    );
+    await openDetails(18, { fakeTimers: true });
+    await untilShown(loaded, 'the order');
+    tick(1000);
+    expect(textOf('order-timer')).toBe('01:29');
+    servers.put(order(18, { status: 2, worker: mine, is_interacted: true, remaining_seconds: 0 }));
+    act(() => appEvents.emit('RefreshOrder'));
+    await untilShown(() => !screen.queryByTestId('order-timer'), 'the circle to go');
+  });
+});
+
+describe('events', () => {
+  it('reloads on RefreshOrder; when it leaves it emits RefreshHomePage and stops listening', async () => {
+    await openLoaded(order(19, { status: 3, worker: mine }));
+    expect(appEvents.listenerCount('RefreshOrder')).toBe(1);
+    act(() => appEvents.emit('RefreshOrder'));
+    await eventually(() => servers.requestsTo(detailsPath(19)).length === 2, 'the reload');
+
+    const refreshHome = jest.fn();
+    const stop = appEvents.addListener('RefreshHomePage', refreshHome);
+    act(() => windowNavigation.pop());
+    await untilShown(() => topRoute().name === 'LoginWindow', 'the close');
+    expect(refreshHome).toHaveBeenCalledTimes(1);
+    expect(appEvents.listenerCount('RefreshOrder')).toBe(0);
+    stop();
+  });
+});

@@ -1,0 +1,131 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  type ImageLoadEvent,
+  type LayoutChangeEvent,
+  StyleSheet,
+  TouchableOpacity,
+  View as RNView,
+} from 'react-native';
+import { Gallery } from 'react-native-zoom-toolkit';
+
+import type { WindowParamList, WindowProps } from '../../app/navigationTypes';
+import debugLog from '../../platform/log';
+import links from '../../platform/links';
+import { Icon } from '../../ui/Icon';
+
+/** One image of the viewer, with the document that belongs to it, if any. */
+export interface ZoomEntry {
+  url: string;
+  pdf_url?: string;
+}
+
+/** The entries and the first position from the route parameters; `image` wins over `images`. */
+export function entriesFrom(params: Partial<WindowParamList['ZoomImagesWindow']> | undefined): {
+  images: ZoomEntry[];
+  index: number;
+} {
+  if (params && 'image' in params && params.image) {
+    return { images: [{ url: params.image }], index: 0 };
+  }
+  if (params && 'images' in params && Array.isArray(params.images)) {
+    const images = params.images.map((record) => ({ url: record.url, pdf_url: record.pdf_url }));
+    return { images, index: params.index ?? 0 };
+  }
+  return { images: [], index: 0 };
+}
+
+interface Area {
+  width: number;
+  height: number;
+}
+
+/** The largest size of the image's proportions that fits the area. */
+function fitted(resolution: Area | undefined, area: Area): Area {
+  if (!resolution || resolution.width <= 0 || resolution.height <= 0) return area;
+  const scale = Math.min(area.width / resolution.width, area.height / resolution.height);
+  return { width: resolution.width * scale, height: resolution.height * scale };
+}
+
+function ZoomImage({ entry, area, index }: { entry: ZoomEntry; area: Area; index: number }) {
+  // The zoom bounds follow the drawn size, so once the picture has loaded it is
+  // drawn at its own proportions.
+  const [resolution, setResolution] = useState<Area | undefined>(undefined);
+  const onLoad = (event: ImageLoadEvent) => {
+    const { width, height } = event.nativeEvent.source;
+    if (width > 0 && height > 0) setResolution({ width, height });
+  };
+  const size = fitted(resolution, area);
+  return (
+    <Image
+      testID={`zoom-image-${index}`}
+      source={{ uri: entry.url }}
+      resizeMode="contain"
+      onLoad={onLoad}
+      style={{ width: size.width, height: size.height }}
+    />
+  );
+}
+
+/** The images of an order (or one photo) full screen, zoomable, one at a time. */
+export function ZoomImagesWindow({ route, navigation }: WindowProps<'ZoomImagesWindow'>) {
+  const [{ images, index: firstIndex }] = useState(() => entriesFrom(route.params));
+  const [area, setArea] = useState<Area | null>(null);
+  // The position of the image on screen; a swipe reports the new one.
+  const index = useRef(Math.min(Math.max(firstIndex, 0), Math.max(images.length - 1, 0)));
+
+  const onIndexChange = useCallback((next: number) => {
+    index.current = next;
+  }, []);
+
+  const saveFile = useCallback(() => {
+    const pdfUrl = images[index.current]?.pdf_url;
+    if (!pdfUrl) return;
+    links.openURL(pdfUrl).catch(() => {
+      debugLog.log('[Links] no application opened the document');
+    });
+  }, [images]);
+
+  // The header's download button, set before the screen is first drawn.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <TouchableOpacity
+          testID="zoom-download"
+          accessibilityRole="button"
+          onPress={saveFile}
+          style={styles.download}
+        >
+          <Icon icon="md-download" style={styles.downloadIcon} />
+        </TouchableOpacity>
+      ),
+    });
+  }, [navigation, saveFile]);
+
+  const measure = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((current) =>
+      current && current.width === width && current.height === height ? current : { width, height },
+    );
+  };
+
+  return (
+    <RNView style={styles.window} onLayout={measure} testID="zoom-images-window">
+      {images.length > 0 && area && (
+        <Gallery
+          data={images}
+          initialIndex={index.current}
+          keyExtractor={(entry, position) => `${entry.url}-${position}`}
+          onIndexChange={onIndexChange}
+          renderItem={(entry, position) => <ZoomImage entry={entry} area={area} index={position} />}
+        />
+      )}
+    </RNView>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#000000' },
+  download: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
+  downloadIcon: { color: '#ffffff', fontSize: 26 },
+});

@@ -65,28 +65,31 @@ describe('the menu', () => {
     await waitFor(() =>
       expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent('Sara Ali'),
     );
-    const labels = [
-      'HomeWindow',
-      'ProfileWindow',
-      'WalletWindow',
-      'NotificationsWindow',
-      'language',
-      'AboutUsWindow',
-      'SendComplainWindow',
-      'PrivacyWindow',
-      'logout',
-    ].map(textOf);
-    expect(labels).toEqual([
-      table.homeWindowTitle,
-      table.profileWindowTitle,
-      table.walletWindowTitle,
-      table.notificationsTitle,
-      `${table.languageTitle} (${other})`,
-      table.aboutUsTitle,
-      table['Send complain'],
-      table.privacyWindowTitle,
-      table.logoutTitle,
-    ]);
+    // The language item is named once the stored language has been read.
+    await waitFor(() => {
+      const labels = [
+        'HomeWindow',
+        'ProfileWindow',
+        'WalletWindow',
+        'NotificationsWindow',
+        'language',
+        'AboutUsWindow',
+        'SendComplainWindow',
+        'PrivacyWindow',
+        'logout',
+      ].map(textOf);
+      expect(labels).toEqual([
+        table.homeWindowTitle,
+        table.profileWindowTitle,
+        table.walletWindowTitle,
+        table.notificationsTitle,
+        `${table.languageTitle} (${other})`,
+        table.aboutUsTitle,
+        table['Send complain'],
+        table.privacyWindowTitle,
+        table.logoutTitle,
+      ]);
+    });
   });
 
   it('shows an empty header when nobody is stored', async () => {

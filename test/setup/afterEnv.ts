@@ -1,5 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
+// Screens answer real HTTP and socket traffic; on a loaded machine that can take
+// longer than the library's default second.
+configure({ asyncUtilTimeout: 5000 });
+
 // Native modules that cannot run under jest are replaced by the in-memory fakes
 // of their platform contracts; everything else (HTTP, sockets) stays real.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -47,13 +47,27 @@ function fitted(resolution: Area | undefined, area: Area): Area {
   return { width: resolution.width * scale, height: resolution.height * scale };
 }
 
+/**
+ * The picture's own size from its load event: Android reports it as `source`; on
+ * the web the event is the DOM one, whose target is the loaded picture.
+ */
+function loadedSize(event: ImageLoadEvent): Area | undefined {
+  const loaded = event.nativeEvent as {
+    source?: { width?: number; height?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  };
+  const width = loaded.source?.width ?? loaded.target?.naturalWidth ?? 0;
+  const height = loaded.source?.height ?? loaded.target?.naturalHeight ?? 0;
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
 function ZoomImage({ entry, area, index }: { entry: ZoomEntry; area: Area; index: number }) {
   // The zoom bounds follow the drawn size, so once the picture has loaded it is
   // drawn at its own proportions.
   const [resolution, setResolution] = useState<Area | undefined>(undefined);
   const onLoad = (event: ImageLoadEvent) => {
-    const { width, height } = event.nativeEvent.source;
-    if (width > 0 && height > 0) setResolution({ width, height });
+    const size = loadedSize(event);
+    if (size) setResolution(size);
   };
   const size = fitted(resolution, area);
   return (

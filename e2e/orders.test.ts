@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { byTestId, type E2E, mirroredTexts, screenshot, signIn, startE2E } from './harness';
+
+let e2e: E2E;
+before(async () => {
+  e2e = await startE2E();
+});
+after(() => e2e?.close());
+beforeEach(() => e2e.server.reset());
+
+const visible = (locator: Locator): Locator => locator.locator('visible=true');
+
+/** Polls `check` until it holds (about ten seconds at most). */
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const rowTitle = (page: Page, index: number) =>
+  visible(byTestId(page, `order-row-${index}`))
+    .locator('text=/^#\\d+ /')
+    .first();
+
+/** An open order with at least two attachments, as the seed made it. */
+function openOrderWithFiles() {
+  const order = e2e.server.platform
+    .openOrders()
+    .find((candidate) => candidate.attachments.length >= 2);
+  assert.ok(order, 'the seed has an open order with two files');
+  return order;
+}
+
+it('shows new orders, puts a published one on top, and takes an order that then counts down', async () => {
+  const page = await e2e.newPage();
+  await signIn(e2e, page);
+  await visible(byTestId(page, 'order-row-0')).waitFor();
+  assert.deepEqual(await mirroredTexts(page), []);
+  await screenshot(page, 'orders-home');
+
+  const template = openOrderWithFiles();
+  const published = e2e.server.platform.createOrder({
+    typeId: template.typeId,
+    courtId: template.courtId,
+    cityId: template.cityId,
+    districtId: template.districtId,
+    clientId: template.clientId,
+    description: 'Published while the list is shown',
+    price: 320,
+    attachments: template.attachments.map(({ image, pdf }) => ({ image, pdf })),
+  });
+  await until(
+    async () => ((await rowTitle(page, 0).textContent()) ?? '').startsWith(`#${published.id} `),
+    'the published order at the top',
+  );
+
+  await visible(byTestId(page, 'order-row-0')).click();
+  await visible(byTestId(page, 'take-order')).click();
+  await visible(byTestId(page, 'verify-attachments')).waitFor();
+  await visible(byTestId(page, 'open-chat')).waitFor();
+  const timer = visible(byTestId(page, 'order-timer'));
+  await timer.waitFor();
+  const first = await timer.textContent();
+  assert.match(first ?? '', /^1[45]:\d\d$/);
+  await until(async () => (await timer.textContent()) !== first, 'the next tick');
+  assert.deepEqual(await mirroredTexts(page), []);
+  await screenshot(page, 'orders-details-taken');
+  const worker = e2e.server.accounts.find((account) => account.role === 'worker');
+  assert.equal(e2e.server.platform.order(published.id).workerId, worker?.id);
+});
+
+it('opens the tapped file in the viewer; the download opens the document of the image shown', async () => {
+  const page = await e2e.newPage();
+  await signIn(e2e, page);
+  const order = openOrderWithFiles();
+  const orderRow = visible(page.locator('[data-testid^="order-row-"]')).filter({
+    hasText: new RegExp(`^#${order.id} `),
+  });
+  await orderRow.first().click();
+  await visible(byTestId(page, 'order-file-1')).click();
+  await visible(byTestId(page, 'zoom-images-window')).waitFor();
+  await visible(byTestId(page, 'zoom-image-1')).waitFor();
+  await screenshot(page, 'orders-viewer');
+
+  const download = async () => {
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      visible(byTestId(page, 'zoom-download')).click(),
+    ]);
+    await popup.waitForLoadState('domcontentloaded').catch(() => undefined);
+    const url = popup.url();
+    await popup.close();
+    return url;
+  };
+  const pdfUrls = e2e.server.platform
+    .order(order.id)
+    .attachments.map((file) => `/files/${file.pdf}`);
+  assert.equal(new URL(await download()).pathname, pdfUrls[1]);
+
+  // A swipe to the right brings the first image back.
+  const box = (await visible(byTestId(page, 'zoom-images-window')).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(box.x + box.width * (0.2 + 0.06 * step), y);
+  }
+  await page.mouse.up();
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  assert.equal(new URL(await download()).pathname, pdfUrls[0]);
+});

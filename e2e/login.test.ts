@@ -100,8 +100,8 @@ for (const lang of ['ar', 'en'] as const) {
       const user = JSON.parse((await storedValue(page, 'user')) ?? '{}') as Record<string, unknown>;
       assert.equal(user.type, 2);
       assert.equal(user.phone, '500000001');
-      // The home tab's list stays empty until the order lists are part of the app.
-      assert.ok(await byTestId(page, 'empty-view').first().isVisible());
+      // The home tab opens on the orders open to workers.
+      await byTestId(page, 'order-row-0').waitFor({ state: 'visible' });
       await page.goBack();
       await page.waitForURL('about:blank');
     });

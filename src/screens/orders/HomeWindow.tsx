@@ -161,10 +161,14 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   const openOrder = (order: ListOrder) =>
     windowNavigation.push('OrderDetialsWindow', { id: order.id });
 
-  const tabs: { tab: OrdersTab; title: string }[] = [
-    { tab: 'new', title: strings.newOrdersText },
-    { tab: 'running', title: strings.openedOrdersText },
-    { tab: 'finished', title: strings.finishedOrdersText },
+  // Exactly one of the three is true.
+  const newOrderTabFocus = focused === 'new';
+  const opendOrderTabFocus = focused === 'running';
+  const finishedOrderTabFocus = focused === 'finished';
+  const tabs: { tab: OrdersTab; title: string; isFocused: boolean }[] = [
+    { tab: 'new', title: strings.newOrdersText, isFocused: newOrderTabFocus },
+    { tab: 'running', title: strings.openedOrdersText, isFocused: opendOrderTabFocus },
+    { tab: 'finished', title: strings.finishedOrdersText, isFocused: finishedOrderTabFocus },
   ];
 
   return (
@@ -174,8 +178,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
       <RNView style={[styles.statusBar, { height: insets.top }]} />
       <ToolBar title={strings.homeWindowTitle} initMenu hideSeprator navigation={navigation} />
       <View style={[styles.tabStrip, getIsArabic() ? styles.reversed : styles.row]}>
-        {tabs.map(({ tab, title }) => {
-          const isFocused = focused === tab;
+        {tabs.map(({ tab, title, isFocused }) => {
           return (
             <ClickAbleView
               key={tab}

@@ -82,7 +82,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   const [loading, setLoading] = useState(true);
 
   const shown = useRef<DetailsOrder>(PLACEHOLDER_ORDER);
-  const userId = useRef<number | undefined>(undefined);
+  const user_id = useRef<number | undefined>(undefined);
   const initTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const banner = useRef<BannerHandle>(null);
@@ -124,7 +124,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
       success: (body) => {
         if (!mounted.current) return;
         const record = body.data;
-        if (record.worker && record.worker.id !== userId.current) {
+        if (record.worker && record.worker.id !== user_id.current) {
           // Another worker holds the order: it is not shown.
           setLoading(false);
           closeLater(TAKEN_CLOSE_DELAY_MS, () =>
@@ -155,7 +155,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
     getUser().then(
       (user) => {
         if (!mounted.current) return;
-        userId.current = user.id;
+        user_id.current = user.id;
         getOrderDetails();
         stopListening = appEvents.addListener('RefreshOrder', refreshOrder);
       },

@@ -46,7 +46,11 @@ export class ChannelServer {
     });
     this.io = new Server(this.http, {
       allowEIO3: true,
-      cors: { origin: true, credentials: false },
+      // socket.io-client 2.x polls with credentials by default (the conversation and the
+      // home screen connect with the default transports), so a web app on the HTTP port
+      // is let in only when credentials are allowed. No cookie is read: channels are
+      // authorised by the header in each subscription.
+      cors: { origin: true, credentials: true },
       serveClient: false,
     });
     this.io.on('connection', (socket) => this.accept(socket));

@@ -126,6 +126,19 @@ describe('reading a conversation', () => {
   });
 });
 
+describe('the socket server from the web app', () => {
+  it('answers the polling handshake of a v2 client from another origin, credentials and all', async () => {
+    const origin = 'http://127.0.0.1:8000';
+    const response = await fetch(`${server.socketUrl}/socket.io/?EIO=3&transport=polling&t=x`, {
+      headers: { Origin: origin },
+    });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), origin);
+    assert.equal(response.headers.get('access-control-allow-credentials'), 'true');
+    await response.arrayBuffer();
+  });
+});
+
 describe('the placeholder picture', () => {
   it('is served as a PNG beside the API', async () => {
     const response = await fetch(`${server.httpUrl}/images/user-placeholder.png`);

@@ -184,7 +184,10 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
             if (id !== undefined) navigation.push('OrderDetialsWindow', { id });
           }}
         >
-          <Icon icon="md-document" style={styles.orderIcon} />
+          {/* The bar mirrors in Arabic; the glyph is turned back so that it reads as drawn. */}
+          <View>
+            <Icon icon="md-document" style={styles.orderIcon} />
+          </View>
           <Text style={styles.orderText}>{strings.orderDetialsTitle}</Text>
         </ClickAbleView>
         <ListView
@@ -199,6 +202,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
         <Card style={styles.inputBar}>
           <ClickAbleView
             testID="send-message"
+            ignoreRTL
             style={styles.sendButton}
             disabled={loading}
             onPress={send}

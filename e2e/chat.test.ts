@@ -1,0 +1,301 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  type E2E,
+  mirroredTexts,
+  presetStorage,
+  screenshot,
+  signIn,
+  startE2E,
+  tabButton,
+  VIEWPORT,
+} from './harness';
+
+let e2e: E2E;
+before(async () => {
+  e2e = await startE2E();
+});
+after(() => e2e?.close());
+beforeEach(() => e2e.server.reset());
+// Each test's pages go with it, so that their connections and timers do not pile up.
+const pages: Page[] = [];
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.context().close();
+});
+
+async function newPage(): Promise<Page> {
+  const page = await e2e.newPage();
+  pages.push(page);
+  return page;
+}
+
+const workerId = () => e2e.server.accounts.find((a) => a.role === 'worker')!.id;
+
+interface SeededConversation {
+  id: number;
+  orderId: number;
+  /** Messages oldest first. */
+  texts: string[];
+  unseen: number;
+}
+
+/** The demo worker's conversations as the server holds them. */
+function conversations(): SeededConversation[] {
+  const state = e2e.server.state;
+  return [...state.conversations.values()]
+    .filter((c) => c.workerId === workerId())
+    .map((c) => {
+      const messages = state
+        .messagesOf(c.id)
+        .sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
+      return {
+        id: c.id,
+        orderId: c.orderId,
+        texts: messages.map((m) => m.message),
+        unseen: messages.filter((m) => m.userId !== workerId() && m.seenAt === null).length,
+      };
+    })
+    .filter((c) => c.texts.length > 0);
+}
+
+const visible = (locator: Locator): Locator => locator.locator('visible=true');
+
+/** Polls `check` until it holds (about ten seconds at most). */
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A new page with the demo worker signed in, on the chats tab. */
+async function openChats(lang = 'ar'): Promise<Page> {
+  const page = await newPage();
+  await presetStorage(page, { lang });
+  await signIn(e2e, page);
+  await tabButton(page, 'ChatWindow').click();
+  await visible(byTestId(page, 'contacts-header')).waitFor();
+  await byTestId(page, 'spinner').waitFor({ state: 'detached' });
+  await until(async () => (await rowIds(page)).length > 0, 'the conversations');
+  return page;
+}
+
+/** The rows of the conversations list from top to bottom, as `contact-<id>`. */
+async function rowIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="contact-"]')]
+      .map((node) => node.getAttribute('data-testid') ?? '')
+      .filter((id) => /^contact-\d+$/.test(id)),
+  );
+}
+
+/** The unseen badge of a row, or null when it shows none. */
+async function unseenOf(page: Page, conversationId: number): Promise<string | null> {
+  const [text] = await byTestId(page, `contact-${conversationId}`)
+    .locator('[data-testid="contact-unseen"]')
+    .allInnerTexts();
+  return text === undefined ? null : text.trim();
+}
+
+async function openConversation(page: Page, conversationId: number): Promise<void> {
+  await byTestId(page, `contact-${conversationId}`).click();
+  await visible(byTestId(page, 'messages-list')).waitFor();
+  await byTestId(page, 'spinner').waitFor({ state: 'detached' });
+}
+
+interface Bubble {
+  text: string;
+  own: boolean;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/** The bubbles of the conversation in front, from the top of the screen down. */
+async function bubbles(page: Page): Promise<Bubble[]> {
+  // Sent as text: the test runner's transform would add helpers the page does not have.
+  return page.evaluate<Bubble[]>(`(() => {
+    const found = [];
+    for (const node of document.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-other"]')) {
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const text = node.querySelector('[data-testid="bubble-text"]');
+      found.push({
+        text: ((text && text.textContent) || '').trim(),
+        own: node.getAttribute('data-testid') === 'bubble-own',
+        box: { x: box.x, y: box.y, width: box.width, height: box.height },
+      });
+    }
+    return found.sort((a, b) => a.box.y - b.box.y);
+  })()`);
+}
+
+const hugsLeft = (bubble: Bubble) => bubble.box.x < 30;
+const hugsRight = (bubble: Bubble) => bubble.box.x + bubble.box.width > VIEWPORT.width - 30;
+
+async function openConsole(orderId: number): Promise<Page> {
+  const clientConsole = await newPage();
+  await clientConsole.goto(`${e2e.url}/console`);
+  await clientConsole.locator('#chat-order').fill(String(orderId));
+  return clientConsole;
+}
+
+describe('a message from the client', () => {
+  it('moves its row to the top live, and the conversation shows it at the bottom on the client side', async () => {
+    const page = await openChats();
+    const rows = await rowIds(page);
+    const lowest = conversations().find((c) => `contact-${c.id}` === rows.at(-1))!;
+    assert.notEqual(rows[0], `contact-${lowest.id}`);
+    const text = 'هل وصلتك الصور المطلوبة؟';
+
+    const clientConsole = await openConsole(lowest.orderId);
+    await clientConsole.locator('#chat-text').fill(text);
+    await clientConsole.locator('#chat-send').click();
+
+    await until(async () => (await rowIds(page))[0] === `contact-${lowest.id}`, 'the row on top');
+    const top = byTestId(page, `contact-${lowest.id}`);
+    await top.getByText(text).waitFor();
+    assert.equal(await unseenOf(page, lowest.id), String(lowest.unseen + 1));
+    assert.equal(
+      await visible(byTestId(page, 'contacts-header')).innerText(),
+      `لديك ${rows.length} رسالة جديدة`,
+    );
+    await screenshot(page, 'chat-list-live-ar');
+
+    await openConversation(page, lowest.id);
+    const shown = await bubbles(page);
+    const newest = shown.at(-1)!;
+    assert.equal(newest.text, text);
+    assert.equal(newest.own, false);
+    // Arabic: the client's messages stand on the end side, the left.
+    assert.ok(hugsLeft(newest), `the client's bubble at x=${newest.box.x}`);
+    assert.deepEqual(await mirroredTexts(page), []);
+  });
+});
+
+describe('a message from the worker', () => {
+  it('empties the field, comes back as a bubble on the worker side, and reaches the client console', async () => {
+    const page = await openChats();
+    const [first] = conversations().sort((a, b) => b.texts.length - a.texts.length);
+    await openConversation(page, first.id);
+    const clientConsole = await openConsole(first.orderId);
+    const text = 'تم رفع المستندات، بانتظار ردكم';
+
+    const input = visible(byTestId(page, 'message-input'));
+    await input.fill(text);
+    await visible(byTestId(page, 'send-message')).click();
+    await until(async () => (await input.inputValue()) === '', 'the field to empty');
+    await until(async () => (await bubbles(page)).at(-1)?.text === text, 'the bubble');
+    const bubble = (await bubbles(page)).at(-1)!;
+    assert.equal(bubble.own, true);
+    assert.ok(hugsRight(bubble), `the worker's bubble ends at ${bubble.box.x + bubble.box.width}`);
+    // Shown once: only the channel's copy, none added when the request succeeded.
+    assert.equal((await bubbles(page)).filter((b) => b.text === text).length, 1);
+
+    await clientConsole
+      .locator('#chat-messages [data-author="worker"] .text', { hasText: text })
+      .waitFor({ timeout: 5000 });
+    await screenshot(clientConsole, 'chat-console');
+  });
+});
+
+describe('older pages', () => {
+  it('loads more until the control goes; the oldest message is at the top', async () => {
+    const page = await openChats();
+    const longest = conversations().sort((a, b) => b.texts.length - a.texts.length)[0];
+    assert.ok(longest.texts.length > 20, 'a conversation of three pages');
+    await openConversation(page, longest.id);
+    assert.equal((await bubbles(page)).length, 10);
+
+    let presses = 0;
+    const control = visible(byTestId(page, 'load-more'));
+    while ((await control.count()) > 0) {
+      assert.ok(presses < 5, 'the control never went away');
+      const before = (await bubbles(page)).length;
+      await control.click();
+      presses += 1;
+      await until(
+        async () =>
+          (await bubbles(page)).length > before ||
+          ((await control.count()) === 0 && (await byTestId(page, 'load-more-busy').count()) === 0),
+        'the next page',
+      );
+    }
+    // 10 + 10 + 3, then one empty page that hides the control.
+    assert.equal(presses, Math.ceil(longest.texts.length / 10));
+    const shown = await bubbles(page);
+    assert.equal(shown.length, longest.texts.length);
+    assert.equal(shown[0].text, longest.texts[0]);
+    assert.equal(shown.at(-1)!.text, longest.texts.at(-1));
+  });
+});
+
+describe('the sides of the conversation', () => {
+  for (const [lang, side] of [
+    ['ar', 'right'],
+    ['en', 'left'],
+  ] as const) {
+    it(`puts the worker's bubbles on the ${side} in ${lang}, with no mirrored text`, async () => {
+      const page = await openChats(lang);
+      assert.deepEqual(await mirroredTexts(page), []);
+      const longest = conversations().sort((a, b) => b.texts.length - a.texts.length)[0];
+      await openConversation(page, longest.id);
+      const shown = await bubbles(page);
+      const own = shown.filter((b) => b.own);
+      const other = shown.filter((b) => !b.own);
+      assert.ok(own.length > 0 && other.length > 0, 'both sides are in the first page');
+      const [ownSide, otherSide] = side === 'right' ? [hugsRight, hugsLeft] : [hugsLeft, hugsRight];
+      assert.ok(own.every(ownSide), `the worker's bubbles on the ${side}`);
+      assert.ok(other.every(otherSide), "the client's bubbles on the other side");
+      assert.deepEqual(await mirroredTexts(page), []);
+      await screenshot(page, `chat-conversation-${lang}`);
+    });
+  }
+});
+
+describe('leaving the conversation', () => {
+  it('refreshes the list and the chats badge, and leaves no connection of its own behind', async () => {
+    const page = await openChats();
+    const unread = conversations().sort((a, b) => b.unseen - a.unseen)[0];
+    assert.ok(unread.unseen > 0);
+    assert.equal(await unseenOf(page, unread.id), String(unread.unseen));
+    const unreadBefore = e2e.server.platform.unreadCounts(workerId()).chat_count;
+    await openConversation(page, unread.id);
+    const ofConversation = () =>
+      e2e.server
+        .channelConnections()
+        .find((c) => c.channels.includes(`private-order.${unread.orderId}`));
+    await until(async () => ofConversation() !== undefined, 'the conversation to subscribe');
+    const conversationSocket = ofConversation()!.id;
+
+    await page.goBack();
+    await visible(byTestId(page, 'contacts-header')).waitFor();
+    await until(async () => (await unseenOf(page, unread.id)) === null, 'the unseen count to go');
+
+    const { chat_count } = e2e.server.platform.unreadCounts(workerId());
+    assert.equal(chat_count, unreadBefore - unread.unseen);
+    const badge = tabButton(page, 'ChatWindow').locator('[data-testid="badge-chat_count"]');
+    if (chat_count === 0) {
+      await badge.waitFor({ state: 'detached' });
+    } else {
+      // The tab bar draws the icon of each state (selected or not): each has the badge.
+      await until(async () => {
+        const texts = await badge.allInnerTexts();
+        return texts.length > 0 && texts.every((text) => text.trim() === String(chat_count));
+      }, 'the badge');
+    }
+    await until(
+      async () => !e2e.server.channelConnections().some((c) => c.id === conversationSocket),
+      'the conversation connection to close',
+    );
+    // The list keeps its own connection.
+    assert.ok(
+      e2e.server
+        .channelConnections()
+        .some((c) => c.channels.includes(`private-contact.${workerId()}`)),
+    );
+  });
+});

@@ -119,7 +119,13 @@ async function bubbles(page: Page): Promise<Bubble[]> {
   // Sent as text: the test runner's transform would add helpers the page does not have.
   return page.evaluate<Bubble[]>(`(() => {
     const found = [];
-    for (const node of document.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-other"]')) {
+    // The conversation in front: a screen below it stays in the page, hidden.
+    const lists = [...document.querySelectorAll('[data-testid="messages-list"]')].filter(
+      (list) => list.checkVisibility() && list.getBoundingClientRect().width > 0,
+    );
+    const front = lists[lists.length - 1];
+    if (!front) return found;
+    for (const node of front.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-other"]')) {
       const box = node.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const text = node.querySelector('[data-testid="bubble-text"]');
@@ -297,5 +303,49 @@ describe('leaving the conversation', () => {
         .channelConnections()
         .some((c) => c.channels.includes(`private-contact.${workerId()}`)),
     );
+  });
+});
+
+describe('two conversations over each other', () => {
+  it('opens the conversation again from the order details, each with its own connection', async () => {
+    const page = await openChats();
+    const running = conversations().find((c) => {
+      const status = e2e.server.state.orders.get(c.orderId)?.status ?? 0;
+      return status >= 2 && status <= 6;
+    });
+    assert.ok(running, 'a conversation about a running order');
+    const channel = `private-order.${running.orderId}`;
+    const onChannel = () =>
+      e2e.server.channelConnections().filter((c) => c.channels.includes(channel));
+
+    await openConversation(page, running.id);
+    await until(async () => onChannel().length === 1, 'the first conversation to subscribe');
+    await visible(byTestId(page, 'chat-order-bar')).click();
+    await visible(byTestId(page, 'open-chat')).click();
+    await until(async () => onChannel().length === 2, 'the second conversation to subscribe');
+    const [lower, upper] = onChannel().map((c) => c.id);
+    assert.notEqual(lower, upper);
+
+    const text = 'رسالة تصل إلى المحادثتين';
+    const sent = await fetch(`${e2e.url}/control/messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ order_id: running.orderId, message: text }),
+    });
+    assert.equal(sent.status, 200);
+    await until(async () => (await bubbles(page)).at(-1)?.text === text, 'the message on top');
+
+    // Back to the order details, then to the first conversation, which got it too.
+    await page.goBack();
+    await visible(byTestId(page, 'order-details-window')).waitFor();
+    await until(async () => onChannel().length === 1, 'the upper connection to close');
+    assert.deepEqual(
+      onChannel().map((c) => c.id),
+      [lower],
+    );
+    await page.goBack();
+    await visible(byTestId(page, 'messages-list')).waitFor();
+    await until(async () => (await bubbles(page)).at(-1)?.text === text, 'the message below');
+    assert.equal((await bubbles(page)).filter((b) => b.text === text).length, 1);
   });
 });

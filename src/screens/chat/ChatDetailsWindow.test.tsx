@@ -16,6 +16,7 @@ import {
   signIn,
   startChatServers,
   stopChatServers,
+  warmUp,
   WORKER,
 } from './chatTesting';
 
@@ -39,6 +40,8 @@ function servePages(pages: Message[][]) {
 }
 
 let servers: ChatServers;
+
+beforeAll(() => warmUp(<ChatDetailsWindow route={{ params: { order: { id: ORDER } } }} />), 60_000);
 
 beforeEach(async () => {
   servers = await startChatServers();

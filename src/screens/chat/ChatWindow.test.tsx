@@ -12,6 +12,7 @@ import {
   signIn,
   startChatServers,
   stopChatServers,
+  warmUp,
   WORKER,
 } from './chatTesting';
 import { contactPlaceholderPicture } from './settings';
@@ -32,6 +33,8 @@ function row(id: number, overrides: Partial<Conversation> = {}): Conversation {
 }
 
 let servers: ChatServers;
+
+beforeAll(() => warmUp(<ChatWindow navigation={{ dispatch: jest.fn() }} />), 60_000);
 // The tab's navigation; only the toolbar's menu button uses it.
 let navigation: { dispatch: jest.Mock };
 

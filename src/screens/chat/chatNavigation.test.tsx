@@ -73,4 +73,5 @@ it('opens the conversation from a row and the order from the conversation; leavi
   expect(getCounters).toHaveBeenCalledTimes(1);
   // RefreshChat: the list below asks for the conversations again.
   await waitFor(() => expect(servers.requestsTo('/api/chat/contacts')).toHaveLength(2));
-});
+  // The whole screen tree: its first drawing on a cold transform cache takes a while.
+}, 30_000);

@@ -67,6 +67,17 @@ export function renderWithStores(element: ReactElement, stores: Stores = createS
   return { ...view, stores };
 }
 
+/**
+ * Draws `element` once and takes it away. The toolkit loads each native component when it
+ * is first drawn, which takes seconds on a cold transform cache: done in `beforeAll`, that
+ * time does not count against the first test. Nothing listens on the test ports yet, so
+ * the requests the screen starts fail and reach no test's server.
+ */
+export async function warmUp(element: ReactElement): Promise<void> {
+  render(<StoresProvider stores={createStores()}>{element}</StoresProvider>).unmount();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
 /** A promise with its resolve function, to hold a server's answer back. */
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;

@@ -28,7 +28,12 @@ export const ROOT = resolve(__dirname, '..');
 /** Ports away from the development server's (8000, 6001) and the unit tests' ranges. */
 export const E2E_HTTP_PORT = Number(process.env.E2E_HTTP_PORT || 18400);
 export const E2E_SOCKET_PORT = Number(process.env.E2E_SOCKET_PORT || E2E_HTTP_PORT + 1);
-export const WEB_DIR = join(ROOT, 'dist', 'e2e-web');
+/** One build per port pair, so that runs on other ports never replace the build another run serves. */
+export const WEB_DIR = join(
+  ROOT,
+  'dist',
+  E2E_HTTP_PORT === 18400 ? 'e2e-web' : `e2e-web-${E2E_HTTP_PORT}`,
+);
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 /** A phone's window. */
 export const VIEWPORT = { width: 390, height: 844 };

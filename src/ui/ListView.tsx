@@ -2,6 +2,7 @@ import { type ReactElement, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type FlatListProps,
   RefreshControl,
   type StyleProp,
   StyleSheet,
@@ -37,6 +38,10 @@ export interface ListViewProps<T> {
   /** Drawn from the bottom up: the first element at the bottom, the footer at the top. */
   inverted?: boolean;
   testID?: string;
+  /** Reports the rows on screen (a fixed function and a fixed config, as the list requires). */
+  onViewableItemsChanged?: FlatListProps<T>['onViewableItemsChanged'];
+  viewabilityConfig?: FlatListProps<T>['viewabilityConfig'];
+  windowSize?: number;
 }
 
 function LoadingFooter() {
@@ -65,6 +70,9 @@ export function ListView<T>({
   hideEmptyView,
   inverted,
   testID,
+  onViewableItemsChanged,
+  viewabilityConfig,
+  windowSize,
 }: ListViewProps<T>) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   // Paging has ended: the loading footer stays hidden until the next pull-to-refresh.
@@ -104,6 +112,9 @@ export function ListView<T>({
       ListFooterComponent={footer}
       onEndReachedThreshold={0.5}
       onEndReached={initLazyLoad ? endReached : undefined}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={viewabilityConfig}
+      windowSize={windowSize}
       refreshControl={
         initRefresh ? (
           <RefreshControl

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, FlatList } from 'react-native';
 
 import type { Order } from '../../api/types';
 import { appEvents } from '../../app/events';
@@ -303,6 +303,42 @@ describe('the countdown of the running orders', () => {
     fireEvent.press(screen.getByTestId('order-row-0'));
     await untilShown(() => stackState().routes.length === 2, 'the details');
     expect(stackState().routes[1].params).toEqual({ id: 2 });
+  });
+
+  it('lets the rows off screen rest and brings them up to the time when they come back', async () => {
+    servers.put(
+      ...[3, 2, 1].map((id) =>
+        order(id, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 600 }),
+      ),
+    );
+    await openHome();
+    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    jest.useFakeTimers(FAKE_TIMERS);
+    pressTab('running');
+    await shownOrders(3);
+    tick(1000);
+    expect([0, 1, 2].map(rowState)).toEqual(['10:00', '10:00', '10:00']);
+
+    // The list reports the first row on screen: it and the next follow, the third rests.
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((candidate) => candidate.props.testID === 'orders-list')!;
+    const report = (indices: number[]) =>
+      act(() =>
+        list.props.onViewableItemsChanged({
+          viewableItems: indices.map((index) => ({ index, isViewable: true })),
+          changed: [],
+        }),
+      );
+    report([0]);
+    tick(2000);
+    expect([0, 1, 2].map(rowState)).toEqual(['09:58', '09:58', '10:00']);
+
+    // Scrolled down: the third is current at once, the first rests in turn.
+    report([2]);
+    expect(rowState(2)).toBe('09:58');
+    tick(1000);
+    expect([0, 1, 2].map(rowState)).toEqual(['09:58', '09:57', '09:57']);
   });
 
   it('shows the real time left after timers were held up, as in the background', async () => {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +21,14 @@ import { Spinner } from '../../ui/Spinner';
 import { Text, TextBold } from '../../ui/Text';
 import { ToolBar } from '../../ui/ToolBar';
 import { ClickAbleView, View } from '../../ui/View';
-import { type ListCountdownFields, TICK_MS, tickOrderList, withDeadline } from './countdown';
+import {
+  arrivalOf,
+  countsDown,
+  type ListCountdownFields,
+  TICK_MS,
+  tickListOrder,
+  withDeadline,
+} from './countdown';
 
 /** An order as the lists show it. */
 export type ListOrder = Order & ListCountdownFields;
@@ -39,6 +46,109 @@ function isBackground(state: AppStateStatus | undefined): boolean {
   return state === 'inactive' || state === 'background';
 }
 
+/**
+ * The time of the countdown's last tick. The records of the list stay as they arrived;
+ * each row that counts down reads the tick and shows what the tick made of its order,
+ * so a tick draws again only the rows that count down, and nothing else of the screen.
+ */
+export interface TickClock {
+  get(): number | undefined;
+  set(now: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createTickClock(): TickClock {
+  let at: number | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => at,
+    set(now) {
+      at = now;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/**
+ * The rows that follow the ticks: those on screen and one beyond each edge, so that a
+ * row scrolled in shows the current time at once (the list reports what is on screen
+ * only every few frames while it scrolls). Until the list has reported, every row does.
+ */
+export interface LiveRows {
+  isLive(index: number): boolean;
+  show(indices: readonly number[]): void;
+  subscribe(listener: () => void): () => void;
+}
+
+const LIVE_MARGIN = 1;
+
+function createLiveRows(): LiveRows {
+  let range: { first: number; last: number } | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    isLive: (index) =>
+      range === undefined ||
+      (index >= range.first - LIVE_MARGIN && index <= range.last + LIVE_MARGIN),
+    show(indices) {
+      if (indices.length === 0) return;
+      const first = Math.min(...indices);
+      const last = Math.max(...indices);
+      if (range && range.first === first && range.last === last) return;
+      range = { first, last };
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** Any row that shows at least a line of itself is on screen. */
+const VIEWABILITY = { itemVisiblePercentThreshold: 0 };
+
+const NOT_LISTENING = () => () => undefined;
+
+/**
+ * The order as the last tick (`at`) left it. A tick from before the record arrived (of
+ * an earlier list, or before the timer stopped) does not count: a fresh record shows no
+ * countdown until the next tick.
+ */
+function orderAtTick(order: ListOrder, at: number | undefined): ListOrder {
+  const arrival = arrivalOf(order);
+  if (at === undefined || arrival === undefined || at <= arrival) return order;
+  return tickListOrder(order, at);
+}
+
+/**
+ * One value of what the last tick made of the order; the component draws again only
+ * when that value changes. A row off screen does not follow the ticks: it keeps what it
+ * showed and catches up when it comes back.
+ */
+function useTickValue<V extends string | boolean>(
+  order: ListOrder,
+  clock: TickClock,
+  live: boolean,
+  pick: (shown: ListOrder) => V,
+): V {
+  const counting = countsDown(order) && order.deadline !== undefined;
+  return useSyncExternalStore(live ? clock.subscribe : NOT_LISTENING, () =>
+    pick(orderAtTick(order, counting ? clock.get() : undefined)),
+  );
+}
+
+const pickRemoved = (shown: ListOrder) => shown.removeOrder === true;
+const pickHasTime = (shown: ListOrder) => !!shown.time;
+const pickTime = (shown: ListOrder) => shown.time ?? '';
+
 /** The home screen: new, running and finished orders in three tabs. */
 export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>) {
   const windowNavigation = useWindowNavigation();
@@ -53,6 +163,13 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   const appState = useRef<AppStateStatus | undefined>(AppState.currentState);
   const initTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(true);
+  const [clock] = useState(createTickClock);
+  const [liveRows] = useState(createLiveRows);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: { index: number | null }[] }) =>
+      liveRows.show(viewableItems.flatMap(({ index }) => (index === null ? [] : [index]))),
+    [liveRows],
+  );
 
   const clearTimer = useCallback(() => {
     if (initTimer.current !== undefined) clearInterval(initTimer.current);
@@ -62,10 +179,8 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   const updateTimer = useCallback(() => {
     if (focus.current !== 'running') return;
     clearTimer();
-    initTimer.current = setInterval(() => {
-      setData((shown) => tickOrderList(shown, Date.now()));
-    }, TICK_MS);
-  }, [clearTimer]);
+    initTimer.current = setInterval(() => clock.set(Date.now()), TICK_MS);
+  }, [clearTimer, clock]);
 
   /** The one pair of callbacks of the three loads; `applied` runs after a list was shown. */
   const handleResponse = useCallback(
@@ -158,8 +273,16 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openOrder = (order: ListOrder) =>
-    windowNavigation.push('OrderDetialsWindow', { id: order.id });
+  const openOrder = useCallback(
+    (order: ListOrder) => windowNavigation.push('OrderDetialsWindow', { id: order.id }),
+    [windowNavigation],
+  );
+  const renderOrder = useCallback(
+    (order: ListOrder, index: number) => (
+      <OrderRow order={order} index={index} clock={clock} liveRows={liveRows} onOpen={openOrder} />
+    ),
+    [clock, liveRows, openOrder],
+  );
 
   // Exactly one of the three is true.
   const newOrderTabFocus = focused === 'new';
@@ -199,61 +322,124 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
         testID="orders-list"
         style={styles.list}
         data={data}
-        renderItem={(order, index) => (
-          <OrderRow order={order} index={index} onOpen={() => openOrder(order)} />
-        )}
+        renderItem={renderOrder}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
+        // Three screens of rows drawn ahead each way (not ten): a long list keeps fewer
+        // rows in the page, so a new order on top redraws fewer of them.
+        windowSize={7}
       />
       {loading && <Spinner />}
     </RNView>
   );
 }
 
-function OrderRow({
+interface OrderRowProps {
+  order: ListOrder;
+  index: number;
+  clock: TickClock;
+  liveRows: LiveRows;
+  onOpen: (order: ListOrder) => void;
+}
+
+/** A row draws again only when its record, its place or the tick it shows changes. */
+const OrderRow = memo(function OrderRow({ order, index, clock, liveRows, onOpen }: OrderRowProps) {
+  const open = useCallback(() => onOpen(order), [onOpen, order]);
+  return (
+    <ClickAbleView ignoreRTL onPress={open} testID={`order-row-${index}`} style={styles.rowBox}>
+      <Card style={styles.card}>
+        <OrderRowContent
+          order={order}
+          index={index}
+          clock={clock}
+          liveRows={liveRows}
+          onOpen={open}
+        />
+      </Card>
+    </ClickAbleView>
+  );
+});
+
+function OrderRowContent({
   order,
+  index,
+  clock,
+  liveRows,
+  onOpen,
+}: Omit<OrderRowProps, 'onOpen'> & { onOpen: () => void }) {
+  const live = useSyncExternalStore(liveRows.subscribe, () => liveRows.isLive(index));
+  const removed = useTickValue(order, clock, live, pickRemoved);
+  if (removed) return <RemovedNotice />;
+  return (
+    <>
+      <View style={styles.row}>
+        <RowCountdown order={order} clock={clock} live={live} />
+        <OrderSummary order={order} />
+      </View>
+      <DetailsButton index={index} onOpen={onOpen} />
+    </>
+  );
+}
+
+interface RowTickProps {
+  order: ListOrder;
+  clock: TickClock;
+  live: boolean;
+}
+
+/** The countdown box, there from the first tick on. */
+const RowCountdown = memo(function RowCountdown({ order, clock, live }: RowTickProps) {
+  const hasTime = useTickValue(order, clock, live, pickHasTime);
+  if (!hasTime) return null;
+  return (
+    <RNView style={styles.timeBox} testID="order-countdown">
+      <RowTime order={order} clock={clock} live={live} />
+    </RNView>
+  );
+});
+
+/** The one part of a row that every tick draws again. */
+const RowTime = memo(function RowTime({ order, clock, live }: RowTickProps) {
+  const time = useTickValue(order, clock, live, pickTime);
+  return <Text style={styles.timeText}>{`باقي \n ${time}`}</Text>;
+});
+
+const RemovedNotice = memo(function RemovedNotice() {
+  return (
+    <View style={styles.notice} testID="order-removed">
+      <Text style={styles.noticeTitle}>{strings.orderRemovedTitle}</Text>
+      <TextBold style={styles.noticeMessage}>{strings.orderRemovedMessage}</TextBold>
+    </View>
+  );
+});
+
+const OrderSummary = memo(function OrderSummary({ order }: { order: ListOrder }) {
+  return (
+    <RNView style={styles.details}>
+      <TextBold style={styles.orderTitle}>{`#${order.id} ${order.type?.name ?? ''}`}</TextBold>
+      <Text style={styles.client}>{order.client?.name ?? ''}</Text>
+      <Text style={styles.date}>{order.created_at}</Text>
+    </RNView>
+  );
+});
+
+const DetailsButton = memo(function DetailsButton({
   index,
   onOpen,
 }: {
-  order: ListOrder;
   index: number;
   onOpen: () => void;
 }) {
   return (
-    <ClickAbleView ignoreRTL onPress={onOpen} testID={`order-row-${index}`} style={styles.rowBox}>
-      <Card style={styles.card}>
-        {order.removeOrder ? (
-          <View style={styles.notice} testID="order-removed">
-            <Text style={styles.noticeTitle}>{strings.orderRemovedTitle}</Text>
-            <TextBold style={styles.noticeMessage}>{strings.orderRemovedMessage}</TextBold>
-          </View>
-        ) : (
-          <>
-            <View style={styles.row}>
-              {!!order.time && (
-                <RNView style={styles.timeBox} testID="order-countdown">
-                  <Text style={styles.timeText}>{`باقي \n ${order.time}`}</Text>
-                </RNView>
-              )}
-              <RNView style={styles.details}>
-                <TextBold style={styles.orderTitle}>
-                  {`#${order.id} ${order.type?.name ?? ''}`}
-                </TextBold>
-                <Text style={styles.client}>{order.client?.name ?? ''}</Text>
-                <Text style={styles.date}>{order.created_at}</Text>
-              </RNView>
-            </View>
-            <Button
-              isYellow
-              testID={`order-details-${index}`}
-              text={strings.detialsButtonTitle}
-              onPress={onOpen}
-              style={styles.detailsButton}
-            />
-          </>
-        )}
-      </Card>
-    </ClickAbleView>
+    <Button
+      isYellow
+      testID={`order-details-${index}`}
+      text={strings.detialsButtonTitle}
+      onPress={onOpen}
+      style={styles.detailsButton}
+    />
   );
-}
+});
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#f5f5f5' },

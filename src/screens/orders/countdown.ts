@@ -72,16 +72,28 @@ export function tickOrderList<T extends ListCountdownFields>(
   orders: readonly T[],
   now: number,
 ): T[] {
-  return orders.map((order) => {
-    if (!countsDown(order) || order.deadline === undefined) return order;
-    const remaining = secondsLeft(order.deadline, now);
-    // The text shows the time left before the tick, as the seconds are counted off.
-    const before = remaining + 1;
-    if (before <= 0) {
-      return order.removeOrder ? order : { ...order, removeOrder: true };
-    }
-    return { ...order, time: startTimer(before), remaining_seconds: remaining };
-  });
+  return orders.map((order) => tickListOrder(order, now));
+}
+
+/** One tick of the lists for one order (see `tickOrderList`). */
+export function tickListOrder<T extends ListCountdownFields>(order: T, now: number): T {
+  if (!countsDown(order) || order.deadline === undefined) return order;
+  const remaining = secondsLeft(order.deadline, now);
+  // The text shows the time left before the tick, as the seconds are counted off.
+  const before = remaining + 1;
+  if (before <= 0) {
+    return order.removeOrder ? order : { ...order, removeOrder: true };
+  }
+  return { ...order, time: startTimer(before), remaining_seconds: remaining };
+}
+
+/**
+ * When a record that `withDeadline` gave a deadline arrived on the device, as long as
+ * its `remaining_seconds` is the one it came with.
+ */
+export function arrivalOf(record: CountdownFields): number | undefined {
+  if (record.deadline === undefined || !hasSeconds(record)) return undefined;
+  return record.deadline - record.remaining_seconds * TICK_MS;
 }
 
 /** An order of the details screen, with what its countdown sets on it. */

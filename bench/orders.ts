@@ -1,0 +1,494 @@
+// The order screens under load, in Chromium against the web build and the local platform
+// server (the browser tests' harness): `npm run bench`. Prints a table and writes it to
+// bench/results/latest.md. A measurement, not a test: it fails only when it cannot measure.
+// It uses the browser tests' ports and build (E2E_HTTP_PORT moves both), so it does not
+// run beside a browser test run on the same port.
+//
+// What is measured, and how:
+// - One countdown tick with 1,000 running orders. The server pages the running orders by
+//   ten and the tab loads page 1, so for this run the page's request for page 1 is
+//   answered with every page of the worker's running orders joined (fetched from the
+//   server with the page's own request). The JavaScript time of a tick is read from
+//   Chrome itself (DevTools protocol, Performance.getMetrics: ScriptDuration, the
+//   renderer's total JavaScript time, in the main thread's CPU time so that other work
+//   on this machine does not count): sampled half-way between two ticks, so each window
+//   holds one tick and all the script it causes (the interval callback, React's render
+//   and commit, layout callbacks). The benchmark sends no script into the page during
+//   the windows; what the page runs without any tick (socket heartbeats and the like) is
+//   measured the same way on the new-orders tab, where no countdown runs, and shown
+//   beside. TaskDuration (the main thread's whole work: script, style, layout) too. As a
+//   cross-check the page notes the wall time from the interval callback to the first
+//   React commit after it.
+// - Rows rendered per tick: React's DevTools hook (installed by the init script, see
+//   pageProbe.js) counts the order rows that rendered in each commit; counted in a pass
+//   of its own so that the counting costs nothing in the timed pass.
+// - New order to screen: the server's publication is stamped in this process just before
+//   `createOrder` (which broadcasts synchronously); the page notes when the order's row
+//   is first at the top of the list (MutationObserver) and the next frame. Both clocks
+//   are this machine's wall clock (timeOrigin + now); their offset is measured by round
+//   trips and taken off.
+// - Leftovers: the live connections the server counts and the page's pending timers
+//   (wrapped setTimeout/setInterval) after 50 openings of the order details and 50
+//   sign-outs and sign-ins, against the same screens before the cycles.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { CDPSession, Page, Route } from 'playwright-core';
+
+import {
+  byTestId,
+  chromiumVersion,
+  clickMenuButton,
+  type E2E,
+  fillLogin,
+  presetStorage,
+  ROOT,
+  signIn,
+  startE2E,
+  waitForLogin,
+} from '../e2e/harness';
+
+const RUNNING_ORDERS = 1000;
+const TIMED_TICKS = 60;
+const COUNTED_TICKS = 10;
+const NEW_ORDERS = 50;
+const CYCLES = 50;
+const TICK_MS = 1000;
+
+const PROBE = readFileSync(join(__dirname, 'pageProbe.js'), 'utf8');
+const RESULTS = join(ROOT, 'bench', 'results');
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const clock = () => performance.timeOrigin + performance.now();
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+const median = (values: number[]) => quantile(values, 0.5);
+const p95 = (values: number[]) => quantile(values, 0.95);
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 20_000) {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await sleep(50);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+interface Tick {
+  start: number;
+  end: number;
+  commit: number;
+  commits: number;
+  rows: number;
+}
+interface PendingTimer {
+  kind: string;
+  delay: number;
+  stack: string;
+}
+
+const ticksOf = (page: Page) => page.evaluate<Tick[]>('window.__bench.ticks');
+
+/** The page clock minus this process's clock, from the round trip with the shortest time. */
+async function clockOffset(page: Page): Promise<{ offset: number; uncertainty: number }> {
+  let best = { offset: 0, uncertainty: Infinity };
+  for (let i = 0; i < 30; i++) {
+    const before = clock();
+    const inPage = await page.evaluate<number>('performance.timeOrigin + performance.now()');
+    const after = clock();
+    const half = (after - before) / 2;
+    if (half < best.uncertainty) best = { offset: inPage - (before + half), uncertainty: half };
+  }
+  return best;
+}
+
+/** The server's running orders for the worker, all of them in the answer for page 1. */
+async function joinRunningPages(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const running = url.searchParams.getAll('status[]').join(',') === '2,3,4,5,6';
+  if (!running || url.searchParams.get('page') !== '1') return route.continue();
+  const first = await route.fetch();
+  const body = (await first.json()) as { data: unknown[]; meta: { last_page: number } };
+  const data = [...body.data];
+  for (let page = 2; page <= body.meta.last_page; page++) {
+    url.searchParams.set('page', String(page));
+    const next = await route.fetch({ url: url.toString() });
+    data.push(...((await next.json()) as { data: unknown[] }).data);
+  }
+  await route.fulfill({
+    response: first,
+    json: { data, meta: { ...body.meta, last_page: 1, per_page: data.length } },
+  });
+}
+
+/** Gives the demo worker `count` more orders waiting for the response, deadlines spread out. */
+function seedRunningOrders(e2e: E2E, workerId: number, count: number): void {
+  const platform = e2e.server.platform;
+  const worker = e2e.server.state.users.get(workerId)!;
+  const template = platform.openOrders()[0];
+  for (let i = 0; i < count; i++) {
+    const order = platform.createOrder({
+      typeId: template.typeId,
+      courtId: template.courtId,
+      cityId: template.cityId,
+      districtId: template.districtId,
+      clientId: template.clientId,
+      description: `Load order ${i + 1}`,
+      price: 300,
+      attachments: [],
+    });
+    platform.assignWorker(order.id, worker);
+    // Between 10 and 15 minutes left, so nothing runs out during the run.
+    order.deadline = platform.now() + (600 + (i % 300)) * 1000;
+  }
+}
+
+/** Chrome's running totals of the page's main-thread work, in ms. */
+async function metricsOf(cdp: CDPSession) {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { at: clock(), script: value('ScriptDuration'), task: value('TaskDuration') };
+}
+
+/** The same windows with no countdown running: what the page does anyway. */
+async function idleWindows(cdp: CDPSession, windows: number) {
+  const script: number[] = [];
+  const task: number[] = [];
+  let last = await metricsOf(cdp);
+  for (let i = 0; i < windows; i++) {
+    await sleep(TICK_MS);
+    const next = await metricsOf(cdp);
+    script.push(next.script - last.script);
+    task.push(next.task - last.task);
+    last = next;
+  }
+  return { script, task };
+}
+
+interface TickTiming {
+  script: number[];
+  task: number[];
+  toCommit: number[];
+  callback: number[];
+  commits: number[];
+  dropped: number;
+}
+
+/**
+ * Samples Chrome's metrics half-way between ticks for `ticks` windows; a window counts
+ * only when exactly one tick started in it.
+ */
+async function timeTicks(page: Page, cdp: CDPSession, ticks: number): Promise<TickTiming> {
+  const { offset } = await clockOffset(page);
+  await until(async () => (await ticksOf(page)).length >= 3, 'the countdown ticking');
+  const seen = await ticksOf(page);
+  const firstMark = seen.at(-1)!.start - offset + TICK_MS / 2;
+  const metric = () => metricsOf(cdp);
+  const samples: { at: number; script: number; task: number }[] = [];
+  for (let k = 1; k <= ticks + 1; k++) {
+    const mark = firstMark + k * TICK_MS;
+    await sleep(Math.max(0, mark - clock()));
+    samples.push(await metric());
+  }
+  const all = await ticksOf(page);
+  const timing: TickTiming = {
+    script: [],
+    task: [],
+    toCommit: [],
+    callback: [],
+    commits: [],
+    dropped: 0,
+  };
+  for (let k = 1; k < samples.length; k++) {
+    const [from, to] = [samples[k - 1].at + offset, samples[k].at + offset];
+    const inside = all.filter((tick) => tick.start >= from && tick.start < to);
+    if (inside.length !== 1) {
+      timing.dropped += 1;
+      continue;
+    }
+    timing.script.push(samples[k].script - samples[k - 1].script);
+    timing.task.push(samples[k].task - samples[k - 1].task);
+    timing.callback.push(inside[0].end - inside[0].start);
+    timing.commits.push(inside[0].commits);
+    if (inside[0].commit) timing.toCommit.push(inside[0].commit - inside[0].start);
+  }
+  return timing;
+}
+
+/** Rows rendered in each of `ticks` ticks, with the rows in the page and on screen. */
+async function countRowRenders(page: Page, ticks: number) {
+  await page.evaluate('window.__bench.countRows = true');
+  const from = (await ticksOf(page)).length;
+  // The first counted commit sees every row as new: it is left out.
+  await until(async () => (await ticksOf(page)).length >= from + ticks + 2, 'the counted ticks');
+  await page.evaluate('window.__bench.countRows = false');
+  const counted = (await ticksOf(page)).slice(from + 1, from + 1 + ticks);
+  const screen = await page.evaluate<{ mounted: number; visible: number }>(
+    'window.__bench.rowsOnScreen()',
+  );
+  return { perTick: counted.map((tick) => tick.rows), ...screen };
+}
+
+const pendingTimers = (page: Page) =>
+  page.evaluate<PendingTimer[]>('window.__bench.pendingTimers()');
+
+function describeTimers(timers: PendingTimer[]): string {
+  const groups = new Map<string, number>();
+  for (const timer of timers) {
+    const key = `${timer.kind} ${timer.delay} ms`;
+    groups.set(key, (groups.get(key) ?? 0) + 1);
+  }
+  return [...groups].map(([key, count]) => `${count}× ${key}`).join(', ') || 'none';
+}
+
+async function signOut(page: Page) {
+  await clickMenuButton(page);
+  await byTestId(page, 'side-menu-logout').click();
+  const dialog = byTestId(page, 'dialog');
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button').nth(0).click();
+  await waitForLogin(page);
+}
+
+const visibleRow0 = (page: Page) => byTestId(page, 'order-row-0').locator('visible=true');
+
+async function main() {
+  const e2e = await startE2E();
+  const rows: [string, string, string][] = [];
+  const notes: string[] = [];
+  try {
+    const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+    const listening = (count: number) =>
+      until(
+        async () =>
+          e2e.server
+            .channelConnections()
+            .filter((socket) => socket.channels.includes('private-orders.available')).length ===
+          count,
+        `${count} home screen connections`,
+      );
+    seedRunningOrders(e2e, worker.id, RUNNING_ORDERS);
+    const runningTotal = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
+    const counting = e2e.server.platform
+      .ordersOf(worker.id, [2, 6])
+      .filter((order) => order.deadline !== null && !order.interacted).length;
+
+    const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    await page.addInitScript({ content: PROBE });
+    await presetStorage(page, { lang: 'en' });
+    await page.route('**/api/profile/orders?*', joinRunningPages);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+
+    await signIn(e2e, page);
+    await listening(1);
+
+    // ---- the countdown with every running order in the list --------------------------
+    await byTestId(page, 'orders-tab-running').click();
+    await until(
+      async () => (await page.locator('[data-testid^="order-row-"]').count()) > 0,
+      'the running orders',
+    );
+    // The list fills its window in batches after the first rows; let it settle.
+    await sleep(3000);
+    const big = await timeTicks(page, cdp, TIMED_TICKS);
+    const bigRows = await countRowRenders(page, COUNTED_TICKS);
+
+    // ---- the same as the server pages it: the first ten ------------------------------
+    await page.unroute('**/api/profile/orders?*', joinRunningPages);
+    await byTestId(page, 'orders-tab-finished').click();
+    await sleep(500);
+    await byTestId(page, 'orders-tab-running').click();
+    await until(
+      async () => (await page.locator('[data-testid^="order-row-"]').count()) === 10,
+      'the first page of running orders',
+    );
+    await sleep(1500);
+    const paged = await timeTicks(page, cdp, TIMED_TICKS);
+    const pagedRows = await countRowRenders(page, COUNTED_TICKS);
+
+    const tickRows = (label: string, t: TickTiming, r: typeof bigRows, listed: number) => {
+      rows.push(
+        [
+          `Countdown tick, ${listed} orders in the list: JavaScript (Chrome ScriptDuration)`,
+          `median ${ms(median(t.script))}, p95 ${ms(p95(t.script))}, max ${ms(Math.max(...t.script))} (${t.script.length} ticks)`,
+          label,
+        ],
+        [
+          '… main-thread work of the tick (TaskDuration: script, style, layout)',
+          `median ${ms(median(t.task))}, p95 ${ms(p95(t.task))}`,
+          '',
+        ],
+        [
+          '… wall time from the interval callback to React’s commit (in page)',
+          `median ${ms(median(t.toCommit))}, p95 ${ms(p95(t.toCommit))}`,
+          '',
+        ],
+        [
+          '… React commits per tick',
+          `median ${median(t.commits)}, max ${Math.max(...t.commits)}`,
+          '',
+        ],
+        [
+          `Rows rendered per tick, ${listed} orders in the list`,
+          `median ${median(r.perTick)}, max ${Math.max(...r.perTick)} (${r.mounted} rows in the page, ${r.visible} on screen)`,
+          '',
+        ],
+      );
+      if (t.dropped > 0)
+        notes.push(`${t.dropped} timing windows without exactly one tick were left out.`);
+    };
+    tickRows('target: p95 < 4 ms; only visible rows render', big, bigRows, runningTotal);
+    tickRows('as the server pages it (10 a page)', paged, pagedRows, 10);
+
+    // ---- new order to screen -------------------------------------------------------
+    await byTestId(page, 'orders-tab-new').click();
+    await visibleRow0(page).waitFor();
+    await sleep(1000);
+    const idle = await idleWindows(cdp, 30);
+    rows.push([
+      'No countdown (new-orders tab), the same one-second windows: JavaScript',
+      `median ${ms(median(idle.script))}, p95 ${ms(p95(idle.script))}; main thread median ${ms(median(idle.task))}`,
+      'what the page runs anyway',
+    ]);
+    await page.evaluate('window.__bench.watchNewOrders()');
+    const { offset, uncertainty } = await clockOffset(page);
+    const sent = new Map<number, number>();
+    const template = e2e.server.platform.openOrders()[0];
+    for (let i = 0; i < NEW_ORDERS; i++) {
+      const sentAt = clock();
+      const order = e2e.server.platform.createOrder({
+        typeId: template.typeId,
+        courtId: template.courtId,
+        cityId: template.cityId,
+        districtId: template.districtId,
+        clientId: template.clientId,
+        description: `Timed order ${i + 1}`,
+        price: 250,
+        attachments: [],
+      });
+      sent.set(order.id, sentAt);
+      await until(
+        async () => (await page.evaluate(`!!window.__bench.firstShown[${order.id}]`)) === true,
+        `order ${order.id} on screen`,
+      );
+      await sleep(100 + (i % 5) * 40);
+    }
+    await sleep(200);
+    const shown = await page.evaluate<Record<string, { dom: number; frame: number }>>(
+      'window.__bench.firstShown',
+    );
+    const toDom: number[] = [];
+    const toFrame: number[] = [];
+    for (const [id, sentAt] of sent) {
+      const entry = shown[String(id)];
+      toDom.push(entry.dom - offset - sentAt);
+      if (entry.frame) toFrame.push(entry.frame - offset - sentAt);
+    }
+    rows.push(
+      [
+        `New order: server publishes → row at the top of the list (${toDom.length} orders)`,
+        `median ${ms(median(toDom))}, p95 ${ms(p95(toDom))}`,
+        'target: p95 < 100 ms',
+      ],
+      [
+        '… → the next frame after it',
+        `median ${ms(median(toFrame))}, p95 ${ms(p95(toFrame))}`,
+        `clocks matched to ±${uncertainty.toFixed(2)} ms`,
+      ],
+    );
+
+    // ---- leftovers after the cycles ----------------------------------------------------
+    await page.evaluate('window.__bench.stacks = true');
+    await sleep(1000);
+    const homeBefore = await pendingTimers(page);
+    const connectionsBefore = e2e.server.channelConnections().length;
+    for (let i = 0; i < CYCLES; i++) {
+      await visibleRow0(page).click();
+      await byTestId(page, 'take-order').locator('visible=true').waitFor();
+      await page.goBack();
+      await byTestId(page, 'order-details-window').waitFor({ state: 'detached' });
+    }
+    let loginFirst: PendingTimer[] = [];
+    for (let i = 0; i < CYCLES; i++) {
+      await signOut(page);
+      if (i === 0) {
+        await sleep(1000);
+        loginFirst = await pendingTimers(page);
+      }
+      await fillLogin(page, worker.phone, e2e.server.demoPassword);
+      await visibleRow0(page).waitFor();
+      await listening(1);
+    }
+    await sleep(2000);
+    const homeAfter = await pendingTimers(page);
+    const connectionsAfter = e2e.server.channelConnections().length;
+    await signOut(page);
+    await sleep(2000);
+    const loginLast = await pendingTimers(page);
+    const connectionsSignedOut = e2e.server.channelConnections().length;
+
+    rows.push(
+      [
+        `Live connections the server counts, home shown: before → after ${CYCLES} details + ${CYCLES} sign-out/in`,
+        `${connectionsBefore} → ${connectionsAfter}`,
+        'target: no growth (the home screen’s one)',
+      ],
+      ['Live connections after the last sign-out', String(connectionsSignedOut), 'target: 0'],
+      [
+        'Pending timers in the page, home shown: before → after the cycles',
+        `${homeBefore.length} → ${homeAfter.length} (${describeTimers(homeAfter)})`,
+        'target: no growth',
+      ],
+      [
+        'Pending timers on the login screen: first sign-out → last sign-out',
+        `${loginFirst.length} → ${loginLast.length} (${describeTimers(loginLast)})`,
+        'target: no growth',
+      ],
+    );
+    if (homeAfter.length > homeBefore.length || loginLast.length > loginFirst.length) {
+      const extra = homeAfter.filter((timer) => timer.stack).slice(0, 5);
+      notes.push(`Pending timers after the cycles:\n${extra.map((t) => t.stack).join('\n--\n')}`);
+    }
+    notes.push(
+      `${runningTotal} running orders (${counting} counting down) for the demo worker; ` +
+        `${chromiumVersion()}; viewport 390×844; load average ${loadavg()
+          .map((load) => load.toFixed(1))
+          .join(' ')} on this machine at the end.`,
+    );
+    await context.close();
+  } finally {
+    await e2e.close();
+  }
+
+  const table = [
+    '| measure | result | note |',
+    '| --- | --- | --- |',
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+  ].join('\n');
+  const report = `# Order screens benchmark\n\n${new Date().toISOString()}\n\n${table}\n\n${notes
+    .map((note) => `- ${note}`)
+    .join('\n')}\n`;
+  console.log(report);
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, 'latest.md'), report);
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exitCode = 1;
+});

@@ -1,0 +1,171 @@
+/* global window, performance, requestAnimationFrame, MutationObserver, document */
+// Installed in the benchmark's page before the app's bundle runs (an init script), so
+// the app is measured as it ships: nothing of this is in the bundle.
+//
+// - Timers: setTimeout/setInterval and their clear functions are wrapped to keep the
+//   set of pending ones (a timeout until it fires or is cleared, an interval until it
+//   is cleared). Intervals of one second (the countdowns) also note when each tick's
+//   callback ran.
+// - React: a minimal DevTools hook. React (the production build too) hands it every
+//   commit; the probe notes the time of the first commit after a tick and, while
+//   `countRows` is on, how many order rows rendered: a row (the subtree under the
+//   element with testID "order-row-N") rendered when any component in it ran in this
+//   commit. A component ran when its fiber is new since the last commit (React clones
+//   the fibers it visits) and carries React's PerformedWork flag (a bail-out clears it).
+// - New orders: a MutationObserver notes when each order id first shows at the top
+//   of the list, and the next animation frame after it.
+(function () {
+  'use strict';
+
+  const clock = () => performance.timeOrigin + performance.now();
+  const probe = {
+    pending: new Map(),
+    stacks: false,
+    ticks: [],
+    countRows: false,
+    fibers: new Set(),
+    firstShown: {},
+  };
+  window.__bench = probe;
+
+  const realSetTimeout = window.setTimeout;
+  const realSetInterval = window.setInterval;
+  const realClearTimeout = window.clearTimeout;
+  const realClearInterval = window.clearInterval;
+
+  function note(id, kind, delay) {
+    probe.pending.set(id, {
+      kind,
+      delay: Number(delay) || 0,
+      stack: probe.stacks ? String(new Error().stack).split('\n').slice(2, 7).join('\n') : '',
+    });
+  }
+
+  window.setTimeout = function (callback, delay, ...args) {
+    if (typeof callback !== 'function') return realSetTimeout(callback, delay, ...args);
+    const id = realSetTimeout(
+      function () {
+        probe.pending.delete(id);
+        return callback.apply(this, arguments);
+      },
+      delay,
+      ...args,
+    );
+    note(id, 'timeout', delay);
+    return id;
+  };
+
+  window.setInterval = function (callback, delay, ...args) {
+    if (typeof callback !== 'function') return realSetInterval(callback, delay, ...args);
+    const ticking = Number(delay) === 1000;
+    const id = realSetInterval(
+      function () {
+        if (!ticking) return callback.apply(this, arguments);
+        const tick = { start: clock(), end: 0, commit: 0, commits: 0, rows: 0 };
+        probe.ticks.push(tick);
+        try {
+          return callback.apply(this, arguments);
+        } finally {
+          tick.end = clock();
+        }
+      },
+      delay,
+      ...args,
+    );
+    note(id, 'interval', delay);
+    return id;
+  };
+
+  // The two clear functions share one pool of ids in browsers.
+  window.clearTimeout = function (id) {
+    probe.pending.delete(id);
+    return realClearTimeout(id);
+  };
+  window.clearInterval = function (id) {
+    probe.pending.delete(id);
+    return realClearInterval(id);
+  };
+
+  probe.pendingTimers = function () {
+    return [...probe.pending.values()];
+  };
+
+  const ROW = /^order-row-\d+$/;
+  // React's fiber flag for a component that rendered (ReactFiberFlags: PerformedWork).
+  const PERFORMED_WORK = 1;
+
+  function rowTestId(fiber) {
+    const props = fiber.memoizedProps;
+    const testID = props && typeof props === 'object' ? props.testID : undefined;
+    return typeof testID === 'string' && ROW.test(testID) ? testID : undefined;
+  }
+
+  /** Walks the committed tree: the fibers in it, and how many rows rendered. */
+  function countRows(root, before) {
+    const seen = new Set();
+    const rendered = new Set();
+    const stack = [[root.current, undefined]];
+    while (stack.length > 0) {
+      const [fiber, inRow] = stack.pop();
+      seen.add(fiber);
+      const row = inRow || rowTestId(fiber);
+      if (row && !before.has(fiber) && fiber.flags & PERFORMED_WORK) rendered.add(row);
+      for (let child = fiber.child; child; child = child.sibling) stack.push([child, row]);
+    }
+    return { seen, rendered: rendered.size };
+  }
+
+  let rendererId = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer) {
+      rendererId += 1;
+      this.renderers.set(rendererId, renderer);
+      return rendererId;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const tick = probe.ticks[probe.ticks.length - 1];
+      if (tick) {
+        tick.commits += 1;
+        if (!tick.commit) tick.commit = clock();
+      }
+      if (!probe.countRows) return;
+      const { seen, rendered } = countRows(root, probe.fibers);
+      probe.fibers = seen;
+      if (tick) tick.rows += rendered;
+    },
+  };
+
+  /** Rows in the page, and those whose box is inside the list's visible area. */
+  probe.rowsOnScreen = function () {
+    const list = document.querySelector('[data-testid="orders-list"]');
+    const rows = [...document.querySelectorAll('[data-testid^="order-row-"]')];
+    if (!list) return { mounted: rows.length, visible: 0 };
+    const area = list.getBoundingClientRect();
+    const visible = rows.filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > area.top && box.top < area.bottom && box.height > 0;
+    }).length;
+    return { mounted: rows.length, visible };
+  };
+
+  probe.watchNewOrders = function () {
+    const observer = new MutationObserver(() => {
+      const row = document.querySelector('[data-testid="order-row-0"]');
+      const match = row && /#(\d+) /.exec(row.textContent || '');
+      if (!match || probe.firstShown[match[1]]) return;
+      const entry = { dom: clock(), frame: 0 };
+      probe.firstShown[match[1]] = entry;
+      requestAnimationFrame(() => {
+        entry.frame = clock();
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
+})();

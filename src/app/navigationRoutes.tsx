@@ -7,6 +7,8 @@ import type { CounterName } from '../live/counterStore';
 import { LoginWindow } from '../screens/account/LoginWindow';
 import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
 import { ChatWindow } from '../screens/chat/ChatWindow';
+import { AboutUsWindow } from '../screens/info/AboutUsWindow';
+import { PrivacyWindow } from '../screens/info/PrivacyWindow';
 import { FinishOrderWindow } from '../screens/orders/FinishOrderWindow';
 import { HomeWindow } from '../screens/orders/HomeWindow';
 import { OrderDetialsWindow } from '../screens/orders/OrderDetialsWindow';
@@ -39,6 +41,8 @@ export const windowRoutes: {
   OrderDetialsWindow: { component: OrderDetialsWindow, title: 'orderDetialsWindowTitle' },
   FinishOrderWindow: { component: FinishOrderWindow, title: 'finishOrderWindowTitle' },
   ZoomImagesWindow: { component: ZoomImagesWindow, title: BLANK_TITLE },
+  PrivacyWindow: { component: PrivacyWindow, title: 'privacyWindowTitle' },
+  AboutUsWindow: { component: AboutUsWindow, title: 'aboutUsWindowTitle' },
 };
 
 /** A bottom tab: its screen, title, image and the counter its badge shows. */

@@ -237,6 +237,14 @@ const cases: [string, (c: Callbacks) => void, string, string, boolean, Body][] =
     { none: true },
   ],
   [
+    'GetOrders with a filter named like a member of every object',
+    (c) => orders.GetOrders(1, c, 'constructor'),
+    'GET',
+    '/api/profile/orders?page=1&lang=ar',
+    true,
+    { none: true },
+  ],
+  [
     'GetOrderDetails',
     (c) => orders.GetOrderDetails(15, c),
     'GET',

@@ -19,7 +19,11 @@ export function GetOrders(
   callbacks: Callbacks<DataReply<Order[]>>,
   filter?: OrdersFilter,
 ): void {
-  const status = (filter !== undefined && STATUS_QUERY[filter]) || '';
+  // Own members only: a filter named like a member of every object ("constructor") adds nothing.
+  const status =
+    filter !== undefined && Object.prototype.hasOwnProperty.call(STATUS_QUERY, filter)
+      ? STATUS_QUERY[filter]
+      : '';
   GET(`profile/orders?page=${page}${status}`, callbacks, authenticated);
 }
 

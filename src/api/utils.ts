@@ -64,3 +64,13 @@ export function ToolbarHeight(): number {
 export function GetDimensions(): WindowSize {
   return appWindow.getSize();
 }
+
+/**
+ * Whether an address from the server may be handed to the phone: only http and https.
+ * Anything else (a `javascript:` address on the web, an intent address on Android, a
+ * local file) would do more than show a page.
+ */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  return /^https?:\/\/[^\s/?#]+/i.test(address.trim());
+}

@@ -34,8 +34,8 @@ const styles = StyleSheet.create({
   layer: {
     width: kitWindow.width,
     height: kitWindow.height,
-    backgroundColor: config.colors.baseColor,
-    opacity: 0.8,
+    // Only the background is see-through: the text and the wave stay fully drawn.
+    backgroundColor: `${config.colors.baseColor}cc`,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -167,6 +167,10 @@ describe('overlays', () => {
     const modal = screen.UNSAFE_getByType(Modal);
     expect(modal.props).toMatchObject({ transparent: true, visible: true });
     expect(screen.getByText('تحميل')).toBeTruthy();
+    // See-through green behind the text and the wave, which are drawn at full strength.
+    const layer = StyleSheet.flatten(screen.getByTestId('spinner').props.children.props.style);
+    expect(layer.backgroundColor).toBe('#2b8149cc');
+    expect(layer.opacity ?? 1).toBe(1);
     // The back key does not close it.
     act(() => modal.props.onRequestClose());
     expect(screen.getByTestId('spinner')).toBeTruthy();

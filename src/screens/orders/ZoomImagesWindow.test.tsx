@@ -5,6 +5,7 @@ import { windowNavigation } from '../../app/navigationOperations';
 import type { WindowParamList } from '../../app/navigationTypes';
 import { setLanguage } from '../../i18n';
 import { fakeLinks } from '../../platform/links/fake';
+import { fakeLog } from '../../platform/log/fake';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { attachment, settleFor, untilShown, WORKER } from './ordersTesting';
 import { entriesFrom } from './ZoomImagesWindow';
@@ -77,6 +78,31 @@ describe('the image viewer', () => {
     download();
     await settleFor(10);
     expect(fakeLinks.opened).toEqual([files[0].pdf_url]);
+  });
+
+  it('opens only http and https documents; any other address is refused and logged', async () => {
+    const refused = [
+      'javascript:alert(document.cookie)',
+      ' JavaScript:void(0)',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'file:///data/data/app/secret',
+      'data:text/html,<b>x</b>',
+      'http:/no-host',
+    ];
+    const files = [
+      ...refused.map((pdf_url, i) => ({ url: `http://127.0.0.1/files/${i}.png`, pdf_url })),
+      { url: 'http://127.0.0.1/files/ok.png', pdf_url: 'HTTPS://files.example/ok.pdf' },
+    ];
+    await openViewer({ images: files, index: 0 });
+    files.forEach((_file, index) => {
+      swipeTo(index);
+      download();
+    });
+    await settleFor(10);
+    expect(fakeLinks.opened).toEqual(['HTTPS://files.example/ok.pdf']);
+    const refusals = fakeLog.lines.filter((line) => line.startsWith('[Links] refused'));
+    expect(refusals).toHaveLength(refused.length);
+    expect(fakeLog.lines.join('\n')).not.toMatch(/javascript|intent|secret/i);
   });
 });
 

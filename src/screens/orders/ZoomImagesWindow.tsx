@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
+import { isWebAddress } from '../../api/utils';
 import type { WindowParamList, WindowProps } from '../../app/navigationTypes';
 import debugLog from '../../platform/log';
 import links from '../../platform/links';
@@ -95,7 +96,12 @@ export function ZoomImagesWindow({ route, navigation }: WindowProps<'ZoomImagesW
   const saveFile = useCallback(() => {
     const pdfUrl = images[index.current]?.pdf_url;
     if (!pdfUrl) return;
-    links.openURL(pdfUrl).catch(() => {
+    if (!isWebAddress(pdfUrl)) {
+      // The address came from the server: only web pages are opened, never run.
+      debugLog.log('[Links] refused a document address that is not http or https');
+      return;
+    }
+    links.openURL(pdfUrl.trim()).catch(() => {
       debugLog.log('[Links] no application opened the document');
     });
   }, [images]);

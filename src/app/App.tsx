@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../ui/DialogHost';
 import { useAppFonts } from '../ui/fonts';
+import { ErrorBoundary } from './ErrorBoundary';
 import { WindowStack } from './navigation';
 import { type Stores, StoresProvider } from './stores';
 
@@ -17,7 +18,9 @@ export function App({ stores }: { stores: Stores }) {
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
         <StoresProvider stores={stores}>
-          {fontsReady ? <WindowStack /> : <View style={styles.root} />}
+          <ErrorBoundary name="app">
+            {fontsReady ? <WindowStack /> : <View style={styles.root} />}
+          </ErrorBoundary>
           <DialogHost />
         </StoresProvider>
       </GestureHandlerRootView>

@@ -15,6 +15,7 @@ import { fontFamilies } from '../ui/fonts';
 import { TabIcon } from '../ui/TabIcon';
 import { Text } from '../ui/Text';
 import config from './config';
+import { ErrorBoundary } from './ErrorBoundary';
 import { setIsArabic } from './globals';
 import { handleBackKey, navigationRef } from './navigationOperations';
 import { BLANK_TITLE, tabRoutes, type WindowRoute, windowRoutes } from './navigationRoutes';
@@ -54,6 +55,11 @@ const headerOptions: NativeStackNavigationOptions = {
   headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
 };
 
+/** Each screen draws inside a boundary of its own: one that fails leaves the others be. */
+function screenBoundary({ children, route }: { children: ReactElement; route: { name: string } }) {
+  return <ErrorBoundary name={route.name}>{children}</ErrorBoundary>;
+}
+
 export interface WindowTree {
   /** The language that every title of the tree was taken in. */
   language: LanguageCode;
@@ -86,6 +92,7 @@ export async function initWindowStack(): Promise<WindowTree> {
       <Tabs.Navigator
         initialRouteName="HomeWindow"
         backBehavior="none"
+        screenLayout={screenBoundary}
         screenOptions={{
           headerShown: false,
           // Tall enough for the 40-point icon box and its label.
@@ -141,7 +148,11 @@ export async function initWindowStack(): Promise<WindowTree> {
       direction="ltr"
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator initialRouteName="SplashWindow" screenOptions={headerOptions}>
+      <Stack.Navigator
+        initialRouteName="SplashWindow"
+        screenOptions={headerOptions}
+        screenLayout={screenBoundary}
+      >
         <Stack.Screen
           name="SplashWindow"
           component={SplashWindow}

@@ -12,6 +12,15 @@ export const ar = {
   accountNotActivatedYetMesage: 'لم يتم تفعيل الحساب !',
   loginValidationMessage: 'الرجاء إدخال رقم الجوال وكلمة المرور',
 
+  // The app's own failures: a screen that could not be drawn, a session the platform ended,
+  // a sign-in the phone could not keep
+  appErrorTitle: 'حدث خطأ غير متوقع',
+  appErrorMessage: 'تعذر عرض هذه الشاشة، أعد تشغيل التطبيق للمتابعة',
+  restartAppButtonTitle: 'إعادة تشغيل التطبيق',
+  sessionEndedTitle: 'انتهت الجلسة',
+  sessionEndedMessage: 'انتهت جلستك، الرجاء تسجيل الدخول مرة أخرى',
+  signInNotSavedMessage: 'تعذر حفظ تسجيل الدخول على هذا الجهاز، الرجاء المحاولة مرة أخرى',
+
   // Registration
   fullNamePlaceHolder: 'الاسم الرباعي *',
   emailPlaceHolder: 'البريد الالكتروني',

@@ -13,6 +13,15 @@ export const en: Readonly<Record<StringKey, string>> = {
   accountNotActivatedYetMesage: 'Your account not activated',
   loginValidationMessage: 'Please enter your phone number and password',
 
+  // The app's own failures: a screen that could not be drawn, a session the platform ended,
+  // a sign-in the phone could not keep
+  appErrorTitle: 'Something went wrong',
+  appErrorMessage: 'This screen could not be shown. Restart the app to go on.',
+  restartAppButtonTitle: 'Restart the app',
+  sessionEndedTitle: 'Session ended',
+  sessionEndedMessage: 'Your session has ended, please sign in again',
+  signInNotSavedMessage: 'The sign-in could not be saved on this phone, please try again',
+
   // Registration
   fullNamePlaceHolder: 'Full name',
   emailPlaceHolder: 'Email',

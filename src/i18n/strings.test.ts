@@ -157,8 +157,21 @@ const ownWordingKeys: StringKey[] = [
 ];
 
 // Keys the app needs beyond the documented rows.
-const addedToArabic: StringKey[] = ['loginValidationMessage'];
-const addedToEnglish: StringKey[] = ['idNumberPlaceHolder', 'loginValidationMessage'];
+// The app's own failures: the crash screen, the ended session, the sign-in not kept.
+const appFailureKeys: StringKey[] = [
+  'appErrorTitle',
+  'appErrorMessage',
+  'restartAppButtonTitle',
+  'sessionEndedTitle',
+  'sessionEndedMessage',
+  'signInNotSavedMessage',
+];
+const addedToArabic: StringKey[] = ['loginValidationMessage', ...appFailureKeys];
+const addedToEnglish: StringKey[] = [
+  'idNumberPlaceHolder',
+  'loginValidationMessage',
+  ...appFailureKeys,
+];
 
 const documentedArabicKeys = [...fixedTexts.map(([key]) => key), ...ownWordingKeys];
 const documentedEnglishKeys = documentedArabicKeys.filter((key) => key !== 'idNumberPlaceHolder');
@@ -194,12 +207,12 @@ describe('table rows', () => {
   });
 
   it('holds the documented Arabic rows plus the added key', () => {
-    expect(Object.keys(ar)).toHaveLength(166);
+    expect(Object.keys(ar)).toHaveLength(166 + appFailureKeys.length);
     expect(sorted(Object.keys(ar))).toEqual(sorted([...documentedArabicKeys, ...addedToArabic]));
   });
 
   it('holds the documented English rows plus the two added keys', () => {
-    expect(Object.keys(en)).toHaveLength(166);
+    expect(Object.keys(en)).toHaveLength(166 + appFailureKeys.length);
     expect(sorted(Object.keys(en))).toEqual(sorted([...documentedEnglishKeys, ...addedToEnglish]));
   });
 

@@ -1,18 +1,9 @@
 // The browser-test harness: one web build of the app made for fixed local ports, the
 // local platform server started in this process to serve it, and Debian's Chromium
 // driven through playwright-core.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { delimiter, join, relative, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 
 import {
   type Browser,
@@ -22,6 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { ensureWebBuild } from '../scripts/webBuild';
 import { type RunningServer, startServer } from '../server/src';
 
 export const ROOT = resolve(__dirname, '..');
@@ -40,72 +32,10 @@ export const VIEWPORT = { width: 390, height: 844 };
 
 const API_HOST = `http://127.0.0.1:${E2E_HTTP_PORT}`;
 const SOCKET_URI = `http://127.0.0.1:${E2E_SOCKET_PORT}`;
-const STAMP = join(WEB_DIR, '.e2e-build');
 
-// What the web build is made from: a change to any of these makes a new build.
-const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js'];
-const LOCK_FILE = 'package-lock.json';
-
-function filesUnder(path: string): string[] {
-  const full = join(ROOT, path);
-  if (!existsSync(full)) return [];
-  if (!statSync(full).isDirectory()) return [full];
-  return readdirSync(full, { withFileTypes: true })
-    .filter((entry) => !/\.test\.tsx?$/.test(entry.name))
-    .flatMap((entry) => filesUnder(join(path, entry.name)))
-    .sort();
-}
-
-function buildFingerprint(): string {
-  const hash = createHash('sha256');
-  hash.update(`${API_HOST}\n${SOCKET_URI}\n`);
-  for (const file of [...BUILD_INPUTS.flatMap(filesUnder), join(ROOT, LOCK_FILE)]) {
-    hash.update(relative(ROOT, file));
-    hash.update(readFileSync(file));
-  }
-  return hash.digest('hex');
-}
-
-function bundleText(): string {
-  const dir = join(WEB_DIR, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(dir, name), 'utf8'))
-    .join('\n');
-}
-
-/**
- * Makes the web build for the test ports, unless the last one was made from the same
- * sources. Test files run one after another in their own processes; the first builds.
- */
-export function ensureWebBuild(): void {
-  const fingerprint = buildFingerprint();
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === fingerprint) return;
-  rmSync(WEB_DIR, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', relative(ROOT, WEB_DIR)],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_HOST: API_HOST,
-        EXPO_PUBLIC_SOCKET_URI: SOCKET_URI,
-      },
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  // The addresses are inlined when the bundle is made; a stale transform would keep others.
-  const bundle = bundleText();
-  for (const address of [API_HOST, SOCKET_URI]) {
-    if (!bundle.includes(address)) throw new Error(`The web build does not use ${address}`);
-  }
-  writeFileSync(STAMP, fingerprint);
+/** Makes the web build for the test ports, unless the last one was made from the same sources. */
+function ensureTestBuild(): void {
+  ensureWebBuild({ outDir: WEB_DIR, apiHost: API_HOST, socketUri: SOCKET_URI });
 }
 
 /** Chromium: CHROMIUM_PATH, or `chromium` (or `chromium-browser`) on the PATH. */
@@ -142,7 +72,7 @@ export interface E2E {
 
 /** Builds (when needed), starts the platform server on the test ports and launches Chromium. */
 export async function startE2E(): Promise<E2E> {
-  ensureWebBuild();
+  ensureTestBuild();
   const server = await startServer({
     httpPort: E2E_HTTP_PORT,
     socketPort: E2E_SOCKET_PORT,

@@ -4,12 +4,12 @@
 //   npm run demo -- --skip-build serve the web app built last time
 // Every server setting works here too (see `npm run server -- --help`).
 
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/src/index';
 import { banner, readSettings } from '../server/src/settings';
+import { ensureWebBuild, ROOT } from './webBuild';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -21,22 +21,23 @@ async function main(): Promise<void> {
   const httpPort = options.httpPort ?? 8000;
   const socketPort = options.socketPort ?? 6001;
   const apiHost = options.publicUrl ?? `http://127.0.0.1:${httpPort}`;
-  const root = resolve(__dirname, '..');
-  const webRoot = join(root, 'dist', 'web');
+  const webRoot = join(ROOT, 'dist', 'web');
 
   if (!skipBuild) {
-    console.log(`Building the web app for ${apiHost} …`);
-    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_HOST: apiHost };
+    let socketUri: string | undefined;
     if (socketPort !== 6001) {
       const socket = new URL(apiHost);
       socket.port = String(socketPort);
-      env.EXPO_PUBLIC_SOCKET_URI = `${socket.protocol}//${socket.host}`;
+      socketUri = `${socket.protocol}//${socket.host}`;
     }
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const build = spawnSync(npm, ['run', 'bundle:web'], { stdio: 'inherit', env, cwd: root });
-    if (build.status !== 0) {
+    console.log(`Web app for ${apiHost}: building unless nothing changed since the last build …`);
+    try {
+      const outcome = ensureWebBuild({ outDir: webRoot, apiHost, socketUri, verbose: true });
+      if (outcome === 'reused') console.log('Nothing changed: the last build is served.');
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
       console.error('The web build failed.');
-      process.exit(build.status ?? 1);
+      process.exit(1);
     }
   } else if (!existsSync(resolve(webRoot, 'index.html'))) {
     console.error('No built web app in dist/web: run without --skip-build first.');

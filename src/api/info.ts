@@ -19,8 +19,9 @@ export function GetWallet(callbacks: Callbacks<WalletReply>): void {
   GET('profile/wallet', callbacks, authenticated);
 }
 
+/** An absent `money` (the wallet did not load) is left out of the body. */
 export function SettlementMoney(
-  body: { money: WalletReply['amount'] },
+  body: { money?: WalletReply['amount'] },
   callbacks: Callbacks,
 ): void {
   POST('profile/request-money', { money: body.money }, callbacks, authenticated);

@@ -106,6 +106,15 @@ describe('the menu', () => {
     await waitFor(() => expect(selectedTab()).toBe('NotificationsWindow'));
     expect(stackNames()).toEqual(['HomeWindow']);
   });
+
+  it.each(['WalletWindow', 'AboutUsWindow', 'SendComplainWindow', 'PrivacyWindow'])(
+    'opens %s above the home screen',
+    async (pageKey) => {
+      await openMenu({ lang: 'en' });
+      fireEvent.press(item(pageKey));
+      await waitFor(() => expect(stackNames()).toEqual(['HomeWindow', pageKey]));
+    },
+  );
 });
 
 function textOf(pageKey: string): string {

@@ -9,10 +9,12 @@ import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
 import { ChatWindow } from '../screens/chat/ChatWindow';
 import { AboutUsWindow } from '../screens/info/AboutUsWindow';
 import { PrivacyWindow } from '../screens/info/PrivacyWindow';
+import { SendComplainWindow } from '../screens/info/SendComplainWindow';
 import { FinishOrderWindow } from '../screens/orders/FinishOrderWindow';
 import { HomeWindow } from '../screens/orders/HomeWindow';
 import { OrderDetialsWindow } from '../screens/orders/OrderDetialsWindow';
 import { ZoomImagesWindow } from '../screens/orders/ZoomImagesWindow';
+import { WalletWindow } from '../screens/wallet/WalletWindow';
 import { emptyTabWindow } from './navigationEmptyTab';
 import type { StackRouteName, TabRouteName, TabWindowProps, WindowProps } from './navigationTypes';
 
@@ -43,6 +45,8 @@ export const windowRoutes: {
   ZoomImagesWindow: { component: ZoomImagesWindow, title: BLANK_TITLE },
   PrivacyWindow: { component: PrivacyWindow, title: 'privacyWindowTitle' },
   AboutUsWindow: { component: AboutUsWindow, title: 'aboutUsWindowTitle' },
+  SendComplainWindow: { component: SendComplainWindow, title: 'Send complain' },
+  WalletWindow: { component: WalletWindow, title: 'walletWindowTitle' },
 };
 
 /** A bottom tab: its screen, title, image and the counter its badge shows. */

@@ -124,6 +124,7 @@ export const ar = {
   settlementButtonTitle: 'طلب تسوية مالية',
   settlementSuccessTitle: 'شكرا لاستخدام نورفال',
   settlementSuccessMessage: 'سنقوم بمراجعة طلبك و سوف نقوم بمراسلتك',
+  walletLoadErrorMessage: 'تعذر تحميل المحفظة، حاول مرة أخرى لاحقا',
 
   // Profile
   profileEmailText: 'البريد الالكتروني :',
@@ -155,6 +156,7 @@ export const ar = {
   errorTitle: 'خطآ',
   successTitle: 'عملية ناجحة',
   loadingMessage: 'تحميل',
+  closeButtonLabel: 'إغلاق',
   emptyTitleText: 'شكرا لاستخدامكم نورفال',
   emptyDescText: 'لا يوجد بيانات حاليا ',
 

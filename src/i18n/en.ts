@@ -128,6 +128,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   settlementButtonTitle: 'Settlement money',
   settlementSuccessTitle: 'Thank you for using norvale',
   settlementSuccessMessage: 'We will review your order and inform you',
+  walletLoadErrorMessage: 'The wallet could not be loaded, try again later',
 
   // Profile
   profileEmailText: 'Email',
@@ -158,6 +159,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   errorTitle: 'Error !',
   successTitle: 'Success operation',
   loadingMessage: 'Loading...',
+  closeButtonLabel: 'Close',
   emptyTitleText: 'Thank you for using norvale',
   emptyDescText: 'No Data right now :)',
 

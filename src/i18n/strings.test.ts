@@ -166,12 +166,11 @@ const appFailureKeys: StringKey[] = [
   'sessionEndedMessage',
   'signInNotSavedMessage',
 ];
-const addedToArabic: StringKey[] = ['loginValidationMessage', ...appFailureKeys];
-const addedToEnglish: StringKey[] = [
-  'idNumberPlaceHolder',
-  'loginValidationMessage',
-  ...appFailureKeys,
-];
+// The wallet's failed load, the success overlay's close control.
+const walletAndOverlayKeys: StringKey[] = ['walletLoadErrorMessage', 'closeButtonLabel'];
+const addedKeys = [...appFailureKeys, ...walletAndOverlayKeys];
+const addedToArabic: StringKey[] = ['loginValidationMessage', ...addedKeys];
+const addedToEnglish: StringKey[] = ['idNumberPlaceHolder', 'loginValidationMessage', ...addedKeys];
 
 const documentedArabicKeys = [...fixedTexts.map(([key]) => key), ...ownWordingKeys];
 const documentedEnglishKeys = documentedArabicKeys.filter((key) => key !== 'idNumberPlaceHolder');
@@ -206,13 +205,13 @@ describe('table rows', () => {
     expect(documentedEnglishKeys).toHaveLength(164);
   });
 
-  it('holds the documented Arabic rows plus the added key', () => {
-    expect(Object.keys(ar)).toHaveLength(166 + appFailureKeys.length);
+  it('holds the documented Arabic rows plus the added keys', () => {
+    expect(Object.keys(ar)).toHaveLength(166 + addedKeys.length);
     expect(sorted(Object.keys(ar))).toEqual(sorted([...documentedArabicKeys, ...addedToArabic]));
   });
 
-  it('holds the documented English rows plus the two added keys', () => {
-    expect(Object.keys(en)).toHaveLength(166 + appFailureKeys.length);
+  it('holds the documented English rows plus the added keys', () => {
+    expect(Object.keys(en)).toHaveLength(166 + addedKeys.length);
     expect(sorted(Object.keys(en))).toEqual(sorted([...documentedEnglishKeys, ...addedToEnglish]));
   });
 

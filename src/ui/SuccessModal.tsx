@@ -9,7 +9,9 @@ import {
 } from 'react-native';
 
 import config from '../app/config';
+import { strings } from '../i18n';
 import { Text, TextBold } from './Text';
+import { decorative } from './a11y';
 
 // Metro hands a picture to the app through require().
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -42,7 +44,7 @@ export function SuccessModal({
   return (
     <Modal visible animationType="fade" onRequestClose={close}>
       <RNView style={styles.window} testID="success-modal">
-        <Image source={successImage} resizeMode="contain" style={styles.image} />
+        <Image source={successImage} resizeMode="contain" style={styles.image} {...decorative} />
         <TextBold ignoreRTL style={styles.title}>
           {successTitle}
         </TextBold>
@@ -52,7 +54,7 @@ export function SuccessModal({
         <Pressable
           testID="success-modal-close"
           role="button"
-          accessibilityLabel="close"
+          accessibilityLabel={strings.closeButtonLabel}
           hitSlop={8}
           onPress={close}
           style={styles.close}

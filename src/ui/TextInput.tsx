@@ -20,6 +20,7 @@ export type TextInputProps = Pick<
   | 'testID'
   | 'onSubmitEditing'
   | 'returnKeyType'
+  | 'accessibilityLabel'
 > & { style?: StyleProp<TextStyle> };
 
 const inputFace: TextStyle = { fontFamily: fontFamilies.input, paddingLeft: 15, paddingRight: 15 };

@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
+
+import { ShowMessage } from '../../api/utils';
+import images from '../../assets';
+import { useWindowNavigation } from '../../app/navigationOperations';
+import { strings } from '../../i18n';
+import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
+import { Button } from '../../ui/Button';
+import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { languageAlign } from '../../ui/rtl';
+import { Spinner } from '../../ui/Spinner';
+import { SuccessModal } from '../../ui/SuccessModal';
+import { TextInput } from '../../ui/TextInput';
+import { useScreenModel } from '../useScreenModel';
+import { ComplaintModel } from './complaint';
+import { decorative } from '../../ui/a11y';
+
+/** Where the worker writes a complaint to the platform's operators. */
+export function SendComplainWindow() {
+  const navigation = useWindowNavigation();
+  const banner = useRef<BannerHandle>(null);
+  const [{ text, loading, showSuccessModal }, model] = useScreenModel(
+    () =>
+      new ComplaintModel({
+        showError: (message, description) => ShowMessage(banner, message, description, 'danger'),
+        close: () => navigation.pop(),
+      }),
+  );
+
+  return (
+    <KeyboardAvoidKeyboard>
+      <ScrollView
+        style={styles.window}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="send-complain-window"
+      >
+        <Image source={images.logo} resizeMode="contain" style={styles.logo} {...decorative} />
+        <RNView style={styles.box}>
+          <TextInput
+            testID="complaint-text"
+            multiline
+            value={text ?? ''}
+            onChangeText={(next) => model.setText(next)}
+            placeholder={strings['write your complain']}
+            accessibilityLabel={strings['write your complain']}
+            style={[styles.input, { textAlign: languageAlign() }]}
+          />
+        </RNView>
+        <Button
+          testID="send-complaint"
+          isYellow
+          text={strings.sendText}
+          onPress={() => model.sendButtonPressed()}
+          style={styles.send}
+        />
+      </ScrollView>
+      {showSuccessModal && (
+        <SuccessModal
+          successTitle={strings['The complaint has been sent']}
+          successMessage={strings['You will be answered at the earliest time']}
+          closeModal={() => model.closeSuccessModal()}
+        />
+      )}
+      <BannerHost ref={banner} position="top" />
+      {loading && <Spinner />}
+    </KeyboardAvoidKeyboard>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#f1f1f1' },
+  content: { paddingBottom: 30 },
+  logo: { width: 220, height: 130, alignSelf: 'center', marginTop: 50 },
+  box: {
+    height: 250,
+    marginHorizontal: 20,
+    marginTop: 20,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e0e0e0',
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, textAlignVertical: 'top' },
+  send: { marginTop: 50 },
+});

@@ -1,0 +1,59 @@
+import { SendComplain } from '../../api/info';
+import { strings } from '../../i18n';
+import { ScreenModel } from '../screenModel';
+
+export interface ComplaintState {
+  /** What the worker typed; unset until the first keystroke. */
+  text?: string;
+  loading: boolean;
+  showSuccessModal: boolean;
+}
+
+/** What the complaint screen does for its model. */
+export interface ComplaintScreen {
+  /** A danger banner. */
+  showError(message: string, description: string): void;
+  /** Closes the complaint screen. */
+  close(): void;
+}
+
+/** The complaint screen: a free text sent to the platform's operators. */
+export class ComplaintModel extends ScreenModel<ComplaintState> {
+  constructor(private readonly screen: ComplaintScreen) {
+    super({ text: undefined, loading: false, showSuccessModal: false });
+  }
+
+  protected onStart(): void {}
+
+  setText(text: string): void {
+    this.setState({ text });
+  }
+
+  /** Sends the text exactly as typed; a text of spaces is a complaint too. */
+  sendButtonPressed(): void {
+    const { text, loading } = this.getState();
+    if (loading) return;
+    if (text === undefined || text === '') {
+      this.screen.showError(strings.errorTitle, strings['Please write your complaint']);
+      return;
+    }
+    this.setState({ loading: true });
+    SendComplain(
+      { content: text },
+      {
+        success: this.whileShown(() => this.setState({ loading: false, showSuccessModal: true })),
+        // The text stays in the box, so that it can be sent again.
+        error: this.whileShown(() => {
+          this.setState({ loading: false });
+          this.screen.showError(strings.errorTitle, '');
+        }),
+      },
+    );
+  }
+
+  /** The success overlay's close control or the back key: the overlay goes, then the screen. */
+  closeSuccessModal(): void {
+    this.setState({ showSuccessModal: false });
+    this.screen.close();
+  }
+}

@@ -1,4 +1,4 @@
-import { AppRegistry, I18nManager, Platform } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 
 import { handleBackgroundMessage } from '../live/backgroundPush';
 import push from '../platform/push';
@@ -12,11 +12,6 @@ import { createStores } from './stores';
  * configured name, then the background push task.
  */
 export function startApp(registerExpoRoot: (component: React.ComponentType) => void): void {
-  // The kit mirrors the Arabic layout itself; a phone set to a right-to-left
-  // language must not mirror it a second time.
-  I18nManager.allowRTL(false);
-  I18nManager.forceRTL(false);
-
   const stores = createStores();
   const Root = () => <App stores={stores} />;
 

@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import importGraph from './lint/importGraph.mjs';
+
 // Identifiers that hold secrets must never reach a log line.
 const secretName = '/(token|password|secret|authorization)/i';
 const noSecretsInLogs = [
@@ -20,6 +22,79 @@ const noSecretsInLogs = [
   {
     selector: `CallExpression[callee.property.name='log'] MemberExpression[property.name=${secretName}]`,
     message: 'Do not log tokens, passwords or headers.',
+  },
+];
+
+// The layers of src/, from the bottom: the string tables, pictures and the
+// configuration import nothing of the app; the platform contracts build on the
+// string tables (and paint with the kit's theme); the request layer on the
+// platform; the live layer on the request layer; the kit on the string tables and
+// the platform. Only the screens and the app shell see the layers above them.
+const layer = (name) => `^(\\.\\./)+${name}(/|$)`;
+const below = (message, ...names) => ({
+  regex: names.map(layer).join('|'),
+  message,
+});
+const layerRules = [
+  {
+    files: ['src/app/config.ts', 'src/i18n/**', 'src/assets/**'],
+    restricted: [
+      {
+        regex: '^\\.\\./',
+        message: 'The configuration, string tables and pictures import nothing of the app.',
+      },
+    ],
+  },
+  {
+    files: ['src/platform/**'],
+    restricted: [
+      below(
+        'A platform contract never imports the app shell, the screens, the kit or the server access.',
+        'app',
+        'screens',
+        'api',
+        'live',
+      ),
+      {
+        regex: '^(\\.\\./)+ui(/(?!theme$)|$)',
+        message: 'A platform contract takes only the colours of the kit (src/ui/theme).',
+      },
+    ],
+  },
+  {
+    files: ['src/api/**'],
+    restricted: [
+      below(
+        'The request layer never imports the app shell, the screens, the kit or the live layer.',
+        'app',
+        'screens',
+        'ui',
+        'live',
+      ),
+    ],
+  },
+  {
+    files: ['src/live/**'],
+    restricted: [
+      below(
+        'The live layer never imports the app shell, the screens or the kit.',
+        'app',
+        'screens',
+        'ui',
+      ),
+    ],
+  },
+  {
+    files: ['src/ui/**'],
+    restricted: [
+      below(
+        'The kit never imports the app shell, the screens, the server access or the live layer: its callers hand it what it shows.',
+        'app',
+        'screens',
+        'api',
+        'live',
+      ),
+    ],
   },
 ];
 
@@ -56,6 +131,22 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...noSecretsInLogs],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/support/**/*.{ts,tsx}'],
+    plugins: { imports: importGraph },
+    rules: { 'imports/no-import-cycle': 'error' },
+  },
+  {
+    // Tests, fakes and type declarations are reached from the test files, not imported.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.d.ts'],
+    plugins: { imports: importGraph },
+    rules: { 'imports/no-orphan-module': 'error' },
+  },
+  ...layerRules.map(({ files, restricted }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: restricted }] },
+  })),
   {
     // Screens and the shell use the kit's own Text and TextInput (they carry the
     // typeface and the right-to-left rules), and reach platform services only

@@ -1,7 +1,7 @@
-import config from '../app/config';
 import debugLog from '../platform/log';
 import formFiles from '../platform/upload';
 import type { LocalFile } from '../platform/upload/types';
+import { hosts } from './hosts';
 import { getUser } from './storage';
 import type { RefusalBody } from './types';
 
@@ -57,7 +57,7 @@ export class UnreadableBodyError extends Error {
 const ERROR_PREFIX = '[Error in request] : ';
 
 function address(path: string): string {
-  return config.baseurl + path + (path.includes('?') ? '&lang=ar' : '?lang=ar');
+  return hosts.baseurl + path + (path.includes('?') ? '&lang=ar' : '?lang=ar');
 }
 
 async function headersFor(options: RequestOptions | undefined): Promise<Record<string, string>> {
@@ -106,7 +106,7 @@ type Outcome =
   | { kind: 'failure'; failure: unknown; response?: ServerResponse };
 
 async function send(
-  method: 'GET' | 'POST',
+  method: keyof typeof DELIVERY,
   path: string,
   body: RequestBody | undefined,
   options: RequestOptions | undefined,
@@ -139,27 +139,51 @@ function describeResponse(response: ServerResponse | undefined, failure: unknown
   return `status ${response.status} ${body}`;
 }
 
+/**
+ * How each method hands its outcome to the caller. The one difference between
+ * them: a GET whose `success` callback throws reports that failure like a failed
+ * request (log line, then `error` without a response); a POST drops it, since a
+ * failure inside the caller's success handling stays with the caller. The log
+ * line of a GET describes the failure, that of a POST the server's answer.
+ */
+const DELIVERY = {
+  GET: {
+    successThrows: 'report',
+    describe: (failure: unknown, _response?: ServerResponse) => describeFailure(failure),
+  },
+  POST: {
+    successThrows: 'drop',
+    describe: (failure: unknown, response?: ServerResponse) => describeResponse(response, failure),
+  },
+} as const;
+
+function deliver<T>(
+  method: keyof typeof DELIVERY,
+  outcome: Outcome,
+  callbacks?: Callbacks<T>,
+): void {
+  const delivery = DELIVERY[method];
+  if (outcome.kind === 'success') {
+    try {
+      callbacks?.success?.(outcome.body as T);
+    } catch (failure) {
+      if (delivery.successThrows === 'drop') return;
+      debugLog.log(ERROR_PREFIX + describeFailure(failure));
+      callbacks?.error?.(failure, undefined);
+    }
+    return;
+  }
+  debugLog.log(ERROR_PREFIX + delivery.describe(outcome.failure, outcome.response));
+  callbacks?.error?.(outcome.failure, outcome.response);
+}
+
 /** Sends a GET; the outcome arrives through the callbacks. */
 export function GET<T = unknown>(
   path: string,
   callbacks?: Callbacks<T>,
   options?: RequestOptions,
 ): void {
-  void send('GET', path, undefined, options).then((outcome) => {
-    if (outcome.kind === 'success') {
-      try {
-        callbacks?.success?.(outcome.body as T);
-        return;
-      } catch (failure) {
-        // A failing success callback is reported like a failed request.
-        debugLog.log(ERROR_PREFIX + describeFailure(failure));
-        callbacks?.error?.(failure, undefined);
-        return;
-      }
-    }
-    debugLog.log(ERROR_PREFIX + describeFailure(outcome.failure));
-    callbacks?.error?.(outcome.failure, outcome.response);
-  });
+  void send('GET', path, undefined, options).then((outcome) => deliver('GET', outcome, callbacks));
 }
 
 /** Sends a POST with a JSON record or a multipart form; the outcome arrives through the callbacks. */
@@ -169,18 +193,7 @@ export function POST<T = unknown>(
   callbacks?: Callbacks<T>,
   options?: RequestOptions,
 ): void {
-  void send('POST', path, body, options).then((outcome) => {
-    if (outcome.kind === 'success') {
-      try {
-        callbacks?.success?.(outcome.body as T);
-      } catch {
-        // A failure inside the caller's success handling stays with the caller.
-      }
-      return;
-    }
-    debugLog.log(ERROR_PREFIX + describeResponse(outcome.response, outcome.failure));
-    callbacks?.error?.(outcome.failure, outcome.response);
-  });
+  void send('POST', path, body, options).then((outcome) => deliver('POST', outcome, callbacks));
 }
 
 /** The text of a validation refusal: every message followed by " \n", in the body's order. */

@@ -100,15 +100,8 @@ export interface WalletReply {
   total_completed: number | string;
 }
 
-/** The data of a push message; every value is text. */
-export interface PushData {
-  type: string;
-  id: string;
-  reference_id: string;
-  title: string;
-  message: string;
-  android_badge?: string;
-}
+// The push payload belongs to the push contract; the server builds its messages from it.
+export type { PushData } from '../platform/push/types';
 
 /** Members of a refusal body that callers read. */
 export interface RefusalBody {

@@ -1,37 +1,6 @@
-import type { RefObject } from 'react';
-
 import { strings, type StringKey } from '../i18n';
 import appWindow from '../platform/window';
 import type { WindowSize } from '../platform/window/types';
-import type { BannerHandle } from '../ui/BannerHost';
-import { TOOLBAR_HEIGHT } from '../ui/metrics';
-
-/** A screen's banner area: the handle of its `BannerHost`, or a ref holding it. */
-export type BannerTarget = BannerHandle | RefObject<BannerHandle | null> | null | undefined;
-
-function handleOf(banner: BannerTarget): BannerHandle | null {
-  if (!banner) return null;
-  if ('show' in banner) return banner;
-  return banner.current;
-}
-
-/**
- * Shows a banner in the screen's banner area: of the success kind when `type` is
- * "success", of the danger kind otherwise. It goes by itself after 5000 ms. A
- * screen that has already left (its host is gone) shows nothing.
- */
-export function ShowMessage(
-  banner: BannerTarget,
-  message?: string,
-  description?: string,
-  type?: string,
-): void {
-  handleOf(banner)?.show({
-    message: message ?? '',
-    description: description ?? '',
-    kind: type === 'success' ? 'success' : 'danger',
-  });
-}
 
 export interface OrderStatus {
   id: number;
@@ -53,11 +22,6 @@ const STATUSES: readonly { id: number; key: StringKey; color: string }[] = [
 /** The order status table, a new list on every call, with titles in the current language. */
 export function LoadStatus(): OrderStatus[] {
   return STATUSES.map(({ id, key, color }) => ({ id, title: strings[key], color }));
-}
-
-/** Height of the screen header. */
-export function ToolbarHeight(): number {
-  return TOOLBAR_HEIGHT;
 }
 
 /** The current size of the app's window. */

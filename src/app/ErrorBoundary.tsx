@@ -6,7 +6,7 @@ import debugLog from '../platform/log';
 import appRestart from '../platform/restart';
 import { Button } from '../ui/Button';
 import { Text, TextBold } from '../ui/Text';
-import config from './config';
+import { colors } from '../ui/theme';
 
 /** How many components of the stack the log line names, innermost first. */
 const STACK_FRAMES = 6;
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     padding: 30,
     backgroundColor: '#ffffff',
   },
-  title: { color: config.colors.baseColor, fontSize: 22, textAlign: 'center', marginBottom: 12 },
+  title: { color: colors.baseColor, fontSize: 22, textAlign: 'center', marginBottom: 12 },
   message: { color: '#444444', fontSize: 16, textAlign: 'center', marginBottom: 24 },
   button: { alignSelf: 'center' },
 });

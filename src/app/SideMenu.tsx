@@ -12,7 +12,7 @@ import appRestart from '../platform/restart';
 import { ListView } from '../ui/ListView';
 import { Text } from '../ui/Text';
 import { ClickAbleView, View } from '../ui/View';
-import config from './config';
+import { colors } from '../ui/theme';
 import { setIsArabic } from './globals';
 import { type WindowNavigation, useWindowNavigation } from './navigationOperations';
 import type { NavigateRouteName } from './navigationTypes';
@@ -56,7 +56,7 @@ function menuItems(): SideMenuItem[] {
       title: strings.languageTitle,
       icon: images.worldwide,
       pageKey: 'language',
-      tintColor: config.colors.yellowColor,
+      tintColor: colors.yellowColor,
     },
     { title: strings.aboutUsTitle, icon: images['logo-icon'], pageKey: 'AboutUsWindow' },
     { title: strings['Send complain'], icon: images['logo-icon'], pageKey: 'SendComplainWindow' },
@@ -170,7 +170,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: config.colors.baseColor },
+  menu: { flex: 1, backgroundColor: colors.baseColor },
   header: {
     width: SIDE_MENU_WIDTH,
     height: 100,

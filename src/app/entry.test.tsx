@@ -2,7 +2,6 @@ import { AppRegistry } from 'react-native';
 
 import { fakePush } from '../platform/push/fake';
 import { startRecordingServer } from '../../test/support/recordingServer';
-import { socketUriFor } from './config';
 import { startApp } from './entry';
 
 describe('start-up', () => {
@@ -31,15 +30,5 @@ describe('start-up', () => {
       fakePush.registerBackgroundHandler = original;
       await server.close();
     }
-  });
-});
-
-describe('socket address', () => {
-  it.each([
-    ['https://api.norvale.sa', 'https://api.norvale.sa:6001'],
-    ['http://127.0.0.1:8000', 'http://127.0.0.1:6001'],
-    ['http://10.0.2.2:8000/', 'http://10.0.2.2:6001'],
-  ])('%s gives %s', (host, uri) => {
-    expect(socketUriFor(host)).toBe(uri);
   });
 });

@@ -132,6 +132,12 @@ describe('building the tree', () => {
     }
   });
 
+  it('with an unknown stored language runs in Arabic, the flag and the layout agreeing', async () => {
+    await startAtHome({ lang: 'fr' });
+    expect(getIsArabic()).toBe(true);
+    expect(tabOrder()).toEqual(['NotificationsWindow', 'ChatWindow', 'HomeWindow']);
+  });
+
   it('shows each counter on its own tab only', async () => {
     await startAtHome({ lang: 'en', stores: testStores({ count: 3, chat_count: 250 }) });
     const hidden = { includeHiddenElements: true };

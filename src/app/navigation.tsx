@@ -12,9 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getItem, setItem } from '../api/storage';
 import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
 import { fontFamilies } from '../ui/fonts';
-import { TabIcon } from '../ui/TabIcon';
 import { Text } from '../ui/Text';
-import config from './config';
+import { colors } from '../ui/theme';
+import { CounterTabIcon } from './CounterTabIcon';
 import { ErrorBoundary } from './ErrorBoundary';
 import { setIsArabic } from './globals';
 import { handleBackKey, navigationRef } from './navigationOperations';
@@ -36,7 +36,7 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#ffffff', primary: config.colors.baseColor },
+  colors: { ...DefaultTheme.colors, background: '#ffffff', primary: colors.baseColor },
 };
 
 function HeaderTitle({ children }: { children: ReactNode }) {
@@ -49,7 +49,7 @@ function HeaderTitle({ children }: { children: ReactNode }) {
 
 /** The standard header of the stacked screens. */
 const headerOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: config.colors.baseColor },
+  headerStyle: { backgroundColor: colors.baseColor },
   headerTintColor: '#ffffff',
   headerBackButtonDisplayMode: 'minimal',
   headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
@@ -77,9 +77,11 @@ export async function initWindowStack(): Promise<WindowTree> {
     stored = 'ar';
     await setItem('lang', stored);
   }
-  setIsArabic(stored === 'ar');
+  // A stored value other than "ar" or "en" falls back to Arabic: the flag follows
+  // the language in use, never the raw stored text.
   const language = setLanguage(stored);
   const rtl = isRTL();
+  setIsArabic(rtl);
 
   const tabs = (rtl ? [...tabRoutes].reverse() : tabRoutes).map((tab) => ({
     ...tab,
@@ -97,7 +99,7 @@ export async function initWindowStack(): Promise<WindowTree> {
           headerShown: false,
           // Tall enough for the 40-point icon box and its label.
           tabBarStyle: [styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
-          tabBarActiveTintColor: config.colors.yellowColor,
+          tabBarActiveTintColor: colors.yellowColor,
           tabBarInactiveTintColor: '#ffffff',
           tabBarLabelStyle: styles.tabLabel,
           tabBarIconStyle: styles.tabIcon,
@@ -112,7 +114,7 @@ export async function initWindowStack(): Promise<WindowTree> {
               title: tab.label,
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ focused }) => (
-                <TabIcon source={tab.image} focused={focused} badgeCount={tab.badgeCount} />
+                <CounterTabIcon source={tab.image} focused={focused} counter={tab.badgeCount} />
               ),
             }}
           />
@@ -208,12 +210,12 @@ export function WindowStack() {
   const [tree, setTree] = useState<WindowTree | null>(null);
 
   useEffect(() => {
-    let shown = true;
+    let stillShown = true;
     void initWindowStack().then((built) => {
-      if (shown) setTree(built);
+      if (stillShown) setTree(built);
     });
     return () => {
-      shown = false;
+      stillShown = false;
     };
   }, []);
 
@@ -231,7 +233,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     marginTop: 10,
   },
-  tabBar: { backgroundColor: config.colors.baseColor, borderTopWidth: 0 },
+  tabBar: { backgroundColor: colors.baseColor, borderTopWidth: 0 },
   tabLabel: { fontFamily: fontFamilies.regular, fontSize: 12 },
   tabIcon: { width: 60, height: 40 },
   drawer: { width: SIDE_MENU_WIDTH, backgroundColor: '#fff' },

@@ -1,12 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { useStore } from 'zustand';
 
-import {
-  type CounterName,
-  type CounterState,
-  type CounterStore,
-  createCounterStore,
-} from '../live/counterStore';
+import { type CounterState, type CounterStore, createCounterStore } from '../live/counterStore';
 
 /** The app-wide store registry: created once per process, never replaced. */
 export interface Stores {
@@ -32,9 +27,4 @@ export function useStores(): Stores {
 /** A member of the counter store; the component redraws when it changes. */
 export function useCounterStore<T>(selector: (state: CounterState) => T): T {
   return useStore(useStores().counterStore, selector);
-}
-
-/** One counter by its name, as the tab icons ask for it. */
-export function useCounter(name: CounterName): number {
-  return useCounterStore((state) => state[name]);
 }

@@ -204,6 +204,12 @@ export const ar = {
   activationWindowTitle: 'تفعيل الحساب',
   activationMessageText: 'أدخل كود التفعيل المرسل إلى جوالك',
   activationCodeValidtionMessage: 'الرجاء ادخال ٤ ارق,ام اولا !',
+
+  // Fixed words, the same in both languages
+  remainingText: 'باقي',
+  currencyText: 'ريال',
+  youHaveText: 'لديك',
+  newMessagesText: 'رسالة جديدة',
 } as const satisfies Record<string, string>;
 
 /** A key of the string tables. */

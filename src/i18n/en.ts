@@ -209,4 +209,10 @@ export const en: Readonly<Record<StringKey, string>> = {
   activationWindowTitle: 'Account activation',
   activationMessageText: 'Enter the activation code sent to your phone',
   activationCodeValidtionMessage: 'Please add 4 digits',
+
+  // Fixed words, the same in both languages
+  remainingText: 'باقي',
+  currencyText: 'ريال',
+  youHaveText: 'لديك',
+  newMessagesText: 'رسالة جديدة',
 };

@@ -156,6 +156,14 @@ const ownWordingKeys: StringKey[] = [
   'activationWindowTitle', 'activationMessageText',
 ];
 
+// The fixed words that screens show in Arabic in both languages.
+const sameInBoth: [StringKey, string][] = [
+  ['remainingText', 'باقي'],
+  ['currencyText', 'ريال'],
+  ['youHaveText', 'لديك'],
+  ['newMessagesText', 'رسالة جديدة'],
+];
+
 // Keys the app needs beyond the documented rows.
 // The app's own failures: the crash screen, the ended session, the sign-in not kept.
 const appFailureKeys: StringKey[] = [
@@ -168,7 +176,11 @@ const appFailureKeys: StringKey[] = [
 ];
 // The wallet's failed load, the success overlay's close control.
 const walletAndOverlayKeys: StringKey[] = ['walletLoadErrorMessage', 'closeButtonLabel'];
-const addedKeys = [...appFailureKeys, ...walletAndOverlayKeys];
+const addedKeys = [
+  ...appFailureKeys,
+  ...walletAndOverlayKeys,
+  ...sameInBoth.map(([key]) => key),
+];
 const addedToArabic: StringKey[] = ['loginValidationMessage', ...addedKeys];
 const addedToEnglish: StringKey[] = ['idNumberPlaceHolder', 'loginValidationMessage', ...addedKeys];
 
@@ -185,6 +197,10 @@ describe('fixed texts', () => {
   it.each(fixedTexts)('%s', (key, englishText, arabicText) => {
     if (englishText !== null) expect(en[key]).toBe(englishText);
     if (arabicText !== null) expect(ar[key]).toBe(arabicText);
+  });
+
+  it.each(sameInBoth)('%s is the same Arabic text in both tables', (key, text) => {
+    expect([ar[key], en[key]]).toEqual([text, text]);
   });
 
   it('keeps the trailing spaces that are part of two Arabic texts, and adds none elsewhere', () => {
@@ -226,12 +242,13 @@ describe('table rows', () => {
     }
   });
 
-  it('writes every Arabic row in Arabic and every English row in Latin, but the two Arabic ones', () => {
+  it('writes every Arabic row in Arabic and every English row in Latin, but the Arabic ones', () => {
     expect(Object.entries(ar).filter(([, text]) => !arabicLetters.test(text))).toEqual([]);
     const arabicInEnglish = Object.entries(en).filter(([, text]) => arabicLetters.test(text));
     expect(arabicInEnglish).toEqual([
       ['orderRemovedTitle', ar.orderRemovedTitle],
       ['orderRemovedMessage', ar.orderRemovedMessage],
+      ...sameInBoth,
     ]);
   });
 

@@ -7,7 +7,7 @@
 // `unsubscribe` leaves a channel.
 import io, { type ConnectOptions, type Socket } from 'socket.io-client';
 
-import config from '../app/config';
+import { hosts } from '../api/hosts';
 import debugLog from '../platform/log';
 
 export const CONNECT_TIMEOUT_MS = 10000;
@@ -82,7 +82,7 @@ interface ChannelEntry {
 }
 
 export function createConnection(settings: ConnectionSettings): ChannelConnection {
-  const uri = settings.uri ?? config.socketUri;
+  const uri = settings.uri ?? hosts.socketUri;
   const authorization = `Bearer ${settings.token}`;
   const socket: Socket = io(uri, connectionOptions(uri, settings.websocketOnly ?? false));
   const channels = new Map<string, ChannelEntry>();

@@ -32,13 +32,13 @@ export function useLiveChannel<T = unknown>(options: LiveChannelOptions<T>): voi
   });
 
   useEffect(() => {
-    let mounted = true;
+    let stillShown = true;
     let connection: ChannelConnection | undefined;
     let channelName = '';
 
     getUser().then(
       (user) => {
-        if (!mounted) return;
+        if (!stillShown) return;
         const { channel, event, websocketOnly } = latest.current;
         channelName = channel(user);
         connection = createConnection({ token: user.token ?? '', websocketOnly });
@@ -55,7 +55,7 @@ export function useLiveChannel<T = unknown>(options: LiveChannelOptions<T>): voi
     );
 
     return () => {
-      mounted = false;
+      stillShown = false;
       if (!connection) return;
       connection.leave(channelName);
       connection.disconnect();

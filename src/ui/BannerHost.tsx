@@ -1,4 +1,12 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, View as RNView } from 'react-native';
 
 import { languageAlign } from './rtl';
@@ -21,6 +29,33 @@ export interface BannerHandle {
 export interface BannerHostProps {
   /** The edge of the screen that the banner floats at. */
   position?: 'top' | 'bottom';
+}
+
+/** A screen's banner area: the handle of its `BannerHost`, or a ref holding it. */
+export type BannerTarget = BannerHandle | RefObject<BannerHandle | null> | null | undefined;
+
+function handleOf(banner: BannerTarget): BannerHandle | null {
+  if (!banner) return null;
+  if ('show' in banner) return banner;
+  return banner.current;
+}
+
+/**
+ * Shows a banner in the screen's banner area: of the success kind when `type` is
+ * "success", of the danger kind otherwise. It goes by itself after 5000 ms. A
+ * screen that has already left (its host is gone) shows nothing.
+ */
+export function ShowMessage(
+  banner: BannerTarget,
+  message?: string,
+  description?: string,
+  type?: string,
+): void {
+  handleOf(banner)?.show({
+    message: message ?? '',
+    description: description ?? '',
+    kind: type === 'success' ? 'success' : 'danger',
+  });
 }
 
 /** How long a banner stays. */

@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import config from '../app/config';
+import { colors } from './theme';
 import { kitWindow } from './metrics';
 import { TextBold } from './Text';
 import { ClickAbleView } from './View';
@@ -56,8 +56,8 @@ const styles = StyleSheet.create({
     // Keeps the ripple inside the rounded corners.
     overflow: 'hidden',
   },
-  yellow: { backgroundColor: config.colors.yellowColor },
-  green: { backgroundColor: config.colors.baseColor },
+  yellow: { backgroundColor: colors.yellowColor },
+  green: { backgroundColor: colors.baseColor },
   image: { width: 25, height: 25 },
   text: { fontSize: 16 },
   yellowText: { color: '#000000' },

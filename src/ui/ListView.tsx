@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import config from '../app/config';
+import { colors } from './theme';
 import { EmptyView } from './EmptyView';
 import { kitWindow } from './metrics';
 
@@ -120,8 +120,8 @@ export function ListView<T>({
           <RefreshControl
             refreshing={isRefreshing}
             onRefresh={refresh}
-            colors={[config.colors.baseColor]}
-            tintColor={config.colors.baseColor}
+            colors={[colors.baseColor]}
+            tintColor={colors.baseColor}
           />
         ) : undefined
       }

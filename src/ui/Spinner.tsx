@@ -1,6 +1,6 @@
 import { Modal, StyleSheet, View as RNView } from 'react-native';
 
-import config from '../app/config';
+import { colors } from './theme';
 import { strings } from '../i18n';
 import { kitWindow } from './metrics';
 import { TextBold } from './Text';
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     width: kitWindow.width,
     height: kitWindow.height,
     // Only the background is see-through: the text and the wave stay fully drawn.
-    backgroundColor: `${config.colors.baseColor}cc`,
+    backgroundColor: `${colors.baseColor}cc`,
     alignItems: 'center',
     justifyContent: 'center',
   },

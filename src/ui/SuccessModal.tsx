@@ -8,8 +8,8 @@ import {
   View as RNView,
 } from 'react-native';
 
-import config from '../app/config';
 import { strings } from '../i18n';
+import { colors } from './theme';
 import { Text, TextBold } from './Text';
 import { decorative } from './a11y';
 
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   image: { width: 120, height: 120 },
-  title: { color: config.colors.baseColor, fontSize: 20, marginTop: 20, textAlign: 'center' },
+  title: { color: colors.baseColor, fontSize: 20, marginTop: 20, textAlign: 'center' },
   message: { color: '#868686', fontSize: 16, textAlign: 'center' },
   close: { position: 'absolute', top: 10, right: 10, padding: 4 },
 });

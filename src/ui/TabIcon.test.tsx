@@ -1,59 +1,32 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createStores, type Stores, StoresProvider } from '../app/stores';
-import type { CounterName } from '../live/counterStore';
 import { TabIcon } from './TabIcon';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const tabImage = { uri: 'file:///tab.png' };
 
-let stores: Stores;
-beforeEach(() => {
-  // The store asks the server for the counters at once; nobody answers here,
-  // and a failed request leaves the counters as they are.
-  stores = createStores();
-});
-
-function renderTabs() {
-  render(
-    <StoresProvider stores={stores}>
-      <TabIcon source={tabImage} focused />
-      <TabIcon source={tabImage} badgeCount="chat_count" />
-      <TabIcon source={tabImage} badgeCount="count" />
-    </StoresProvider>,
-  );
-}
-
-const setCounters = (counters: Partial<Record<CounterName, number>>) =>
-  act(() => stores.counterStore.setState(counters));
-
 describe('TabIcon', () => {
-  it('follows the counter store live: a badge appears at 1 and goes at 0', () => {
-    renderTabs();
-    expect(screen.queryByTestId('badge-count')).toBeNull();
-
-    setCounters({ count: 1 });
-    expect(screen.getByTestId('badge-count')).toBeTruthy();
-    expect(screen.getByText('1')).toBeTruthy();
-
-    setCounters({ count: 0 });
-    expect(screen.queryByTestId('badge-count')).toBeNull();
-    expect(screen.queryByText('1')).toBeNull();
-  });
-
-  it('shows each tab its own counter, uncapped, and never a badge on the home tab', () => {
-    renderTabs();
-    setCounters({ count: 7, chat_count: 250 });
-    expect(within(screen.getByTestId('badge-chat_count')).getByText('250')).toBeTruthy();
-    expect(within(screen.getByTestId('badge-count')).getByText('7')).toBeTruthy();
-    // Two badges for three tabs: the home tab has none.
-    expect(screen.getAllByTestId(/^badge-/)).toHaveLength(2);
+  it.each([
+    [undefined, null],
+    [0, null],
+    [3, '3'],
+    [1250, '1250'],
+  ])('with the number %s shows the badge %s', (badge, text) => {
+    render(<TabIcon source={tabImage} badge={badge} badgeTestID="badge" />);
+    if (text === null) expect(screen.queryByTestId('badge')).toBeNull();
+    else expect(screen.getByTestId('badge')).toHaveTextContent(text);
   });
 
   it('tints the selected tab yellow and the others white', () => {
-    renderTabs();
+    render(
+      <>
+        <TabIcon source={tabImage} focused />
+        <TabIcon source={tabImage} badge={2} />
+        <TabIcon source={tabImage} />
+      </>,
+    );
     const tints = screen.UNSAFE_root.findAll(
       (node) => typeof node.type === 'string' && node.props.source === tabImage,
     ).map((node) => StyleSheet.flatten(node.props.style).tintColor);

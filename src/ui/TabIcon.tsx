@@ -1,31 +1,29 @@
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 
-import config from '../app/config';
-import { useCounterStore } from '../app/stores';
-import type { CounterName } from '../live/counterStore';
+import { colors } from './theme';
 import { TextBold } from './Text';
 
 export interface TabIconProps {
   source: ImageSourcePropType;
   focused?: boolean;
-  /** The counter whose value the badge shows; no badge when absent. */
-  badgeCount?: CounterName;
+  /** The number on the badge; no badge when absent or 0. */
+  badge?: number;
+  /** The test id of the badge. */
+  badgeTestID?: string;
 }
 
-/** The icon of a bottom tab, with the unread badge that follows the counter store live. */
-export function TabIcon({ source, focused, badgeCount }: TabIconProps) {
-  // Redraws whenever the named counter changes in the store.
-  const badge = useCounterStore((state) => (badgeCount ? state[badgeCount] : undefined));
-  const showBadge = badge !== undefined && badge !== null && badge !== 0 && String(badge) !== '';
+/** The icon of a bottom tab, with its unread badge; the caller gives the number. */
+export function TabIcon({ source, focused, badge, badgeTestID }: TabIconProps) {
+  const showBadge = badge !== undefined && badge !== 0;
   return (
     <RNView style={styles.box}>
       <Image
         source={source}
         resizeMode="stretch"
-        style={[styles.image, { tintColor: focused ? config.colors.yellowColor : '#ffffff' }]}
+        style={[styles.image, { tintColor: focused ? colors.yellowColor : '#ffffff' }]}
       />
       {showBadge && (
-        <RNView style={styles.badge} testID={`badge-${badgeCount}`}>
+        <RNView style={styles.badge} testID={badgeTestID}>
           {/* Wider than the circle, so that a long number overflows it instead of wrapping. */}
           <RNView style={styles.badgeTextBox}>
             <TextBold ignoreRTL style={styles.badgeText}>
@@ -66,7 +64,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
     includeFontPadding: false,
-    color: config.colors.baseColor,
+    color: colors.baseColor,
     textAlign: 'center',
   },
 });

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import config from '../app/config';
+import { colors } from './theme';
 import { fontFamilies } from './fonts';
 import { kitWindow } from './metrics';
 import { languageAlign } from './rtl';
@@ -77,7 +77,7 @@ export function TextInputMatrial({
   }, [floated, lift]);
 
   const align = languageAlign();
-  const accent = focused ? config.colors.baseColor : IDLE_COLOR;
+  const accent = focused ? colors.baseColor : IDLE_COLOR;
   const labelStyle = {
     top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST.top, LABEL_FLOAT.top] }),
     fontSize: lift.interpolate({
@@ -111,7 +111,7 @@ export function TextInputMatrial({
           secureTextEntry={secureTextEntry}
           multiline={multiline}
           editable
-          selectionColor={config.colors.baseColor}
+          selectionColor={colors.baseColor}
           underlineColorAndroid="transparent"
           style={[styles.input, { color: textColor, textAlign: align }]}
         />

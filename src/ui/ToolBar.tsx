@@ -1,7 +1,7 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { Platform, StyleSheet, TouchableOpacity, View as RNView } from 'react-native';
 
-import config from '../app/config';
+import { colors } from './theme';
 import { isRTL } from '../i18n';
 import { FeatherIcon } from './Icon';
 import { kitWindow, TOOLBAR_HEIGHT } from './metrics';
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   bar: {
     width: kitWindow.width,
     height: TOOLBAR_HEIGHT,
-    backgroundColor: config.colors.baseColor,
+    backgroundColor: colors.baseColor,
     elevation: 10,
     zIndex: 1,
     ...Platform.select({

@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text as RNText } from 'react-native';
 
 import { setLanguage } from '../i18n';
-import { Button, ClickAbleView, Spinner, SuccessModal, TextInputMatrial, ToolBar } from './index';
+import { Button } from './Button';
+import { Spinner } from './Spinner';
+import { SuccessModal } from './SuccessModal';
+import { TextInputMatrial } from './TextInputMatrial';
+import { ToolBar } from './ToolBar';
+import { ClickAbleView } from './View';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

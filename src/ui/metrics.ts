@@ -5,3 +5,8 @@ export const kitWindow = appWindow.getSize();
 
 /** Height of the screen header and of the toolbar. */
 export const TOOLBAR_HEIGHT = 56;
+
+/** Height of the screen header. */
+export function ToolbarHeight(): number {
+  return TOOLBAR_HEIGHT;
+}

@@ -10,18 +10,14 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setLanguage } from '../i18n';
-import {
-  Button,
-  Card,
-  ClickAbleView,
-  ListView,
-  Text,
-  TextBold,
-  TextInput,
-  TextInputMatrial,
-  ToolBar,
-  View,
-} from './index';
+import { Button } from './Button';
+import { Card } from './Card';
+import { ListView } from './ListView';
+import { Text, TextBold } from './Text';
+import { TextInput } from './TextInput';
+import { TextInputMatrial } from './TextInputMatrial';
+import { ToolBar } from './ToolBar';
+import { ClickAbleView, View } from './View';
 
 // The fonts are loaded before the app shows anything; icons need not wait for them here.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import config from '../../app/config';
+import { colors } from '../../ui/theme';
 import { closeDialog, currentDialogs, type QueuedDialog, subscribeDialogs } from './dialogQueue';
 
 function subscribe(onChange: () => void): () => void {
@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16 },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4, borderRadius: 2 },
   buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  buttonText: { fontFamily: 'a-jannat-lt-bold', fontSize: 14, color: config.colors.baseColor },
+  buttonText: { fontFamily: 'a-jannat-lt-bold', fontSize: 14, color: colors.baseColor },
   destructive: { color: '#d32f2f' },
 });

@@ -1,8 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 
-import type { PushData } from '../../api/types';
-import type { PushService } from './types';
+import type { PushData, PushService } from './types';
 
 const push: PushService = {
   registerBackgroundHandler(handler) {

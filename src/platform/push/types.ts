@@ -1,4 +1,12 @@
-import type { PushData } from '../../api/types';
+/** The data of a push message; every value is text. */
+export interface PushData {
+  type: string;
+  id: string;
+  reference_id: string;
+  title: string;
+  message: string;
+  android_badge?: string;
+}
 
 /** A push message as the messaging platform hands it to the app. */
 export interface PushMessage {

@@ -1,16 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Login } from '../../api/account';
 import { setUser } from '../../api/storage';
-import { ShowMessage } from '../../api/utils';
-import config from '../../app/config';
+import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import images from '../../assets';
 import { strings } from '../../i18n';
-import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
+import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
 import { kitWindow } from '../../ui/metrics';
@@ -18,6 +17,7 @@ import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
 import { ClickAbleView, View } from '../../ui/View';
+import { useStillShown } from '../../ui/useStillShown';
 
 /** The account type of a worker; other accounts cannot sign in here. */
 const WORKER_TYPE = 2;
@@ -34,13 +34,7 @@ export function LoginWindow() {
   const [loading, setLoading] = useState(false);
 
   // A reply that arrives after the screen has left is dropped.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const loginButonPressed = () => {
     if (phone === '' || password === '') {
@@ -52,7 +46,7 @@ export function LoginWindow() {
       { phone, password },
       {
         success: (body) => {
-          if (!shown.current) return;
+          if (!stillShown()) return;
           setLoading(false);
           const user = body?.data;
           if (user && user.type === WORKER_TYPE) {
@@ -64,7 +58,7 @@ export function LoginWindow() {
           ShowMessage(banner, strings.errorTitle, strings.loginErrorMessage);
         },
         error: (_failure, response) => {
-          if (!shown.current) return;
+          if (!stillShown()) return;
           setLoading(false);
           const notActivated = response?.data?.error === 'unverified';
           ShowMessage(
@@ -165,5 +159,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 12,
   },
-  forgetPasswordText: { color: config.colors.baseColor, fontSize: 14 },
+  forgetPasswordText: { color: colors.baseColor, fontSize: 14 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 import { GetChatDetails, SendMessage } from '../../api/chat';
 import { getUser } from '../../api/storage';
 import type { Message } from '../../api/types';
-import config from '../../app/config';
+import { colors } from '../../ui/theme';
 import { appEvents } from '../../app/events';
 import { setChatOpenedWithOrderId } from '../../app/globals';
 import { useWindowNavigation } from '../../app/navigationOperations';
@@ -164,7 +164,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
     return (
       <RNView style={styles.loadMoreBox}>
         {loadMoreLoading ? (
-          <ActivityIndicator testID="load-more-busy" size="small" color={config.colors.baseColor} />
+          <ActivityIndicator testID="load-more-busy" size="small" color={colors.baseColor} />
         ) : (
           <ClickAbleView testID="load-more" style={styles.loadMore} onPress={loadMore}>
             <TextBold style={styles.loadMoreText}>{strings.loadMoreButtonTitle}</TextBold>
@@ -208,7 +208,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
             onPress={send}
           >
             {loading ? (
-              <ActivityIndicator testID="send-busy" size="small" color={config.colors.baseColor} />
+              <ActivityIndicator testID="send-busy" size="small" color={colors.baseColor} />
             ) : (
               <Icon icon="md-send" style={styles.sendIcon} />
             )}
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 10,
   },
-  orderIcon: { fontSize: 22, color: config.colors.baseColor },
+  orderIcon: { fontSize: 22, color: colors.baseColor },
   orderText: { fontSize: 15, color: '#444444', marginLeft: 8 },
   list: { flex: 1 },
   bubbleRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 4 },
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   bubbleDate: { fontSize: 11, color: '#8a8a8a', marginTop: 4 },
   loadMoreBox: { alignItems: 'center', paddingVertical: 12 },
   loadMore: {
-    backgroundColor: config.colors.baseColor,
+    backgroundColor: colors.baseColor,
     borderRadius: 18,
     paddingHorizontal: 20,
     paddingVertical: 6,
@@ -277,6 +277,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  sendIcon: { fontSize: 24, color: config.colors.baseColor },
+  sendIcon: { fontSize: 24, color: colors.baseColor },
   input: { flex: 1, height: 44, fontSize: 15, color: '#000000', textAlign: 'right' },
 });

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import { GetContacts } from '../../api/chat';
 import type { Conversation } from '../../api/types';
-import config from '../../app/config';
+import { colors } from '../../ui/theme';
 import { useAppEvent } from '../../app/events';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { strings, isRTL } from '../../i18n';
@@ -15,6 +15,7 @@ import { type ToolBarNavigation, ToolBar } from '../../ui/ToolBar';
 import { ClickAbleView } from '../../ui/View';
 import { flip } from '../../ui/rtl';
 import { contactPlaceholderPicture } from './settings';
+import { useStillShown } from '../../ui/useStillShown';
 
 export interface ChatWindowProps {
   /** The tab's own navigation, through which the toolbar toggles the side menu. */
@@ -23,7 +24,7 @@ export interface ChatWindowProps {
 
 /** The header line above the rows; Arabic in both languages. */
 export function contactsHeaderText(rows: number): string {
-  return `لديك ${rows} رسالة جديدة`;
+  return `${strings.youHaveText} ${rows} ${strings.newMessagesText}`;
 }
 
 function isRow(payload: unknown): payload is Conversation {
@@ -83,27 +84,20 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
   const windows = useWindowNavigation();
   const [data, setData] = useState<Conversation[]>([]);
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const getData = useCallback(() => {
     GetContacts({
       success: (body) => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         setData(Array.isArray(body?.data) ? body.data : []);
         setLoading(false);
       },
       error: () => {
-        if (mounted.current) setLoading(false);
+        if (stillShown()) setLoading(false);
       },
     });
-  }, []);
+  }, [stillShown]);
 
   useEffect(() => {
     getData();
@@ -116,7 +110,7 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
     setData((rows) => withContactOnTop(rows, payload));
   }, []);
 
-  // initSokcet: the worker's own channel, over a WebSocket only.
+  // The worker's own contacts channel, over a WebSocket only.
   useLiveChannel<unknown>({
     channel: (user) => `contact.${user.id}`,
     event: '.update-contact',
@@ -169,7 +163,7 @@ const styles = StyleSheet.create({
   picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#eeeeee' },
   body: { flex: 1, marginLeft: 10 },
   line: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 15, color: config.colors.baseColor },
+  title: { flex: 1, fontSize: 15, color: colors.baseColor },
   date: { fontSize: 12, color: '#9e9e9e', marginLeft: 8 },
   message: { flex: 1, fontSize: 14, color: '#444444' },
   badge: {
@@ -178,7 +172,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 5,
     marginLeft: 8,
-    backgroundColor: config.colors.baseColor,
+    backgroundColor: colors.baseColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

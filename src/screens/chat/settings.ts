@@ -1,7 +1,7 @@
-import config from '../../app/config';
+import { hosts } from '../../api/hosts';
 
 /**
  * The picture shown in a conversation row when the other party has none: an
  * image address on the platform's host, beside the API.
  */
-export const contactPlaceholderPicture = `${config.baseurl.replace(/api\/$/, '')}images/user-placeholder.png`;
+export const contactPlaceholderPicture = `${hosts.baseurl.replace(/api\/$/, '')}images/user-placeholder.png`;

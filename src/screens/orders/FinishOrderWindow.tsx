@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
 import { FinishOrder } from '../../api/orders';
@@ -10,6 +10,7 @@ import { Button } from '../../ui/Button';
 import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
 import { Spinner } from '../../ui/Spinner';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
+import { useStillShown } from '../../ui/useStillShown';
 
 /** Where the worker closes an order with a comment for the client. */
 export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
@@ -17,14 +18,7 @@ export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
   const { id } = route.params;
   const [comment, setComment] = useState('');
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const send = () => {
     if (comment === '') return;
@@ -35,13 +29,13 @@ export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
       { response: comment },
       {
         success: () => {
-          if (!mounted.current) return;
+          if (!stillShown()) return;
           setLoading(false);
           navigation.pop();
           appEvents.emit('RefreshOrder');
         },
         error: () => {
-          if (mounted.current) setLoading(false);
+          if (stillShown()) setLoading(false);
         },
       },
     );

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GetNewOrders, GetOrders } from '../../api/orders';
 import type { Callbacks } from '../../api/request';
 import type { DataReply, Order } from '../../api/types';
-import config from '../../app/config';
+import { colors } from '../../ui/theme';
 import { appEvents, useAppEvent } from '../../app/events';
 import { getIsArabic } from '../../app/globals';
 import { useWindowNavigation } from '../../app/navigationOperations';
@@ -29,6 +29,7 @@ import {
   tickListOrder,
   withDeadline,
 } from './countdown';
+import { useStillShown } from '../../ui/useStillShown';
 
 /** An order as the lists show it. */
 export type ListOrder = Order & ListCountdownFields;
@@ -162,7 +163,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   const focus = useRef<OrdersTab>('new');
   const appState = useRef<AppStateStatus | undefined>(AppState.currentState);
   const initTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const [clock] = useState(createTickClock);
   const [liveRows] = useState(createLiveRows);
   const onViewableItemsChanged = useCallback(
@@ -186,7 +187,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   const handleResponse = useCallback(
     (applied?: () => void): Callbacks<DataReply<Order[]>> => ({
       success: (body) => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         const now = Date.now();
         const orders = body.data.map((order) => withDeadline<ListOrder>(order, now));
         setLoading(false);
@@ -194,10 +195,10 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
         applied?.();
       },
       error: () => {
-        if (mounted.current) setLoading(false);
+        if (stillShown()) setLoading(false);
       },
     }),
-    [],
+    [stillShown],
   );
 
   const getNewOrders = useCallback(() => {
@@ -237,7 +238,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
     setData((shown) => [order, ...shown]);
   }, []);
 
-  // initSokcet: the screen's own connection, opened once the stored user is read.
+  // The screen's own connection to the orders channel, opened once the stored user is read.
   useLiveChannel<unknown>({
     channel: () => ORDERS_CHANNEL,
     event: NEW_ORDER_EVENT,
@@ -261,11 +262,9 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   );
 
   useEffect(() => {
-    mounted.current = true;
     getNewOrders();
     const subscription = AppState.addEventListener('change', handleAppStateChange);
     return () => {
-      mounted.current = false;
       subscription.remove();
       clearTimer();
     };
@@ -401,7 +400,7 @@ const RowCountdown = memo(function RowCountdown({ order, clock, live }: RowTickP
 /** The one part of a row that every tick draws again. */
 const RowTime = memo(function RowTime({ order, clock, live }: RowTickProps) {
   const time = useTickValue(order, clock, live, pickTime);
-  return <Text style={styles.timeText}>{`باقي \n ${time}`}</Text>;
+  return <Text style={styles.timeText}>{`${strings.remainingText} \n ${time}`}</Text>;
 });
 
 const RemovedNotice = memo(function RemovedNotice() {
@@ -447,7 +446,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   reversed: { flexDirection: 'row-reverse', alignItems: 'center' },
   tabStrip: {
-    backgroundColor: config.colors.baseColor,
+    backgroundColor: colors.baseColor,
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
@@ -462,7 +461,7 @@ const styles = StyleSheet.create({
   },
   focusedTab: { backgroundColor: '#ffffff' },
   tabTitle: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
-  focusedTabTitle: { color: config.colors.baseColor },
+  focusedTabTitle: { color: colors.baseColor },
   list: { flex: 1 },
   rowBox: { marginHorizontal: 10, marginTop: 10 },
   card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 10 },
@@ -470,7 +469,7 @@ const styles = StyleSheet.create({
   noticeTitle: { color: '#c52954', fontSize: 15 },
   noticeMessage: { color: '#000000', fontSize: 15, marginTop: 4 },
   timeBox: {
-    backgroundColor: config.colors.baseColor,
+    backgroundColor: colors.baseColor,
     borderRadius: 6,
     paddingVertical: 6,
     paddingHorizontal: 8,

@@ -4,21 +4,22 @@ import { Image, ImageBackground, ScrollView, StyleSheet, View as RNView } from '
 import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
 import { getUser } from '../../api/storage';
 import type { Attachment, Order } from '../../api/types';
-import { GetDimensions, LoadStatus, ShowMessage } from '../../api/utils';
-import config from '../../app/config';
+import { GetDimensions, LoadStatus } from '../../api/utils';
+import { colors } from '../../ui/theme';
 import { appEvents } from '../../app/events';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import type { OrderParam, WindowProps } from '../../app/navigationTypes';
 import images from '../../assets';
 import { isRTL, strings } from '../../i18n';
 import dialog from '../../platform/dialog';
-import { BannerHost, type BannerHandle } from '../../ui/BannerHost';
+import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { Text, TextBold } from '../../ui/Text';
 import { ClickAbleView, View } from '../../ui/View';
 import { type DetailsCountdownFields, TICK_MS, tickOrderDetails, withDeadline } from './countdown';
+import { useStillShown } from '../../ui/useStillShown';
 
 type MaybeNamed = { name?: string } | null;
 
@@ -72,7 +73,7 @@ function areaText(order: DetailsOrder): string {
 
 function priceText(price: DetailsOrder['price']): string {
   if (price === undefined || price === null || Number(price) === 0) return '-';
-  return `${price} ريال`;
+  return `${price} ${strings.currencyText}`;
 }
 
 export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>) {
@@ -86,7 +87,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   const initTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const banner = useRef<BannerHandle>(null);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
 
   const show = useCallback((order: DetailsOrder) => {
     shown.current = order;
@@ -122,7 +123,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
     clearTimer();
     GetOrderDetails(orderId, {
       success: (body) => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         const record = body.data;
         if (record.worker && record.worker.id !== user_id.current) {
           // Another worker holds the order: it is not shown.
@@ -139,10 +140,10 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
         updateTimer();
       },
       error: () => {
-        if (mounted.current) setLoading(false);
+        if (stillShown()) setLoading(false);
       },
     });
-  }, [clearTimer, closeLater, orderId, show, updateTimer]);
+  }, [clearTimer, closeLater, orderId, show, stillShown, updateTimer]);
 
   const refreshOrder = useCallback(() => {
     clearTimer();
@@ -150,21 +151,19 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   }, [clearTimer, getOrderDetails]);
 
   useEffect(() => {
-    mounted.current = true;
     let stopListening: (() => void) | undefined;
     getUser().then(
       (user) => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         user_id.current = user.id;
         getOrderDetails();
         stopListening = appEvents.addListener('RefreshOrder', refreshOrder);
       },
       () => {
-        if (mounted.current) setLoading(false);
+        if (stillShown()) setLoading(false);
       },
     );
     return () => {
-      mounted.current = false;
       appEvents.emit('RefreshHomePage');
       stopListening?.();
       clearTimer();
@@ -178,12 +177,12 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
     setLoading(true);
     AssignOrder(orderId, {
       success: () => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         appEvents.emit('RefreshHomePage');
         getOrderDetails();
       },
       error: (_failure, response) => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         setLoading(false);
         if (response?.data?.message !== ORDER_HAS_WORKER) return;
         ShowMessage(banner, strings.errorTitle, strings.assignWorkerErrorMessage, 'danger');
@@ -197,10 +196,10 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
     setLoading(true);
     RequirementFinihed(orderId, {
       success: () => {
-        if (mounted.current) getOrderDetails();
+        if (stillShown()) getOrderDetails();
       },
       error: () => {
-        if (mounted.current) setLoading(false);
+        if (stillShown()) setLoading(false);
       },
     });
   };
@@ -294,7 +293,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
         <DetailRow
           label={strings.priceText}
           value={priceText(data.price)}
-          color={config.colors.baseColor}
+          color={colors.baseColor}
           testID="order-price"
         />
 
@@ -416,12 +415,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTitle: { color: '#ffffff', fontSize: 24, textAlign: 'center' },
-  clientName: { color: config.colors.yellowColor, marginTop: 6 },
+  clientName: { color: colors.yellowColor, marginTop: 6 },
   circle: {
     width: CIRCLE_SIZE,
     height: CIRCLE_SIZE,
     borderRadius: CIRCLE_SIZE / 2,
-    backgroundColor: config.colors.baseColor,
+    backgroundColor: colors.baseColor,
     alignSelf: 'center',
     marginTop: -CIRCLE_SIZE / 2,
     alignItems: 'center',

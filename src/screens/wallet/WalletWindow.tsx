@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { GetDimensions, ShowMessage } from '../../api/utils';
-import config from '../../app/config';
+import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import images from '../../assets';
 import { strings } from '../../i18n';
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   cardIcon: { width: 48, height: 48, marginBottom: 10 },
   cardTitle: { color: '#868686', fontSize: 15, textAlign: 'center' },
   cardValue: {
-    color: config.colors.baseColor,
+    color: colors.baseColor,
     fontSize: 18,
     marginTop: 6,
     textAlign: 'center',
@@ -150,6 +150,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#d6d6d6',
   },
   rowLabel: { color: '#868686', fontSize: 16 },
-  rowValue: { color: config.colors.baseColor, fontSize: 16 },
+  rowValue: { color: colors.baseColor, fontSize: 16 },
   settle: { marginBottom: 20 },
 });

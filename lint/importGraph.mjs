@@ -1,0 +1,182 @@
+// Two lint rules over the graph of the project's own imports: no module takes part
+// in an import cycle, and no module of the app is left without an importer.
+//
+// The graph is read from disk once per lint run. Only relative imports count
+// (packages are outside the graph); a request names every file that the bundlers
+// may pick for it, so `../platform/push` leads to both `index.native.ts` and
+// `index.web.ts`.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import ts from 'typescript';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+/** Folders whose files import the app's modules; the graph covers them all. */
+const SCANNED = ['index.ts', 'src', 'test', 'e2e', 'bench', 'scripts'];
+const SOURCE = /\.(ts|tsx)$/;
+const SUFFIXES = ['', '.web', '.native'];
+const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx'];
+
+function sourceFiles(entry) {
+  const full = path.join(ROOT, entry);
+  if (!existsSync(full)) return [];
+  if (statSync(full).isFile()) return SOURCE.test(full) ? [full] : [];
+  return readdirSync(full, { withFileTypes: true }).flatMap((child) =>
+    child.name === 'node_modules' || child.name.startsWith('.')
+      ? []
+      : sourceFiles(path.join(entry, child.name)),
+  );
+}
+
+/** Every file that a relative request may stand for. */
+function resolveRequest(from, request) {
+  const base = path.resolve(path.dirname(from), request);
+  if (existsSync(base) && statSync(base).isFile()) return [base];
+  const stems = [base, path.join(base, 'index')];
+  for (const stem of stems) {
+    const found = SUFFIXES.flatMap((suffix) => EXTENSIONS.map((ext) => stem + suffix + ext)).filter(
+      (candidate) => existsSync(candidate),
+    );
+    if (found.length > 0) return found;
+  }
+  return [];
+}
+
+/** The relative requests of a file: imports, re-exports, require() and import(). */
+function requestsOf(file) {
+  const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  return info.importedFiles.map((entry) => entry.fileName).filter((name) => name.startsWith('.'));
+}
+
+let cached;
+
+function graph() {
+  if (cached) return cached;
+  const edges = new Map();
+  const importers = new Map();
+  for (const file of SCANNED.flatMap(sourceFiles)) {
+    const targets = new Map();
+    for (const request of requestsOf(file)) {
+      for (const target of resolveRequest(file, request)) {
+        if (!targets.has(target)) targets.set(target, request);
+        if (!importers.has(target)) importers.set(target, new Set());
+        importers.get(target).add(file);
+      }
+    }
+    edges.set(file, targets);
+  }
+  cached = { edges, importers, component: components(edges) };
+  return cached;
+}
+
+/** Tarjan's strongly connected components: files in one component import each other. */
+function components(edges) {
+  const index = new Map();
+  const low = new Map();
+  const component = new Map();
+  const stack = [];
+  const onStack = new Set();
+  let next = 0;
+  function visit(file) {
+    index.set(file, next);
+    low.set(file, next);
+    next += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const target of edges.get(file)?.keys() ?? []) {
+      if (!edges.has(target)) continue;
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file), low.get(target)));
+      } else if (onStack.has(target)) {
+        low.set(file, Math.min(low.get(file), index.get(target)));
+      }
+    }
+    if (low.get(file) === index.get(file)) {
+      const members = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        members.push(member);
+      } while (member !== file);
+      for (const each of members) component.set(each, members);
+    }
+  }
+  for (const file of edges.keys()) if (!index.has(file)) visit(file);
+  return component;
+}
+
+/** The shortest way back from `target` to `file` inside their component. */
+function pathBack(edges, members, target, file) {
+  const inside = new Set(members);
+  const previous = new Map([[target, null]]);
+  const queue = [target];
+  while (queue.length > 0) {
+    const current = queue.shift();
+    if (current === file) break;
+    for (const next of edges.get(current)?.keys() ?? []) {
+      if (inside.has(next) && !previous.has(next)) {
+        previous.set(next, current);
+        queue.push(next);
+      }
+    }
+  }
+  const steps = [];
+  for (let at = file; at !== null && at !== undefined; at = previous.get(at)) steps.unshift(at);
+  return steps;
+}
+
+const relative = (file) => path.relative(ROOT, file);
+
+const noImportCycle = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A module never takes part in an import cycle.' },
+    schema: [],
+  },
+  create(context) {
+    const file = path.resolve(context.filename);
+    return {
+      'ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration'(node) {
+        const request = node.source?.value;
+        if (typeof request !== 'string' || !request.startsWith('.')) return;
+        const { edges, component } = graph();
+        const members = component.get(file);
+        if (!members || members.length < 2) return;
+        for (const target of resolveRequest(file, request)) {
+          if (!members.includes(target)) continue;
+          const cycle = [file, ...pathBack(edges, members, target, file)].map(relative);
+          context.report({ node, message: `Import cycle: ${cycle.join(' -> ')}.` });
+          return;
+        }
+      },
+    };
+  },
+};
+
+const noOrphanModule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Every module of the app has an importer: none is left unused.' },
+    schema: [],
+  },
+  create(context) {
+    const file = path.resolve(context.filename);
+    return {
+      Program(node) {
+        const { importers } = graph();
+        if ((importers.get(file)?.size ?? 0) > 0) return;
+        context.report({
+          node,
+          message: 'No module imports this file: give it a caller or remove it.',
+        });
+      },
+    };
+  },
+};
+
+export default {
+  meta: { name: 'norvale-imports' },
+  rules: { 'no-import-cycle': noImportCycle, 'no-orphan-module': noOrphanModule },
+};

@@ -18,6 +18,7 @@ import { ListView } from '../../ui/ListView';
 import { Spinner } from '../../ui/Spinner';
 import { Text, TextBold } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
+import { useStillShown } from '../../ui/useStillShown';
 import { ClickAbleView, View } from '../../ui/View';
 
 type OrderId = number | string;
@@ -71,7 +72,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
   const [loadMoreLoading, setLoadMoreLoading] = useState(false);
   const [hideLoadMoreButton, setHideLoadMoreButton] = useState(false);
   const page = useRef(1);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
 
   const getChatDetials = useCallback(() => {
     if (id === undefined) {
@@ -80,7 +81,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
     }
     GetChatDetails(id, page.current, {
       success: (body) => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         const older = Array.isArray(body?.data) ? body.data : [];
         // Older than everything shown: they go after it, at the top of the list.
         setData((shown) => [...shown, ...older]);
@@ -89,12 +90,12 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
         setDataLoading(false);
       },
       error: () => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         setLoadMoreLoading(false);
         setDataLoading(false);
       },
     });
-  }, [id]);
+  }, [id, stillShown]);
 
   // The live connection is opened and closed by the hook; its cleanup runs
   // before the one below, so the channel is left before the refresh events go out.
@@ -108,20 +109,18 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
   });
 
   useEffect(() => {
-    mounted.current = true;
     getUser().then(
       (user) => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         setUserId(user.id);
         getChatDetials();
         setChatOpenedWithOrderId(id);
       },
       () => {
-        if (mounted.current) setDataLoading(false);
+        if (stillShown()) setDataLoading(false);
       },
     );
     return () => {
-      mounted.current = false;
       appEvents.emit('RefreshOrder');
       appEvents.emit('RefreshHomePage');
       appEvents.emit('RefreshChat');
@@ -147,13 +146,13 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
       { order_id: id, message },
       {
         success: () => {
-          if (!mounted.current) return;
+          if (!stillShown()) return;
           setLoading(false);
           // The message itself comes back through the channel.
           setMessage('');
         },
         error: () => {
-          if (mounted.current) setLoading(false);
+          if (stillShown()) setLoading(false);
         },
       },
     );

@@ -176,11 +176,7 @@ const appFailureKeys: StringKey[] = [
 ];
 // The wallet's failed load, the success overlay's close control.
 const walletAndOverlayKeys: StringKey[] = ['walletLoadErrorMessage', 'closeButtonLabel'];
-const addedKeys = [
-  ...appFailureKeys,
-  ...walletAndOverlayKeys,
-  ...sameInBoth.map(([key]) => key),
-];
+const addedKeys = [...appFailureKeys, ...walletAndOverlayKeys, ...sameInBoth.map(([key]) => key)];
 const addedToArabic: StringKey[] = ['loginValidationMessage', ...addedKeys];
 const addedToEnglish: StringKey[] = ['idNumberPlaceHolder', 'loginValidationMessage', ...addedKeys];
 

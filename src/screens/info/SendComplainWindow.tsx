@@ -1,11 +1,10 @@
 import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import { ShowMessage } from '../../api/utils';
 import images from '../../assets';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { strings } from '../../i18n';
-import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
+import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
 import { languageAlign } from '../../ui/rtl';

@@ -7,12 +7,12 @@ import {
   View as RNView,
 } from 'react-native';
 
-import { GetDimensions, ShowMessage } from '../../api/utils';
+import { GetDimensions } from '../../api/utils';
 import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import images from '../../assets';
 import { strings } from '../../i18n';
-import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
+import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Spinner } from '../../ui/Spinner';

@@ -1,4 +1,10 @@
 import { strings, type StringKey } from '../i18n';
+import dialog from '../platform/dialog';
+import imageResizer from '../platform/imageResizer';
+import type { ResizedImage } from '../platform/imageResizer/types';
+import debugLog from '../platform/log';
+import photoPicker from '../platform/photoPicker';
+import type { PhotoSource } from '../platform/photoPicker/types';
 import appWindow from '../platform/window';
 import type { WindowSize } from '../platform/window/types';
 
@@ -37,4 +43,66 @@ export function GetDimensions(): WindowSize {
 export function isWebAddress(address: unknown): address is string {
   if (typeof address !== 'string') return false;
   return /^https?:\/\/[^\s/?#]+/i.test(address.trim());
+}
+
+/** How `PickImage` sizes a photo before it is uploaded. */
+export const PHOTO_RESIZE = {
+  maxWidth: 500,
+  maxHeight: 500,
+  format: 'JPEG',
+  quality: 80,
+  rotation: 0,
+} as const;
+
+export const RESIZE_FAILED_TITLE = 'Unable to resize the photo';
+export const RESIZE_FAILED_MESSAGE = 'Check the console for full the error message';
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+async function pickFrom(
+  source: PhotoSource,
+  callback: (image: ResizedImage) => void,
+  banner: BannerTarget,
+): Promise<void> {
+  const outcome = await photoPicker.pick(source);
+  if (outcome.kind === 'refused') {
+    ShowMessage(banner, strings.errorTitle, strings.photoPermissionRefusedMessage);
+    return;
+  }
+  if (outcome.kind === 'failed') debugLog.log(`[PickImage] ${describe(outcome.failure)}`);
+  if (outcome.kind !== 'picked') return;
+  let resized: ResizedImage;
+  try {
+    resized = await imageResizer.resize({ uri: outcome.photo.uri, ...PHOTO_RESIZE });
+  } catch (failure) {
+    debugLog.log(`[PickImage] ${RESIZE_FAILED_TITLE}: ${describe(failure)}`);
+    dialog.alert(RESIZE_FAILED_TITLE, RESIZE_FAILED_MESSAGE, [{ text: 'OK' }]);
+    return;
+  }
+  callback(resized);
+}
+
+/**
+ * Lets the user take a photo with the camera or choose one from the gallery, resizes it
+ * to fit 500 × 500 (JPEG, quality 80) and calls `callback` once with the resized copy.
+ * Cancelling, or a picker failure, calls nothing; a refused permission shows a banner in
+ * `banner`; a resize failure is logged and shown in an alert.
+ */
+export function PickImage(
+  callback: (image: ResizedImage) => void,
+  options: { banner?: BannerTarget } = {},
+): void {
+  const choose = (source: PhotoSource) => () => void pickFrom(source, callback, options.banner);
+  dialog.alert(
+    strings.choosePhotoDialogTitle,
+    undefined,
+    [
+      { text: strings.newPhotoText, onPress: choose('camera') },
+      { text: strings.selectFromGalleryText, onPress: choose('gallery') },
+      { text: strings.cancelButtonTitle, style: 'cancel' },
+    ],
+    { cancelable: true },
+  );
 }

@@ -204,6 +204,10 @@ export const ar = {
   activationWindowTitle: 'تفعيل الحساب',
   activationMessageText: 'أدخل كود التفعيل المرسل إلى جوالك',
   activationCodeValidtionMessage: 'الرجاء ادخال ٤ ارق,ام اولا !',
+  photoPermissionRefusedMessage: 'الرجاء السماح للتطبيق باستخدام الكاميرا والصور لإرفاق صورة',
+  connectionFailedMessage: 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مرة أخرى',
+  removePhotoLabel: 'حذف الصورة',
+  showPhotoLabel: 'عرض الصورة',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

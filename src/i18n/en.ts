@@ -209,6 +209,11 @@ export const en: Readonly<Record<StringKey, string>> = {
   activationWindowTitle: 'Account activation',
   activationMessageText: 'Enter the activation code sent to your phone',
   activationCodeValidtionMessage: 'Please add 4 digits',
+  photoPermissionRefusedMessage:
+    'Allow the app to use the camera and your photos to attach a photo',
+  connectionFailedMessage: 'Could not reach the server, check your connection and try again',
+  removePhotoLabel: 'Remove the photo',
+  showPhotoLabel: 'Show the photo',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

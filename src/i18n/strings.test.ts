@@ -176,7 +176,19 @@ const appFailureKeys: StringKey[] = [
 ];
 // The wallet's failed load, the success overlay's close control.
 const walletAndOverlayKeys: StringKey[] = ['walletLoadErrorMessage', 'closeButtonLabel'];
-const addedKeys = [...appFailureKeys, ...walletAndOverlayKeys, ...sameInBoth.map(([key]) => key)];
+// The account screens' photo permission, connection failure and photo control labels.
+const accountKeys: StringKey[] = [
+  'photoPermissionRefusedMessage',
+  'connectionFailedMessage',
+  'removePhotoLabel',
+  'showPhotoLabel',
+];
+const addedKeys = [
+  ...appFailureKeys,
+  ...walletAndOverlayKeys,
+  ...sameInBoth.map(([key]) => key),
+  ...accountKeys,
+];
 const addedToArabic: StringKey[] = ['loginValidationMessage', ...addedKeys];
 const addedToEnglish: StringKey[] = ['idNumberPlaceHolder', 'loginValidationMessage', ...addedKeys];
 

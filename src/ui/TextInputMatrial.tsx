@@ -29,6 +29,8 @@ export interface TextInputMatrialProps {
   secureTextEntry?: boolean;
   multiline?: boolean;
   textColor?: string;
+  /** The entered text's alignment; by language (right in Arabic, left in English) when absent. */
+  textAlign?: 'left' | 'right' | 'center';
   /** Merged after the field's own inner space, on its outer box. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -52,6 +54,7 @@ export function TextInputMatrial({
   secureTextEntry,
   multiline = false,
   textColor = '#000000',
+  textAlign,
   style,
   testID,
 }: TextInputMatrialProps) {
@@ -77,6 +80,7 @@ export function TextInputMatrial({
   }, [floated, lift]);
 
   const align = languageAlign();
+  const inputAlign = textAlign ?? align;
   const accent = focused ? colors.baseColor : IDLE_COLOR;
   const labelStyle = {
     top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST.top, LABEL_FLOAT.top] }),
@@ -113,7 +117,7 @@ export function TextInputMatrial({
           editable
           selectionColor={colors.baseColor}
           underlineColorAndroid="transparent"
-          style={[styles.input, { color: textColor, textAlign: align }]}
+          style={[styles.input, { color: textColor, textAlign: inputAlign }]}
         />
       </RNView>
       {!!label && (

@@ -137,6 +137,20 @@ describe('right-to-left rules of the kit', () => {
     expect(input.props.value).toBe('');
   });
 
+  it.each([
+    ['ar', 'center'],
+    ['en', 'center'],
+    ['ar', 'left'],
+    ['en', 'right'],
+  ] as const)(
+    'gives TextInputMatrial the alignment it is asked for (%s, %s)',
+    (language, align) => {
+      setLanguage(language);
+      render(<TextInputMatrial testID="c" label="Phone" textAlign={align} />);
+      expect(flatStyle(screen.getByTestId('c')).textAlign).toBe(align);
+    },
+  );
+
   describe('flips compose', () => {
     it('a Text in a View reads normally in Arabic and the layout is mirrored', () => {
       setLanguage('ar');

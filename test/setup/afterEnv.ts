@@ -24,6 +24,8 @@ jest.mock('../../src/platform/upload', () => require('../../src/platform/upload/
 jest.mock('../../src/platform/dialog', () => require('../../src/platform/dialog/fake'));
 jest.mock('../../src/platform/restart', () => require('../../src/platform/restart/fake'));
 jest.mock('../../src/platform/links', () => require('../../src/platform/links/fake'));
+jest.mock('../../src/platform/photoPicker', () => require('../../src/platform/photoPicker/fake'));
+jest.mock('../../src/platform/imageResizer', () => require('../../src/platform/imageResizer/fake'));
 
 beforeEach(() => {
   (
@@ -44,4 +46,10 @@ beforeEach(() => {
   (
     require('../../src/platform/links/fake') as typeof import('../../src/platform/links/fake')
   ).resetFakeLinks();
+  (
+    require('../../src/platform/photoPicker/fake') as typeof import('../../src/platform/photoPicker/fake')
+  ).resetFakePhotoPicker();
+  (
+    require('../../src/platform/imageResizer/fake') as typeof import('../../src/platform/imageResizer/fake')
+  ).resetFakeImageResizer();
 });

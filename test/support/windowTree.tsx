@@ -7,7 +7,7 @@ import { navigationRef, windowNavigation } from '../../src/app/navigationOperati
 import type { StackRouteName } from '../../src/app/navigationTypes';
 import type { Stores } from '../../src/app/stores';
 import type { CounterState } from '../../src/live/counterStore';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import { storedValue, storeOnDevice, type DeviceValues } from './device';
 
 /** A store registry whose counters hold the given values and never ask the server. */
 export function testStores(counts: Partial<CounterState> = {}): Stores {
@@ -21,23 +21,7 @@ export function testStores(counts: Partial<CounterState> = {}): Stores {
   };
 }
 
-export interface DeviceValues {
-  lang?: string;
-  user?: object;
-  fcmToken?: string;
-}
-
-/** Puts values in the device's key-value store as an earlier run of the app left them. */
-export function storeOnDevice(values: DeviceValues): void {
-  if (values.lang !== undefined) fakeStorage.plain.values.set('lang', values.lang);
-  if (values.user !== undefined) fakeStorage.secure.values.set('user', JSON.stringify(values.user));
-  if (values.fcmToken !== undefined) fakeStorage.secure.values.set('fcmToken', values.fcmToken);
-}
-
-/** What the device's key-value store holds now under `key`. */
-export function storedValue(key: 'user' | 'lang' | 'fcmToken'): string | undefined {
-  return (key === 'lang' ? fakeStorage.plain : fakeStorage.secure).values.get(key);
-}
+export { storedValue, storeOnDevice, type DeviceValues };
 
 export const stackState = () => navigationRef.getRootState() as NavigationState;
 export const stackNames = () => stackState().routes.map((route) => route.name);

@@ -1,0 +1,113 @@
+import { Image, Pressable, StyleSheet, View as RNView } from 'react-native';
+
+import { strings } from '../../i18n';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { ClickAbleView } from '../../ui/View';
+
+export interface PhotoSlotProps {
+  /** The photo's address; empty when no photo is chosen. */
+  url: string;
+  /** The choose button's label. */
+  chooseImageText: string;
+  onPress: () => void;
+  deleteImage: () => void;
+  /** The app-wide language flag: the row runs the other way round in Arabic. */
+  isArabic: boolean;
+  /** What a tap on the preview does; nothing when absent. */
+  onPreviewPress?: () => void;
+  testID?: string;
+}
+
+const SIZE = 100;
+
+/**
+ * One photo of a form: the choose button (disabled while a photo is chosen) and, once
+ * one is, its preview with the remove icon at its corner.
+ */
+export function PhotoSlot({
+  url,
+  chooseImageText,
+  onPress,
+  deleteImage,
+  isArabic,
+  onPreviewPress,
+  testID = 'photo-slot',
+}: PhotoSlotProps) {
+  return (
+    <RNView
+      testID={testID}
+      style={[styles.row, { flexDirection: isArabic ? 'row-reverse' : 'row' }]}
+    >
+      <ClickAbleView
+        ignoreRTL
+        testID={`${testID}-choose`}
+        accessibilityLabel={chooseImageText}
+        disabled={url !== ''}
+        onPress={onPress}
+        style={styles.choose}
+      >
+        <Icon icon="camera" style={styles.camera} />
+        <Text ignoreRTL numberOfLines={2} style={styles.chooseText}>
+          {chooseImageText}
+        </Text>
+      </ClickAbleView>
+      {url !== '' && (
+        <RNView style={styles.preview} testID={`${testID}-preview`}>
+          <Pressable
+            testID={`${testID}-photo`}
+            role="button"
+            accessibilityLabel={strings.showPhotoLabel}
+            disabled={!onPreviewPress}
+            onPress={onPreviewPress}
+          >
+            <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" />
+          </Pressable>
+          <Pressable
+            testID={`${testID}-remove`}
+            role="button"
+            accessibilityLabel={strings.removePhotoLabel}
+            onPress={deleteImage}
+            hitSlop={8}
+            style={[styles.remove, isArabic ? styles.removeLeft : styles.removeRight]}
+          >
+            <Icon icon="md-remove-circle" style={styles.removeIcon} />
+          </Pressable>
+        </RNView>
+      )}
+    </RNView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', paddingHorizontal: 15, paddingVertical: 8, gap: 12 },
+  choose: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: 8,
+    backgroundColor: '#f2f2f2',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+  },
+  camera: { fontSize: 30, color: '#8c8c8c' },
+  chooseText: { fontSize: 12, color: '#555555', textAlign: 'center', marginTop: 4 },
+  preview: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  photo: { width: SIZE, height: SIZE, borderRadius: 8 },
+  remove: { position: 'absolute', top: -10, backgroundColor: '#ffffff', borderRadius: 12 },
+  removeRight: { right: -10 },
+  removeLeft: { left: -10 },
+  removeIcon: { fontSize: 24, color: '#ff0000' },
+});

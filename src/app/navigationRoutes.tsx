@@ -4,6 +4,8 @@ import type { ImageSourcePropType } from 'react-native';
 import images from '../assets';
 import { strings, type StringKey } from '../i18n';
 import type { CounterName } from '../live/counterStore';
+import { ChangePasswordWindow } from '../screens/account/ChangePasswordWindow';
+import { ForgetPasswordWindow } from '../screens/account/ForgetPasswordWindow';
 import { LoginWindow } from '../screens/account/LoginWindow';
 import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
 import { ChatWindow } from '../screens/chat/ChatWindow';
@@ -39,6 +41,8 @@ export const windowRoutes: {
   [R in Exclude<StackRouteName, 'SplashWindow' | 'HomeWindow'>]?: WindowRoute<R>;
 } = {
   LoginWindow: { component: LoginWindow, header: false },
+  ForgetPasswordWindow: { component: ForgetPasswordWindow, title: 'forgetPasswordWindowTitle' },
+  ChangePasswordWindow: { component: ChangePasswordWindow, title: 'changePasswordWindowTitle' },
   ChatDetailsWindow: { component: ChatDetailsWindow, title: 'chatDetailsWindowTitle' },
   OrderDetialsWindow: { component: OrderDetialsWindow, title: 'orderDetialsWindowTitle' },
   FinishOrderWindow: { component: FinishOrderWindow, title: 'finishOrderWindowTitle' },

@@ -126,5 +126,9 @@ describe('layout', () => {
       if (style?.transform?.some((t) => 'scaleX' in t && t.scaleX === -1)) flips += 1;
     }
     expect(flips).toBe(0);
+    // The number is aligned right in both languages.
+    expect(StyleSheet.flatten(screen.getByTestId('login-phone').props.style).textAlign).toBe(
+      'right',
+    );
   });
 });

@@ -93,6 +93,7 @@ export function LoginWindow() {
                 onChangeText={setPhone}
                 keyboardType="number-pad"
                 maxLength={9}
+                textAlign="right"
                 style={styles.phoneField}
               />
             </View>

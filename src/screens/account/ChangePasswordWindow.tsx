@@ -1,0 +1,76 @@
+import { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { useStore } from 'zustand';
+
+import { ShowMessage } from '../../api/utils';
+import { useWindowNavigation } from '../../app/navigationOperations';
+import type { WindowProps } from '../../app/navigationTypes';
+import { strings } from '../../i18n';
+import type { BannerHandle } from '../../ui/BannerHost';
+import { kitWindow } from '../../ui/metrics';
+import { languageAlign } from '../../ui/rtl';
+import { TextInput } from '../../ui/TextInput';
+import { useFlow } from './flowSupport';
+import { RecoveryPage } from './RecoveryPage';
+import { CODE_LENGTH, createChangePasswordFlow } from './recovery';
+
+/** The second recovery screen: the code from the SMS and the new password. */
+export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindow'>) {
+  const navigation = useWindowNavigation();
+  const banner = useRef<BannerHandle>(null);
+  const flow = useFlow(() =>
+    createChangePasswordFlow(
+      { banner: (kind, title, text) => ShowMessage(banner, title, text, kind), navigation },
+      route.params?.phone ?? '',
+    ),
+  );
+  const activationCode = useStore(flow.store, (s) => s.activationCode);
+  const password = useStore(flow.store, (s) => s.password);
+  const loading = useStore(flow.store, (s) => s.loading);
+
+  return (
+    <RecoveryPage
+      testID="change-password"
+      message={strings.changePasswordMessageText}
+      onSend={flow.sendButtonPressed}
+      onResend={flow.resendCode}
+      loading={loading}
+      banner={banner}
+    >
+      <TextInput
+        testID="change-password-code"
+        value={activationCode}
+        onChangeText={flow.setActivationCode}
+        placeholder={strings.activationCodePlaceHolder}
+        placeholderTextColor="#aeaeae"
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        style={[styles.box, styles.centred]}
+      />
+      <TextInput
+        testID="change-password-password"
+        value={password}
+        onChangeText={flow.setPassword}
+        placeholder={strings.newPasswordPlaceHolder}
+        placeholderTextColor="#aeaeae"
+        secureTextEntry
+        style={[styles.box, { textAlign: languageAlign() }]}
+      />
+    </RecoveryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: kitWindow.width - 40,
+    height: 50,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: '#dddddd',
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    fontSize: 16,
+    color: '#000000',
+  },
+  centred: { textAlign: 'center' },
+});

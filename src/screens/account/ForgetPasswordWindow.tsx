@@ -1,0 +1,62 @@
+import { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { useStore } from 'zustand';
+
+import { ShowMessage } from '../../api/utils';
+import { useWindowNavigation } from '../../app/navigationOperations';
+import { strings } from '../../i18n';
+import type { BannerHandle } from '../../ui/BannerHost';
+import { kitWindow } from '../../ui/metrics';
+import { TextInputMatrial } from '../../ui/TextInputMatrial';
+import { View } from '../../ui/View';
+import { useFlow } from './flowSupport';
+import { CountryCode, RecoveryPage } from './RecoveryPage';
+import { createForgetPasswordFlow, PHONE_LENGTH } from './recovery';
+
+/** The phone field's label, the same in both languages. */
+export const PHONE_MASK = 'x x x x x x x x';
+
+/** The first recovery screen: the phone number, to which the code is sent by SMS. */
+export function ForgetPasswordWindow() {
+  const navigation = useWindowNavigation();
+  const banner = useRef<BannerHandle>(null);
+  const flow = useFlow(() =>
+    createForgetPasswordFlow({
+      banner: (kind, title, text) => ShowMessage(banner, title, text, kind),
+      navigation,
+    }),
+  );
+  const phone = useStore(flow.store, (s) => s.phone);
+  const loading = useStore(flow.store, (s) => s.loading);
+
+  return (
+    <RecoveryPage
+      testID="forget-password"
+      message={strings.forgetPasswordMessageText}
+      onSend={flow.sendButtonPressed}
+      onResend={flow.sendButtonPressed}
+      loading={loading}
+      banner={banner}
+    >
+      {/* The country code stands left of the number in both languages. */}
+      <View ignoreRTL style={styles.phoneRow}>
+        <CountryCode testID="forget-password-country-code" />
+        <TextInputMatrial
+          testID="forget-password-phone"
+          label={PHONE_MASK}
+          value={phone}
+          onChangeText={flow.setPhone}
+          keyboardType="number-pad"
+          maxLength={PHONE_LENGTH}
+          textAlign="center"
+          style={styles.phoneField}
+        />
+      </View>
+    </RecoveryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  phoneRow: { width: kitWindow.width - 30, flexDirection: 'row', alignItems: 'flex-end' },
+  phoneField: { flex: 1, width: undefined },
+});

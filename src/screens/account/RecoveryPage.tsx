@@ -1,0 +1,115 @@
+import type { ReactNode, RefObject } from 'react';
+import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
+
+import config from '../../app/config';
+import images from '../../assets';
+import { strings } from '../../i18n';
+import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
+import { Button } from '../../ui/Button';
+import { Icon } from '../../ui/Icon';
+import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { Spinner } from '../../ui/Spinner';
+import { Text } from '../../ui/Text';
+import { ClickAbleView, View } from '../../ui/View';
+
+export interface RecoveryPageProps {
+  testID: string;
+  /** The line in the brand colour under the logo. */
+  message: string;
+  children: ReactNode;
+  onSend: () => void;
+  onResend: () => void;
+  loading: boolean;
+  banner: RefObject<BannerHandle | null>;
+}
+
+/** The look that both password recovery screens share. */
+export function RecoveryPage({
+  testID,
+  message,
+  children,
+  onSend,
+  onResend,
+  loading,
+  banner,
+}: RecoveryPageProps) {
+  return (
+    <KeyboardAvoidKeyboard>
+      <View ignoreRTL style={styles.window} testID={testID}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+          <Text ignoreRTL style={styles.message}>
+            {message}
+          </Text>
+          {children}
+          <Button
+            testID={`${testID}-send`}
+            isYellow
+            text={strings.sendButtonText}
+            onPress={onSend}
+          />
+          <Text ignoreRTL style={styles.didNotGet}>
+            {strings.didnotGetActivationMessage}
+          </Text>
+          <ClickAbleView
+            style={styles.resend}
+            onPress={onResend}
+            testID={`${testID}-resend`}
+            accessibilityLabel={strings.pressToSendNewCode}
+          >
+            <Icon icon="md-sync" style={styles.resendIcon} />
+            <Text style={styles.resendText}>{strings.pressToSendNewCode}</Text>
+          </ClickAbleView>
+        </ScrollView>
+        <BannerHost ref={banner} position="top" />
+        {loading && <Spinner />}
+      </View>
+    </KeyboardAvoidKeyboard>
+  );
+}
+
+/** The fixed "+966" box beside a phone field. */
+export function CountryCode({ testID }: { testID?: string }) {
+  return (
+    <RNView style={styles.countryCode} testID={testID}>
+      <Text ignoreRTL style={styles.countryCodeText}>
+        +966
+      </Text>
+    </RNView>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#f2f2f2' },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingTop: 30, paddingBottom: 30 },
+  logo: { width: 130, height: 130, marginBottom: 10 },
+  message: {
+    color: config.colors.baseColor,
+    fontSize: 18,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  didNotGet: { color: '#8c8c8c', fontSize: 14, textAlign: 'center', marginTop: 20 },
+  resend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  resendIcon: { color: config.colors.baseColor, fontSize: 18, marginHorizontal: 6 },
+  resendText: { color: config.colors.baseColor, fontSize: 14 },
+  countryCode: {
+    width: 70,
+    height: 40,
+    marginBottom: 2,
+    marginLeft: 10,
+    borderRadius: 5,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countryCodeText: { color: '#8c8c8c', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,183 @@
+import { settle } from '../../../test/support/recordingServer';
+import {
+  type RecordingServer,
+  type Reply,
+  startRecordingServer,
+} from '../../../test/support/recordingServer';
+import { storedValue } from '../../../test/support/device';
+import { en, setLanguage } from '../../i18n';
+import { recordingScreen, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
+import { createChangePasswordFlow, createForgetPasswordFlow } from './recovery';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  setLanguage('en');
+  server.requests.length = 0;
+  server.respond(() => ({ json: { message: 'ok' } }));
+});
+afterEach(() => setLanguage('ar'));
+
+const body = (index = 0) => JSON.parse(server.requests[index].body.toString());
+
+async function until(predicate: () => boolean) {
+  for (let round = 0; round < 500 && !predicate(); round++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(predicate()).toBe(true);
+}
+
+describe('asking for a code', () => {
+  it.each([
+    ['8 characters are refused', '51234567', false],
+    ['9 characters of any kind are accepted', '5x3 45a78', true],
+    ['Arabic-Indic digits are sent as ASCII digits', '٥١٢٣٤٥٦٧٨', true],
+  ])('%s', async (_case, typed, sent) => {
+    const screen = recordingScreen();
+    const flow = createForgetPasswordFlow(screen);
+    flow.setPhone(typed);
+    flow.sendButtonPressed();
+    if (!sent) {
+      expect(screen.banners).toEqual([
+        { kind: 'danger', title: en.errorTitle, text: en.forgetPasswordValidtionMessage },
+      ]);
+      // Something that must be seen: a valid number goes out next, and it is the only request.
+      flow.setPhone('512345678');
+      flow.sendButtonPressed();
+      await server.waitForRequests(1);
+      expect(server.requests.map(() => body())).toEqual([{ phone: '512345678' }]);
+      return;
+    }
+    const phone = flow.store.getState().phone;
+    expect(flow.store.getState().loading).toBe(true);
+    const [request] = await server.waitForRequests(1);
+    expect(request.url).toBe('/api/auth/forget?lang=ar');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(body()).toEqual({ phone: typed.startsWith('٥') ? '512345678' : typed });
+    await until(() => screen.moves.length > 0);
+    expect(screen.moves).toEqual([['push', 'ChangePasswordWindow', { phone }]]);
+    expect(flow.store.getState().loading).toBe(false);
+    // The answer's contents are never shown: the code comes by SMS only.
+    expect(screen.banners).toEqual([]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a validation refusal lists every message', TWO_BY_TWO, TWO_BY_TWO_TEXT],
+    [
+      'a refusal without errors shows the server message',
+      { status: 429, json: { message: 'Too many' } },
+      'Too many',
+    ],
+    [
+      'a refusal without a body shows the title alone',
+      { status: 500, text: 'x', contentType: 'text/plain' },
+      '',
+    ],
+    [
+      'no answer says the server could not be reached',
+      { hangUp: true },
+      en.connectionFailedMessage,
+    ],
+  ])('%s, and keeps the phone', async (_case, reply, text) => {
+    server.respond(() => reply);
+    const screen = recordingScreen();
+    const flow = createForgetPasswordFlow(screen);
+    flow.setPhone('512345678');
+    flow.sendButtonPressed();
+    await until(() => screen.banners.length > 0);
+    expect(screen.banners).toEqual([{ kind: 'danger', title: en.errorTitle, text }]);
+    expect(screen.moves).toEqual([]);
+    expect(flow.store.getState()).toEqual({ phone: '512345678', loading: false });
+  });
+
+  it('drops the answer once the screen has left', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server.respond(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const screen = recordingScreen();
+    const flow = createForgetPasswordFlow(screen);
+    flow.setPhone('512345678');
+    flow.sendButtonPressed();
+    await server.waitForRequests(1);
+    flow.leave();
+    answer({ json: {} });
+    // A second flow, still shown, gets its answer: by then the first one's has arrived too.
+    server.respond(() => ({ json: {} }));
+    const other = recordingScreen();
+    const second = createForgetPasswordFlow(other);
+    second.setPhone('598765432');
+    second.sendButtonPressed();
+    await until(() => other.moves.length > 0);
+    await settle();
+    expect(screen.moves).toEqual([]);
+    expect(screen.banners).toEqual([]);
+  });
+});
+
+describe('setting the new password', () => {
+  const user = { id: 3, type: 2, token: 'fresh-token', name: 'Sara', phone: '512345678' };
+
+  it.each([
+    ['a code of 3 digits', '123', 'new-secret', en.activationCodeValidtionMessage],
+    ['an empty new password', '1234', '', en.passwordValidationMessage],
+  ])('%s sends nothing', async (_case, code, password, text) => {
+    const screen = recordingScreen();
+    const flow = createChangePasswordFlow(screen, '512345678');
+    flow.setActivationCode(code);
+    flow.setPassword(password);
+    flow.sendButtonPressed();
+    expect(screen.banners).toEqual([{ kind: 'danger', title: en.errorTitle, text }]);
+    expect(flow.store.getState().loading).toBe(false);
+    flow.setActivationCode('1234');
+    flow.setPassword('new-secret');
+    flow.sendButtonPressed();
+    await server.waitForRequests(1);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sends the phone, the 4 digits and the password, stores the worker and goes home', async () => {
+    server.respond(() => ({ json: { message: 'done', data: user } }));
+    const screen = recordingScreen();
+    const flow = createChangePasswordFlow(screen, '512345678');
+    flow.setActivationCode('١٢٣٤5');
+    flow.setPassword(' new secret ');
+    expect(flow.store.getState().activationCode).toBe('1234');
+    flow.sendButtonPressed();
+    const [request] = await server.waitForRequests(1);
+    expect(request.url).toBe('/api/auth/password/change?lang=ar');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(body()).toEqual({ phone: '512345678', verify_code: '1234', password: ' new secret ' });
+    await until(() => screen.moves.length > 0);
+    expect(screen.moves).toEqual([['reset', 'HomeWindow', undefined]]);
+    await until(() => storedValue('user') !== undefined);
+    expect(JSON.parse(storedValue('user')!)).toEqual(user);
+  });
+
+  it('shows the refusal and stores nothing', async () => {
+    server.respond(() => TWO_BY_TWO);
+    const screen = recordingScreen();
+    const flow = createChangePasswordFlow(screen, '512345678');
+    flow.setActivationCode('9999');
+    flow.setPassword('new-secret');
+    flow.sendButtonPressed();
+    await until(() => screen.banners.length > 0);
+    expect(screen.banners).toEqual([
+      { kind: 'danger', title: en.errorTitle, text: TWO_BY_TWO_TEXT },
+    ]);
+    expect(storedValue('user')).toBeUndefined();
+    expect(flow.store.getState()).toMatchObject({ activationCode: '9999', loading: false });
+  });
+
+  it('asks for a new code for the same phone from the resend line', async () => {
+    const screen = recordingScreen();
+    const flow = createChangePasswordFlow(screen, '512345678');
+    flow.resendCode();
+    const [request] = await server.waitForRequests(1);
+    expect(request.url).toBe('/api/auth/forget?lang=ar');
+    expect(body()).toEqual({ phone: '512345678' });
+    await until(() => screen.banners.length > 0);
+    expect(screen.banners).toEqual([{ kind: 'success', title: en.successTitle, text: '' }]);
+  });
+});

@@ -65,8 +65,8 @@ export interface E2E {
   browser: Browser;
   /** The address the app is served at. */
   url: string;
-  /** A fresh browser context (its own storage) with a phone-sized page. */
-  newPage(): Promise<Page>;
+  /** A fresh browser context (its own storage) with a phone-sized page (or `viewport`). */
+  newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -101,8 +101,8 @@ export async function startE2E(): Promise<E2E> {
     server,
     browser,
     url: server.httpUrl,
-    async newPage() {
-      const context = await browser.newContext({ viewport: VIEWPORT });
+    async newPage(options) {
+      const context = await browser.newContext({ viewport: options?.viewport ?? VIEWPORT });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => {

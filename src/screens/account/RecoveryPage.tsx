@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
 import config from '../../app/config';
 import images from '../../assets';
-import { strings } from '../../i18n';
+import { isRTL, strings } from '../../i18n';
 import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
@@ -51,14 +51,18 @@ export function RecoveryPage({
           <Text ignoreRTL style={styles.didNotGet}>
             {strings.didnotGetActivationMessage}
           </Text>
+          {/* Not mirrored (the icon would be): the row runs by language instead. */}
           <ClickAbleView
-            style={styles.resend}
+            ignoreRTL
+            style={[styles.resend, { flexDirection: isRTL() ? 'row-reverse' : 'row' }]}
             onPress={onResend}
             testID={`${testID}-resend`}
             accessibilityLabel={strings.pressToSendNewCode}
           >
             <Icon icon="md-sync" style={styles.resendIcon} />
-            <Text style={styles.resendText}>{strings.pressToSendNewCode}</Text>
+            <Text ignoreRTL style={styles.resendText}>
+              {strings.pressToSendNewCode}
+            </Text>
           </ClickAbleView>
         </ScrollView>
         <BannerHost ref={banner} position="top" />
@@ -91,7 +95,6 @@ const styles = StyleSheet.create({
   },
   didNotGet: { color: '#8c8c8c', fontSize: 14, textAlign: 'center', marginTop: 20 },
   resend: {
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { useStore } from 'zustand';
 
 import { ShowMessage } from '../../api/utils';
 import { useWindowNavigation } from '../../app/navigationOperations';
@@ -10,37 +9,35 @@ import type { BannerHandle } from '../../ui/BannerHost';
 import { kitWindow } from '../../ui/metrics';
 import { languageAlign } from '../../ui/rtl';
 import { TextInput } from '../../ui/TextInput';
-import { useFlow } from './flowSupport';
+import { useScreenModel } from '../useScreenModel';
 import { RecoveryPage } from './RecoveryPage';
-import { CODE_LENGTH, createChangePasswordFlow } from './recovery';
+import { ChangePasswordModel, CODE_LENGTH } from './recovery';
 
 /** The second recovery screen: the code from the SMS and the new password. */
 export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindow'>) {
   const navigation = useWindowNavigation();
   const banner = useRef<BannerHandle>(null);
-  const flow = useFlow(() =>
-    createChangePasswordFlow(
-      { banner: (kind, title, text) => ShowMessage(banner, title, text, kind), navigation },
-      route.params?.phone ?? '',
-    ),
+  const [{ activationCode, password, loading }, model] = useScreenModel(
+    () =>
+      new ChangePasswordModel(
+        { banner: (kind, title, text) => ShowMessage(banner, title, text, kind), navigation },
+        route.params?.phone ?? '',
+      ),
   );
-  const activationCode = useStore(flow.store, (s) => s.activationCode);
-  const password = useStore(flow.store, (s) => s.password);
-  const loading = useStore(flow.store, (s) => s.loading);
 
   return (
     <RecoveryPage
       testID="change-password"
       message={strings.changePasswordMessageText}
-      onSend={flow.sendButtonPressed}
-      onResend={flow.resendCode}
+      onSend={model.sendButtonPressed}
+      onResend={model.resendCode}
       loading={loading}
       banner={banner}
     >
       <TextInput
         testID="change-password-code"
         value={activationCode}
-        onChangeText={flow.setActivationCode}
+        onChangeText={model.setActivationCode}
         placeholder={strings.activationCodePlaceHolder}
         placeholderTextColor="#aeaeae"
         keyboardType="number-pad"
@@ -50,7 +47,7 @@ export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindo
       <TextInput
         testID="change-password-password"
         value={password}
-        onChangeText={flow.setPassword}
+        onChangeText={model.setPassword}
         placeholder={strings.newPasswordPlaceHolder}
         placeholderTextColor="#aeaeae"
         secureTextEntry

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { useStore } from 'zustand';
 
 import { ShowMessage } from '../../api/utils';
 import { useWindowNavigation } from '../../app/navigationOperations';
@@ -9,9 +8,9 @@ import type { BannerHandle } from '../../ui/BannerHost';
 import { kitWindow } from '../../ui/metrics';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
 import { View } from '../../ui/View';
-import { useFlow } from './flowSupport';
+import { useScreenModel } from '../useScreenModel';
 import { CountryCode, RecoveryPage } from './RecoveryPage';
-import { createForgetPasswordFlow, PHONE_LENGTH } from './recovery';
+import { ForgetPasswordModel, PHONE_LENGTH } from './recovery';
 
 /** The phone field's label, the same in both languages. */
 export const PHONE_MASK = 'x x x x x x x x';
@@ -20,21 +19,20 @@ export const PHONE_MASK = 'x x x x x x x x';
 export function ForgetPasswordWindow() {
   const navigation = useWindowNavigation();
   const banner = useRef<BannerHandle>(null);
-  const flow = useFlow(() =>
-    createForgetPasswordFlow({
-      banner: (kind, title, text) => ShowMessage(banner, title, text, kind),
-      navigation,
-    }),
+  const [{ phone, loading }, model] = useScreenModel(
+    () =>
+      new ForgetPasswordModel({
+        banner: (kind, title, text) => ShowMessage(banner, title, text, kind),
+        navigation,
+      }),
   );
-  const phone = useStore(flow.store, (s) => s.phone);
-  const loading = useStore(flow.store, (s) => s.loading);
 
   return (
     <RecoveryPage
       testID="forget-password"
       message={strings.forgetPasswordMessageText}
-      onSend={flow.sendButtonPressed}
-      onResend={flow.sendButtonPressed}
+      onSend={model.sendButtonPressed}
+      onResend={model.sendButtonPressed}
       loading={loading}
       banner={banner}
     >
@@ -45,7 +43,7 @@ export function ForgetPasswordWindow() {
           testID="forget-password-phone"
           label={PHONE_MASK}
           value={phone}
-          onChangeText={flow.setPhone}
+          onChangeText={model.setPhone}
           keyboardType="number-pad"
           maxLength={PHONE_LENGTH}
           textAlign="center"

@@ -2,7 +2,7 @@
 // it goes, and the answers of a refused request as the platform gives them.
 import type { WindowNavigation } from '../../app/navigationOperations';
 import type { Reply } from '../../../test/support/recordingServer';
-import type { ShowBanner } from './flowSupport';
+import type { ShowBanner } from './refusals';
 
 export interface ShownBanner {
   kind: 'success' | 'danger';
@@ -38,3 +38,9 @@ export const TWO_BY_TWO: Reply = {
 };
 export const TWO_BY_TWO_TEXT =
   'رقم الجوال غير صحيح \nرقم الجوال مستخدم \nكلمة المرور قصيرة \nكلمة المرور ضعيفة \n';
+
+/** A model as its screen has it once shown. */
+export function started<M extends { start(): void }>(model: M): M {
+  model.start();
+  return model;
+}

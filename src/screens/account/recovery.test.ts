@@ -6,8 +6,8 @@ import {
 } from '../../../test/support/recordingServer';
 import { storedValue } from '../../../test/support/device';
 import { en, setLanguage } from '../../i18n';
-import { recordingScreen, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
-import { createChangePasswordFlow, createForgetPasswordFlow } from './recovery';
+import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
+import { ChangePasswordModel, ForgetPasswordModel } from './recovery';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -37,7 +37,7 @@ describe('asking for a code', () => {
     ['Arabic-Indic digits are sent as ASCII digits', '٥١٢٣٤٥٦٧٨', true],
   ])('%s', async (_case, typed, sent) => {
     const screen = recordingScreen();
-    const flow = createForgetPasswordFlow(screen);
+    const flow = started(new ForgetPasswordModel(screen));
     flow.setPhone(typed);
     flow.sendButtonPressed();
     if (!sent) {
@@ -51,15 +51,15 @@ describe('asking for a code', () => {
       expect(server.requests.map(() => body())).toEqual([{ phone: '512345678' }]);
       return;
     }
-    const phone = flow.store.getState().phone;
-    expect(flow.store.getState().loading).toBe(true);
+    const phone = flow.getState().phone;
+    expect(flow.getState().loading).toBe(true);
     const [request] = await server.waitForRequests(1);
     expect(request.url).toBe('/api/auth/forget?lang=ar');
     expect(request.headers.authorization).toBeUndefined();
     expect(body()).toEqual({ phone: typed.startsWith('٥') ? '512345678' : typed });
     await until(() => screen.moves.length > 0);
     expect(screen.moves).toEqual([['push', 'ChangePasswordWindow', { phone }]]);
-    expect(flow.store.getState().loading).toBe(false);
+    expect(flow.getState().loading).toBe(false);
     // The answer's contents are never shown: the code comes by SMS only.
     expect(screen.banners).toEqual([]);
   });
@@ -84,29 +84,29 @@ describe('asking for a code', () => {
   ])('%s, and keeps the phone', async (_case, reply, text) => {
     server.respond(() => reply);
     const screen = recordingScreen();
-    const flow = createForgetPasswordFlow(screen);
+    const flow = started(new ForgetPasswordModel(screen));
     flow.setPhone('512345678');
     flow.sendButtonPressed();
     await until(() => screen.banners.length > 0);
     expect(screen.banners).toEqual([{ kind: 'danger', title: en.errorTitle, text }]);
     expect(screen.moves).toEqual([]);
-    expect(flow.store.getState()).toEqual({ phone: '512345678', loading: false });
+    expect(flow.getState()).toEqual({ phone: '512345678', loading: false });
   });
 
   it('drops the answer once the screen has left', async () => {
     let answer: (reply: Reply) => void = () => {};
     server.respond(() => new Promise<Reply>((resolve) => (answer = resolve)));
     const screen = recordingScreen();
-    const flow = createForgetPasswordFlow(screen);
+    const flow = started(new ForgetPasswordModel(screen));
     flow.setPhone('512345678');
     flow.sendButtonPressed();
     await server.waitForRequests(1);
-    flow.leave();
+    flow.stop();
     answer({ json: {} });
     // A second flow, still shown, gets its answer: by then the first one's has arrived too.
     server.respond(() => ({ json: {} }));
     const other = recordingScreen();
-    const second = createForgetPasswordFlow(other);
+    const second = started(new ForgetPasswordModel(other));
     second.setPhone('598765432');
     second.sendButtonPressed();
     await until(() => other.moves.length > 0);
@@ -124,12 +124,12 @@ describe('setting the new password', () => {
     ['an empty new password', '1234', '', en.passwordValidationMessage],
   ])('%s sends nothing', async (_case, code, password, text) => {
     const screen = recordingScreen();
-    const flow = createChangePasswordFlow(screen, '512345678');
+    const flow = started(new ChangePasswordModel(screen, '512345678'));
     flow.setActivationCode(code);
     flow.setPassword(password);
     flow.sendButtonPressed();
     expect(screen.banners).toEqual([{ kind: 'danger', title: en.errorTitle, text }]);
-    expect(flow.store.getState().loading).toBe(false);
+    expect(flow.getState().loading).toBe(false);
     flow.setActivationCode('1234');
     flow.setPassword('new-secret');
     flow.sendButtonPressed();
@@ -140,10 +140,10 @@ describe('setting the new password', () => {
   it('sends the phone, the 4 digits and the password, stores the worker and goes home', async () => {
     server.respond(() => ({ json: { message: 'done', data: user } }));
     const screen = recordingScreen();
-    const flow = createChangePasswordFlow(screen, '512345678');
+    const flow = started(new ChangePasswordModel(screen, '512345678'));
     flow.setActivationCode('١٢٣٤5');
     flow.setPassword(' new secret ');
-    expect(flow.store.getState().activationCode).toBe('1234');
+    expect(flow.getState().activationCode).toBe('1234');
     flow.sendButtonPressed();
     const [request] = await server.waitForRequests(1);
     expect(request.url).toBe('/api/auth/password/change?lang=ar');
@@ -158,7 +158,7 @@ describe('setting the new password', () => {
   it('shows the refusal and stores nothing', async () => {
     server.respond(() => TWO_BY_TWO);
     const screen = recordingScreen();
-    const flow = createChangePasswordFlow(screen, '512345678');
+    const flow = started(new ChangePasswordModel(screen, '512345678'));
     flow.setActivationCode('9999');
     flow.setPassword('new-secret');
     flow.sendButtonPressed();
@@ -167,12 +167,12 @@ describe('setting the new password', () => {
       { kind: 'danger', title: en.errorTitle, text: TWO_BY_TWO_TEXT },
     ]);
     expect(storedValue('user')).toBeUndefined();
-    expect(flow.store.getState()).toMatchObject({ activationCode: '9999', loading: false });
+    expect(flow.getState()).toMatchObject({ activationCode: '9999', loading: false });
   });
 
   it('asks for a new code for the same phone from the resend line', async () => {
     const screen = recordingScreen();
-    const flow = createChangePasswordFlow(screen, '512345678');
+    const flow = started(new ChangePasswordModel(screen, '512345678'));
     flow.resendCode();
     const [request] = await server.waitForRequests(1);
     expect(request.url).toBe('/api/auth/forget?lang=ar');

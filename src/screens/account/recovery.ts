@@ -1,17 +1,17 @@
-import { createStore } from 'zustand/vanilla';
-
 import { ChangePassword, ResetPassword } from '../../api/account';
 import { toAsciiDigits } from '../../api/digits';
 import { setUser } from '../../api/storage';
 import type { WindowNavigation } from '../../app/navigationOperations';
 import { strings } from '../../i18n';
-import { type Flow, refusalText, type ShowBanner, shownGuard } from './flowSupport';
+import { ScreenModel } from '../screenModel';
+import { refusalText, type ShowBanner } from './refusals';
 
 /** The national part of a Saudi number. */
 export const PHONE_LENGTH = 9;
 /** The code that the SMS brings. */
 export const CODE_LENGTH = 4;
 
+/** What the recovery screens do for their models. */
 export interface RecoveryScreen {
   banner: ShowBanner;
   navigation: Pick<WindowNavigation, 'push' | 'reset'>;
@@ -22,46 +22,41 @@ export interface ForgetPasswordState {
   loading: boolean;
 }
 
-/** Asking for a code by SMS with the phone number. */
-export function createForgetPasswordFlow(screen: RecoveryScreen) {
-  const guard = shownGuard();
-  const store = createStore<ForgetPasswordState>()(() => ({ phone: '', loading: false }));
+/** The first recovery screen: asks for a code by SMS for the phone number. */
+export class ForgetPasswordModel extends ScreenModel<ForgetPasswordState> {
+  constructor(private readonly screen: RecoveryScreen) {
+    super({ phone: '', loading: false });
+  }
 
-  const sendButtonPressed = () => {
-    const { phone, loading } = store.getState();
+  protected onStart(): void {}
+
+  readonly setPhone = (text: string): void => {
+    this.setState({ phone: toAsciiDigits(text).slice(0, PHONE_LENGTH) });
+  };
+
+  readonly sendButtonPressed = (): void => {
+    const { phone, loading } = this.getState();
     if (loading) return;
     if (phone.length < PHONE_LENGTH) {
-      screen.banner('danger', strings.errorTitle, strings.forgetPasswordValidtionMessage);
+      this.screen.banner('danger', strings.errorTitle, strings.forgetPasswordValidtionMessage);
       return;
     }
-    store.setState({ loading: true });
+    this.setState({ loading: true });
     ResetPassword(
       { phone },
       {
         // The answer is not read: the code reaches the worker by SMS only.
-        success: () => {
-          if (!guard.shown) return;
-          store.setState({ loading: false });
-          screen.navigation.push('ChangePasswordWindow', { phone });
-        },
-        error: (_failure, response) => {
-          if (!guard.shown) return;
-          store.setState({ loading: false });
-          screen.banner('danger', strings.errorTitle, refusalText(response));
-        },
+        success: this.whileShown(() => {
+          this.setState({ loading: false });
+          this.screen.navigation.push('ChangePasswordWindow', { phone });
+        }),
+        error: this.whileShown((_failure, response) => {
+          this.setState({ loading: false });
+          this.screen.banner('danger', strings.errorTitle, refusalText(response));
+        }),
       },
     );
   };
-
-  return {
-    store,
-    setPhone(text: string) {
-      store.setState({ phone: toAsciiDigits(text).slice(0, PHONE_LENGTH) });
-    },
-    sendButtonPressed,
-    enter: guard.enter,
-    leave: guard.leave,
-  } satisfies Flow & Record<string, unknown>;
 }
 
 export interface ChangePasswordState {
@@ -70,83 +65,75 @@ export interface ChangePasswordState {
   loading: boolean;
 }
 
-/** Setting a new password with the code that the SMS brought. */
-export function createChangePasswordFlow(screen: RecoveryScreen, phone: string) {
-  const guard = shownGuard();
-  const store = createStore<ChangePasswordState>()(() => ({
-    activationCode: '',
-    password: '',
-    loading: false,
-  }));
+/** The second recovery screen: the code from the SMS and the new password. */
+export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
+  constructor(
+    private readonly screen: RecoveryScreen,
+    private readonly phone: string,
+  ) {
+    super({ activationCode: '', password: '', loading: false });
+  }
 
-  const sendButtonPressed = () => {
-    const { activationCode, password, loading } = store.getState();
+  protected onStart(): void {}
+
+  readonly setActivationCode = (text: string): void => {
+    this.setState({ activationCode: toAsciiDigits(text).slice(0, CODE_LENGTH) });
+  };
+
+  readonly setPassword = (text: string): void => {
+    this.setState({ password: text });
+  };
+
+  readonly sendButtonPressed = (): void => {
+    const { activationCode, password, loading } = this.getState();
     if (loading) return;
     if (activationCode.length !== CODE_LENGTH) {
-      screen.banner('danger', strings.errorTitle, strings.activationCodeValidtionMessage);
+      this.screen.banner('danger', strings.errorTitle, strings.activationCodeValidtionMessage);
       return;
     }
     if (password === '') {
-      screen.banner('danger', strings.errorTitle, strings.passwordValidationMessage);
+      this.screen.banner('danger', strings.errorTitle, strings.passwordValidationMessage);
       return;
     }
-    store.setState({ loading: true });
+    this.setState({ loading: true });
     ChangePassword(
-      { phone, verify_code: activationCode, password },
+      { phone: this.phone, verify_code: activationCode, password },
       {
-        success: (body) => {
-          if (!guard.shown) return;
-          store.setState({ loading: false });
+        success: this.whileShown((body) => {
+          this.setState({ loading: false });
           const user = body?.data;
           if (!user || typeof user !== 'object') {
-            screen.banner('danger', strings.errorTitle, '');
+            this.screen.banner('danger', strings.errorTitle, '');
             return;
           }
           // Not waited for: the storage serves later reads of the key after this write.
           void setUser(user);
-          screen.navigation.reset('HomeWindow');
-        },
-        error: (_failure, response) => {
-          if (!guard.shown) return;
-          store.setState({ loading: false });
-          screen.banner('danger', strings.errorTitle, refusalText(response));
-        },
+          this.screen.navigation.reset('HomeWindow');
+        }),
+        error: this.whileShown((_failure, response) => {
+          this.setState({ loading: false });
+          this.screen.banner('danger', strings.errorTitle, refusalText(response));
+        }),
       },
     );
   };
 
   /** Asks for another code for the same phone. */
-  const resendCode = () => {
-    if (store.getState().loading) return;
-    store.setState({ loading: true });
+  readonly resendCode = (): void => {
+    if (this.getState().loading) return;
+    this.setState({ loading: true });
     ResetPassword(
-      { phone },
+      { phone: this.phone },
       {
-        success: () => {
-          if (!guard.shown) return;
-          store.setState({ loading: false });
-          screen.banner('success', strings.successTitle, '');
-        },
-        error: (_failure, response) => {
-          if (!guard.shown) return;
-          store.setState({ loading: false });
-          screen.banner('danger', strings.errorTitle, refusalText(response));
-        },
+        success: this.whileShown(() => {
+          this.setState({ loading: false });
+          this.screen.banner('success', strings.successTitle, '');
+        }),
+        error: this.whileShown((_failure, response) => {
+          this.setState({ loading: false });
+          this.screen.banner('danger', strings.errorTitle, refusalText(response));
+        }),
       },
     );
   };
-
-  return {
-    store,
-    setActivationCode(text: string) {
-      store.setState({ activationCode: toAsciiDigits(text).slice(0, CODE_LENGTH) });
-    },
-    setPassword(text: string) {
-      store.setState({ password: text });
-    },
-    sendButtonPressed,
-    resendCode,
-    enter: guard.enter,
-    leave: guard.leave,
-  } satisfies Flow & Record<string, unknown>;
 }

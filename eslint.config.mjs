@@ -173,7 +173,6 @@ export default tseslint.config(
             { name: 'expo-notifications', message: 'Use the push contract in src/platform.' },
             { name: 'expo-image-picker', message: 'Use the image contract in src/platform.' },
             { name: 'expo-image-manipulator', message: 'Use the image contract in src/platform.' },
-            { name: 'expo-media-library', message: 'Use the image contract in src/platform.' },
             { name: 'expo-linking', message: 'Use the links contract in src/platform.' },
           ],
           patterns: [

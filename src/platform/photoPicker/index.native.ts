@@ -1,28 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Album, Asset } from 'expo-media-library';
 
-import debugLog from '../log';
-import { CAMERA_ALBUM, type PhotoPicker, type PickOutcome, type PhotoSource } from './types';
+import type { PhotoPicker, PickOutcome, PhotoSource } from './types';
 
 const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
+// The camera is asked for when it is about to open. The gallery goes through the
+// system photo picker, which needs no permission of the app.
 async function permitted(source: PhotoSource): Promise<boolean> {
-  const answer =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  return answer.granted;
-}
-
-/** Keeps a camera photo in the pictures folder; a failure there does not stop the pick. */
-async function saveToAlbum(uri: string): Promise<void> {
-  try {
-    const album = await Album.get(CAMERA_ALBUM);
-    if (album) await Asset.create(uri, album);
-    else await Album.create(CAMERA_ALBUM, [uri]);
-  } catch (failure) {
-    debugLog.log(`[photos] the camera photo was not saved to the album: ${String(failure)}`);
-  }
+  if (source === 'gallery') return true;
+  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
 }
 
 const picker: PhotoPicker = {
@@ -35,7 +21,6 @@ const picker: PhotoPicker = {
           : await ImagePicker.launchImageLibraryAsync(options);
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset?.uri) return { kind: 'cancelled' };
-      if (source === 'camera') await saveToAlbum(asset.uri);
       return {
         kind: 'picked',
         photo: { uri: asset.uri, width: asset.width, height: asset.height },

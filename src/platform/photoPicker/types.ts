@@ -18,13 +18,9 @@ export type PickOutcome =
   | { kind: 'failed'; failure: unknown };
 
 /**
- * Taking or choosing one photo. The permission it needs (camera, media) is asked
- * for at this moment; only photos are offered. A photo taken with the camera is
- * also kept in the device's pictures, in the folder "images".
+ * Taking or choosing one photo, at full quality; only photos are offered. The
+ * permission it needs is asked for at this moment.
  */
 export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickOutcome>;
 }
-
-/** The folder of the device's pictures that camera photos are saved to. */
-export const CAMERA_ALBUM = 'images';

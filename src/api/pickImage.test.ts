@@ -3,16 +3,15 @@ import fakeDialog from '../platform/dialog/fake';
 import fakeImageResizer from '../platform/imageResizer/fake';
 import fakeLog from '../platform/log/fake';
 import fakePhotoPicker, { FIXTURE_PHOTO } from '../platform/photoPicker/fake';
-import type { BannerContent } from '../ui/BannerHost';
 import { PickImage, RESIZE_FAILED_MESSAGE, RESIZE_FAILED_TITLE } from './utils';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function pick() {
   const picked = jest.fn();
-  const banners: BannerContent[] = [];
-  PickImage(picked, { banner: { show: (content) => banners.push(content), hide: () => {} } });
-  return { picked, banners };
+  const refused = jest.fn();
+  PickImage(picked, { onRefused: refused });
+  return { picked, refused };
 }
 
 beforeEach(() => setLanguage('en'));
@@ -61,7 +60,7 @@ describe('PickImage', () => {
     ['the camera is closed without a photo', { kind: 'cancelled' }],
     ['the picker fails', { kind: 'failed', failure: new Error('no camera') }],
   ] as const)('calls nothing and shows nothing when %s', async (_case, outcome) => {
-    const { picked, banners } = pick();
+    const { picked, refused } = pick();
     if (outcome) {
       fakePhotoPicker.willGive(outcome);
       fakeDialog.press(en.newPhotoText);
@@ -71,19 +70,17 @@ describe('PickImage', () => {
     await settle();
     expect(picked).not.toHaveBeenCalled();
     expect(fakeImageResizer.requests).toEqual([]);
-    expect(banners).toEqual([]);
+    expect(refused).not.toHaveBeenCalled();
     expect(fakeDialog.shown).toHaveLength(1);
   });
 
-  it('shows the banner when the permission is refused, and picks nothing', async () => {
-    const { picked, banners } = pick();
+  it('tells the screen when the permission is refused, and picks nothing', async () => {
+    const { picked, refused } = pick();
     fakePhotoPicker.willGive({ kind: 'refused' });
     fakeDialog.press(en.selectFromGalleryText);
     await settle();
     expect(picked).not.toHaveBeenCalled();
-    expect(banners).toEqual([
-      { kind: 'danger', message: en.errorTitle, description: en.photoPermissionRefusedMessage },
-    ]);
+    expect(refused).toHaveBeenCalledTimes(1);
   });
 
   it('logs a resize failure and shows the alert, without calling back', async () => {

@@ -61,14 +61,19 @@ function describe(failure: unknown): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }
 
+export interface PickImageOptions {
+  /** The permission that the source needs was refused: the screen says so. */
+  onRefused?: () => void;
+}
+
 async function pickFrom(
   source: PhotoSource,
   callback: (image: ResizedImage) => void,
-  banner: BannerTarget,
+  options: PickImageOptions,
 ): Promise<void> {
   const outcome = await photoPicker.pick(source);
   if (outcome.kind === 'refused') {
-    ShowMessage(banner, strings.errorTitle, strings.photoPermissionRefusedMessage);
+    options.onRefused?.();
     return;
   }
   if (outcome.kind === 'failed') debugLog.log(`[PickImage] ${describe(outcome.failure)}`);
@@ -87,14 +92,14 @@ async function pickFrom(
 /**
  * Lets the user take a photo with the camera or choose one from the gallery, resizes it
  * to fit 500 × 500 (JPEG, quality 80) and calls `callback` once with the resized copy.
- * Cancelling, or a picker failure, calls nothing; a refused permission shows a banner in
- * `banner`; a resize failure is logged and shown in an alert.
+ * Cancelling, or a picker failure, calls nothing; a refused permission calls `onRefused`;
+ * a resize failure is logged and shown in an alert.
  */
 export function PickImage(
   callback: (image: ResizedImage) => void,
-  options: { banner?: BannerTarget } = {},
+  options: PickImageOptions = {},
 ): void {
-  const choose = (source: PhotoSource) => () => void pickFrom(source, callback, options.banner);
+  const choose = (source: PhotoSource) => () => void pickFrom(source, callback, options);
   dialog.alert(
     strings.choosePhotoDialogTitle,
     undefined,

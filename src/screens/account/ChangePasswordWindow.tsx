@@ -1,11 +1,10 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ShowMessage } from '../../api/utils';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import type { WindowProps } from '../../app/navigationTypes';
 import { strings } from '../../i18n';
-import type { BannerHandle } from '../../ui/BannerHost';
+import { type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { kitWindow } from '../../ui/metrics';
 import { languageAlign } from '../../ui/rtl';
 import { TextInput } from '../../ui/TextInput';

@@ -1,10 +1,9 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ShowMessage } from '../../api/utils';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { strings } from '../../i18n';
-import type { BannerHandle } from '../../ui/BannerHost';
+import { type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { kitWindow } from '../../ui/metrics';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
 import { View } from '../../ui/View';

@@ -1,7 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import config from '../../app/config';
 import images from '../../assets';
 import { isRTL, strings } from '../../i18n';
 import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
@@ -10,6 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
 import { ClickAbleView, View } from '../../ui/View';
 
 export interface RecoveryPageProps {
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', paddingTop: 30, paddingBottom: 30 },
   logo: { width: 130, height: 130, marginBottom: 10 },
   message: {
-    color: config.colors.baseColor,
+    color: colors.baseColor,
     fontSize: 18,
     textAlign: 'center',
     marginBottom: 10,
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 16,
   },
-  resendIcon: { color: config.colors.baseColor, fontSize: 18, marginHorizontal: 6 },
-  resendText: { color: config.colors.baseColor, fontSize: 14 },
+  resendIcon: { color: colors.baseColor, fontSize: 18, marginHorizontal: 6 },
+  resendText: { color: colors.baseColor, fontSize: 14 },
   countryCode: {
     width: 70,
     height: 40,

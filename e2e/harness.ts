@@ -201,6 +201,20 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
+/** Waits until the full-screen overlay (`SuccessModal`) has faded in completely. */
+export async function overlayShown(page: Page): Promise<void> {
+  await byTestId(page, 'success-modal').waitFor({ state: 'visible' });
+  await page.waitForFunction(`(() => {
+    const overlay = document.querySelector('[data-testid="success-modal"]');
+    if (!overlay) return false;
+    return document.getAnimations().every((animation) => {
+      const target = animation.effect && animation.effect.target;
+      const onOverlay = target && (target.contains(overlay) || overlay.contains(target));
+      return !onOverlay || animation.playState !== 'running';
+    });
+  })()`);
+}
+
 /** Saves a screenshot under e2e/artifacts/ (not committed) for a look by eye. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -43,6 +43,7 @@ export function SendComplainWindow() {
             value={text ?? ''}
             onChangeText={(next) => model.setText(next)}
             placeholder={strings['write your complain']}
+            placeholderTextColor="#9e9e9e"
             accessibilityLabel={strings['write your complain']}
             style={[styles.input, { textAlign: languageAlign() }]}
           />

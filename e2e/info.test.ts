@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  byTestId,
+  clickMenuButton,
+  type E2E,
+  mirroredTexts,
+  overlayShown,
+  presetStorage,
+  screenshot,
+  signIn,
+  startE2E,
+  tabButton,
+} from './harness';
+
+let e2e: E2E;
+before(async () => {
+  e2e = await startE2E();
+});
+after(() => e2e?.close());
+beforeEach(() => e2e.server.reset());
+
+const PHONE_VIEWPORT = { width: 412, height: 915 };
+const LANGUAGES = ['ar', 'en'] as const;
+
+async function signedIn(lang: (typeof LANGUAGES)[number]): Promise<Page> {
+  const page = await e2e.newPage();
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await presetStorage(page, { lang });
+  await signIn(e2e, page);
+  return page;
+}
+
+async function openFromMenu(page: Page, pageKey: string, windowId: string) {
+  await clickMenuButton(page);
+  await byTestId(page, `side-menu-${pageKey}`).click();
+  await byTestId(page, windowId).waitFor({ state: 'visible' });
+  await byTestId(page, 'spinner').waitFor({ state: 'detached' });
+}
+
+async function complaints(): Promise<{ userId: number; content: string }[]> {
+  const response = await fetch(`${e2e.url}/control/state`);
+  return ((await response.json()) as { complaints: { userId: number; content: string }[] })
+    .complaints;
+}
+
+describe('the about and privacy pages', () => {
+  // [route, its window, words that show how the page treats "&nbsp;"]
+  const pages = [
+    // The about page removes it: the words around it join.
+    ['AboutUsWindow', 'about-us-window', 'وكتابات العدل:إصدار الصكوك'],
+    // The privacy page puts a space in its place.
+    ['PrivacyWindow', 'privacy-window', 'أولاً: يلتزم المعقب'],
+  ] as const;
+
+  for (const lang of LANGUAGES) {
+    it(`in ${lang}: show the server's texts with no markup`, async () => {
+      const page = await signedIn(lang);
+      for (const [route, windowId, words] of pages) {
+        await openFromMenu(page, route, windowId);
+        const text = await byTestId(page, 'info-page-text').innerText();
+        assert.ok(text.includes(words), `${route} shows: ${text}`);
+        assert.doesNotMatch(text, /[<>]|&nbsp;/);
+        // Shown as text: no element of the server's markup reached the page.
+        assert.equal(await byTestId(page, windowId).locator('h3, p, b, strong').count(), 0);
+        await screenshot(page, `${route}-${lang}`);
+        assert.deepEqual(await mirroredTexts(page), []);
+        await page.goBack();
+        await byTestId(page, windowId).waitFor({ state: 'detached' });
+      }
+    });
+  }
+});
+
+describe('the complaint screen', () => {
+  for (const lang of LANGUAGES) {
+    it(`in ${lang}: asks for a text, the complaint reaches the server, and the overlay returns home`, async () => {
+      const page = await signedIn(lang);
+      await openFromMenu(page, 'SendComplainWindow', 'send-complain-window');
+      await screenshot(page, `SendComplainWindow-${lang}`);
+      assert.deepEqual(await mirroredTexts(page), []);
+
+      await byTestId(page, 'send-complaint').click();
+      const banner = byTestId(page, 'banner-danger');
+      await banner.waitFor({ state: 'visible' });
+      const asked = lang === 'ar' ? 'يرجي كتابة الشكوي' : 'Please write your complaint';
+      assert.match(await banner.innerText(), new RegExp(asked));
+      await screenshot(page, `SendComplainWindow-empty-${lang}`);
+
+      const text = `${lang}: the client has not answered for two days\nsecond line`;
+      // The box and the button by the names the screen reader gives them.
+      const [boxName, sendName] =
+        lang === 'ar' ? ['اكتب الشكوي', 'ارسال'] : ['Write your complain', 'Send'];
+      await page.getByRole('textbox', { name: boxName }).fill(text);
+      await page.getByRole('button', { name: sendName, exact: true }).click();
+      await overlayShown(page);
+      await screenshot(page, `SendComplainWindow-sent-${lang}`);
+      assert.deepEqual(await mirroredTexts(page), []);
+      const worker = e2e.server.accounts.find((account) => account.role === 'worker');
+      assert.deepEqual(
+        (await complaints()).map(({ userId, content }) => ({ userId, content })),
+        [{ userId: worker?.id, content: text }],
+      );
+
+      await page.getByRole('button', { name: lang === 'ar' ? 'إغلاق' : 'Close' }).click();
+      await byTestId(page, 'send-complain-window').waitFor({ state: 'detached' });
+      await tabButton(page, 'HomeWindow').waitFor({ state: 'visible' });
+    });
+  }
+});

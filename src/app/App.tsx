@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import push from '../platform/push';
 import { DialogHost } from '../ui/DialogHost';
 import { useAppFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -21,6 +22,7 @@ export function App({ stores }: { stores: Stores }) {
           <ErrorBoundary name="app">
             {fontsReady ? <WindowStack /> : <View style={styles.root} />}
           </ErrorBoundary>
+          <push.Host />
           <DialogHost />
         </StoresProvider>
       </GestureHandlerRootView>

@@ -8,6 +8,7 @@ import images from '../assets';
 import { strings } from '../i18n';
 import { TextBold } from '../ui/Text';
 import { useWindowNavigation } from './navigationOperations';
+import { PushNotifications } from './PushNotifications';
 
 /** How long the intro picture stays before the app moves on. */
 export const SPLASH_DURATION_MS = 3000;
@@ -43,6 +44,7 @@ export function SplashWindow() {
     <RNView style={styles.window} testID="splash-window">
       <StatusBar style="light" />
       <Image source={images.splash} resizeMode="cover" style={styles.picture} />
+      <PushNotifications />
       <RNView style={[styles.statusBar, { height: insets.top }]} />
       <RNView style={styles.sloganBox} pointerEvents="none">
         <TextBold ignoreRTL style={styles.slogan}>

@@ -1,5 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 
+import { hosts } from '../api/hosts';
 import { handleBackgroundMessage } from '../live/backgroundPush';
 import push from '../platform/push';
 import { App } from './App';
@@ -12,6 +13,9 @@ import { createStores } from './stores';
  * configured name, then the background push task.
  */
 export function startApp(registerExpoRoot: (component: React.ComponentType) => void): void {
+  // The web build's push gateway lives on the API host.
+  push.configure({ serverUrl: hosts.baseurl.replace(/api\/$/, '') });
+
   const stores = createStores();
   const Root = () => <App stores={stores} />;
 
@@ -23,5 +27,7 @@ export function startApp(registerExpoRoot: (component: React.ComponentType) => v
     registerExpoRoot(Root);
   }
 
+  // Without a messaging configuration (an Android build without its Firebase project)
+  // this registers nothing and the app runs without push.
   push.registerBackgroundHandler(handleBackgroundMessage);
 }

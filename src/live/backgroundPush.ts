@@ -1,6 +1,19 @@
+import badge from '../platform/badge';
+import debugLog from '../platform/log';
+import push from '../platform/push';
 import type { PushMessage } from '../platform/push/types';
+import { badgeOf, localNotificationOf } from './pushMessages';
 
-/** Shows the notification of a data message that arrives while the app is in the background. */
-export async function handleBackgroundMessage(_message: PushMessage): Promise<void> {
-  // The notification display arrives with the push component.
+/**
+ * A data message while no screen of the app is in the foreground: the notification and
+ * the app icon's number, nothing else (no screen, no counters).
+ */
+export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
+  try {
+    await push.displayNotification(localNotificationOf(message));
+  } catch {
+    debugLog.log('[Push] the background notification could not be shown');
+  }
+  const count = badgeOf(message.data);
+  if (count !== undefined) await badge.setCount(count).catch(() => undefined);
 }

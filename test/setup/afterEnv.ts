@@ -38,6 +38,9 @@ beforeEach(() => {
     require('../../src/platform/log/fake') as typeof import('../../src/platform/log/fake')
   ).resetFakeLog();
   (
+    require('../../src/platform/push/fake') as typeof import('../../src/platform/push/fake')
+  ).resetFakePush();
+  (
     require('../../src/platform/restart/fake') as typeof import('../../src/platform/restart/fake')
   ).resetFakeRestart();
   (

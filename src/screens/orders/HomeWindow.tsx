@@ -10,6 +10,7 @@ import { colors } from '../../ui/theme';
 import { appEvents, useAppEvent } from '../../app/events';
 import { getIsArabic } from '../../app/globals';
 import { useWindowNavigation } from '../../app/navigationOperations';
+import { PushNotifications } from '../../app/PushNotifications';
 import type { TabWindowProps } from '../../app/navigationTypes';
 import { useStores } from '../../app/stores';
 import { strings } from '../../i18n';
@@ -297,6 +298,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
     <RNView style={styles.window} testID="home-window">
       {/* The app draws behind the status bar: this band gives it its colour. */}
       <StatusBar style="light" />
+      <PushNotifications />
       <RNView style={[styles.statusBar, { height: insets.top }]} />
       <ToolBar title={strings.homeWindowTitle} initMenu hideSeprator navigation={navigation} />
       <View style={[styles.tabStrip, getIsArabic() ? styles.reversed : styles.row]}>

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { byTestId, type E2E, presetStorage, screenshot, signIn, startE2E } from './harness';
+
+// Push notifications end to end: the app registers with the server's push gateway and
+// subscribes on the platform; the platform's pushes show as the page's notification, and
+// a tap opens the order or the conversation it concerns.
+
+let e2e: E2E;
+before(async () => {
+  e2e = await startE2E();
+});
+after(() => e2e?.close());
+beforeEach(() => e2e.server.reset());
+const pages: Page[] = [];
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.context().close();
+});
+
+const PHONE = { width: 412, height: 915 };
+const DEMO_WORKER = '500000001';
+
+const visible = (locator: Locator): Locator => locator.locator('visible=true');
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function call<T>(method: string, path: string, body?: object, token?: string): Promise<T> {
+  const response = await fetch(`${e2e.url}${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = (await response.json()) as T;
+  assert.ok(response.status < 300, `${method} ${path}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+const workerId = () => e2e.server.accounts.find((a) => a.phone === DEMO_WORKER)!.id;
+
+/** The platform's REST API as the demo worker sees it (a session of the test's own). */
+async function workerToken(): Promise<string> {
+  const { data } = await call<{ data: { token: string } }>('POST', '/api/auth/login', {
+    phone: DEMO_WORKER,
+    password: e2e.server.demoPassword,
+  });
+  return data.token;
+}
+
+async function subscribedDevices(): Promise<number> {
+  const state = await call<{ users: { id: number; devices: number }[] }>('GET', '/control/state');
+  return state.users.find((u) => u.id === workerId())?.devices ?? 0;
+}
+
+interface OrderRow {
+  id: number;
+  status: number;
+  worker_id: number | null;
+}
+
+async function workerOrder(status: number): Promise<number> {
+  const state = await call<{ orders: OrderRow[] }>('GET', '/control/state');
+  const found = state.orders.find((o) => o.worker_id === workerId() && o.status === status);
+  assert.ok(found, `an order of the worker in status ${status}`);
+  return found.id;
+}
+
+interface SentPush {
+  data: { type: string; id: string; reference_id: string; title: string; message: string };
+}
+
+async function lastPush(type: string): Promise<SentPush['data']> {
+  const { data } = await call<{ data: SentPush[] }>('GET', '/control/pushes');
+  const found = data.filter((p) => p.data.type === type).at(-1);
+  assert.ok(found, `a ${type} push`);
+  return found.data;
+}
+
+async function signedIn(lang: string): Promise<Page> {
+  const page = await e2e.newPage();
+  pages.push(page);
+  await page.setViewportSize(PHONE);
+  await presetStorage(page, { lang });
+  await signIn(e2e, page);
+  // The home screen's push component subscribes the signed-in worker.
+  await until(async () => (await subscribedDevices()) > 0, 'the device on the server');
+  return page;
+}
+
+const shownNotification = (page: Page) => visible(byTestId(page, 'push-notification'));
+
+for (const lang of ['ar', 'en']) {
+  describe(`push notifications (${lang})`, () => {
+    it('a payment on one of the worker\u2019s orders shows; a tap opens the order and reads the notification', async () => {
+      const page = await signedIn(lang);
+      const orderId = await workerOrder(3);
+      await call('POST', `/control/orders/${orderId}/status`, { action: 'pay' });
+      const push = await lastPush('order_paid');
+      assert.equal(push.reference_id, String(orderId));
+
+      const notification = shownNotification(page).first();
+      await notification.waitFor({ state: 'visible' });
+      assert.equal(
+        await notification.getByTestId('push-notification-title').innerText(),
+        push.title,
+      );
+      assert.equal(
+        await notification.getByTestId('push-notification-text').innerText(),
+        push.message,
+      );
+      const box = await notification.boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= PHONE.width, 'inside the window');
+      await screenshot(page, `push-notification-${lang}`);
+
+      await notification.click();
+      await visible(byTestId(page, 'order-details-window')).waitFor({ state: 'visible' });
+      const token = await workerToken();
+      const { data: order } = await call<{ data: { description: string } }>(
+        'GET',
+        `/api/order/${orderId}`,
+        undefined,
+        token,
+      );
+      await visible(byTestId(page, 'order-description'))
+        .filter({ hasText: order.description })
+        .waitFor({ state: 'visible' });
+      assert.equal(await shownNotification(page).count(), 0, 'the tap dismissed it');
+      await until(async () => {
+        const { data } = await call<{ data: { id: number; read_at: string | null }[] }>(
+          'GET',
+          '/api/notification?page=1',
+          undefined,
+          token,
+        );
+        return data.find((n) => n.id === Number(push.id))?.read_at != null;
+      }, 'the notification read on the server');
+    });
+
+    it('a chat message from the client while on the home screen: a tap opens the conversation', async () => {
+      const page = await signedIn(lang);
+      const orderId = await workerOrder(2);
+      const text = `push ${lang} ${Date.now()}`;
+      await call('POST', '/control/messages', { order_id: orderId, message: text });
+
+      const notification = shownNotification(page).filter({ hasText: text }).first();
+      await notification.waitFor({ state: 'visible' });
+      await notification.click();
+      await visible(byTestId(page, 'bubble-text')).filter({ hasText: text }).waitFor();
+    });
+  });
+}

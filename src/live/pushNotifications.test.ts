@@ -1,0 +1,366 @@
+import { setUser } from '../api/storage';
+import { fakeBadge } from '../platform/badge/fake';
+import { fakeLog } from '../platform/log/fake';
+import { fakePush } from '../platform/push/fake';
+import { fakeStorage } from '../platform/storage/fake';
+import { eventually } from '../../test/support/channelServer';
+import {
+  type RecordedRequest,
+  type RecordingServer,
+  startRecordingServer,
+} from '../../test/support/recordingServer';
+import { handleBackgroundMessage } from './backgroundPush';
+import { type PushAppLinks, startPushNotifications } from './pushNotifications';
+
+// The push component's work against the fake messaging platform and a real HTTP server
+// for the subscription and the marking.
+
+const TOKEN = 'registration-9c1e44';
+const WORKER = { id: 5, token: 'worker-token-8d21', type: 2, name: 'Salem', phone: '512' };
+const DEVICE = { type: 'android', version: 34 };
+
+let server: RecordingServer;
+let stops: (() => void)[];
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  server.respond(() => ({ json: { message: 'ok' } }));
+  fakePush.settings.available = true;
+  fakePush.settings.token = TOKEN;
+  stops = [];
+});
+
+afterEach(async () => {
+  for (const stop of stops) stop();
+  await server.close();
+});
+
+function links(): PushAppLinks & { [K in keyof PushAppLinks]: jest.Mock } {
+  return {
+    getCounters: jest.fn(),
+    openOrder: jest.fn(),
+    openChat: jest.fn(),
+    chatOpenedWithOrderId: jest.fn(() => undefined),
+  };
+}
+
+type Links = ReturnType<typeof links>;
+
+function start(app: Links = links()): Links {
+  stops.push(startPushNotifications(app, DEVICE));
+  return app;
+}
+
+const configured = () => fakePush.listenerCount('message') === 1;
+const bodyOf = (request: RecordedRequest) => JSON.parse(request.body.toString()) as unknown;
+const requestsTo = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
+
+describe('registration', () => {
+  it('with notifications permitted: token, topic, stored token, the server subscription, then the listeners in order', async () => {
+    await setUser(WORKER);
+    start();
+    const [subscribe] = await server.waitForRequests(1);
+    expect(subscribe.method).toBe('POST');
+    expect(subscribe.url).toBe('/api/notification/subscribe?lang=ar');
+    expect(subscribe.headers.authorization).toBe(`Bearer ${WORKER.token}`);
+    expect(bodyOf(subscribe)).toEqual({
+      user_id: 5,
+      type: 'android',
+      version: 34,
+      lang: 'ar',
+      token: TOKEN,
+    });
+    expect(fakePush.topics).toEqual(['norvale_worker']);
+    expect(fakeStorage.secure.values.get('fcmToken')).toBe(TOKEN);
+    await eventually(configured, 'the listeners');
+    expect(fakePush.calls).toEqual([
+      'isAvailable',
+      'hasPermission',
+      'getToken',
+      'subscribeToTopic',
+      'createChannel',
+      'onNotificationOpened',
+      'onNotificationReceived',
+      'getInitialNotification',
+      'onMessage',
+    ]);
+    expect(fakePush.channels).toEqual([
+      {
+        id: 'channelId',
+        name: 'Channel Name',
+        description: 'A natural description of the channel',
+      },
+    ]);
+    await eventually(() => fakeLog.lines.some((line) => line.includes('subscribed')));
+    // The token is in no log line, whatever happened on the way.
+    expect(fakeLog.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('before sign-in the subscription leaves user_id out, and its refusal is only logged without the token', async () => {
+    server.respond(() => ({ status: 401, json: { message: 'Unauthenticated.' } }));
+    start();
+    const [subscribe] = await server.waitForRequests(1);
+    expect(bodyOf(subscribe)).toEqual({ type: 'android', version: 34, lang: 'ar', token: TOKEN });
+    await eventually(() => fakeLog.lines.some((line) => line.includes('did not take')));
+    expect(fakeLog.lines.join('\n')).not.toContain(TOKEN);
+    await eventually(configured, 'the listeners');
+  });
+
+  it.each([
+    ['refused', false],
+    ['failing', new Error('the prompt could not be shown')],
+  ])(
+    'not permitted and the request %s: a warning, no token, no subscription, no listener',
+    async (_case, answer) => {
+      fakePush.settings.permitted = false;
+      fakePush.settings.permissionAnswer = answer;
+      start();
+      await eventually(() => fakeLog.lines.some((line) => line.startsWith('[Push] warning')));
+      expect(fakePush.calls).toEqual(['isAvailable', 'hasPermission', 'requestPermission']);
+      expect(fakeStorage.secure.values.has('fcmToken')).toBe(false);
+      expect(fakePush.listenerCount('message')).toBe(0);
+      expect(fakePush.listenerCount('opened')).toBe(0);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  it('not permitted yet and granted at the prompt: goes on as when permitted', async () => {
+    fakePush.settings.permitted = false;
+    start();
+    await server.waitForRequests(1);
+    await eventually(configured, 'the listeners');
+    expect(fakePush.calls.slice(0, 4)).toEqual([
+      'isAvailable',
+      'hasPermission',
+      'requestPermission',
+      'getToken',
+    ]);
+  });
+
+  it('without a token: a warning, nothing stored or sent, the listeners all the same', async () => {
+    fakePush.settings.token = null;
+    start();
+    await eventually(configured, 'the listeners');
+    expect(fakeLog.lines).toContain('[Push] warning: no registration token');
+    expect(fakePush.topics).toEqual([]);
+    expect(fakeStorage.secure.values.has('fcmToken')).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a build without push: nothing is asked of the platform and nothing is sent', () => {
+    fakePush.settings.available = false;
+    const app = start();
+    expect(fakePush.calls).toEqual(['isAvailable']);
+    expect(app.getCounters).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('stopped while the token is on its way: its listeners never come', async () => {
+    let release!: () => void;
+    fakePush.settings.tokenGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const stop = startPushNotifications(links(), DEVICE);
+    await eventually(() => fakePush.calls.includes('getToken'), 'the token request');
+    stop();
+    release();
+    // A second instance, started afterwards, installs its listeners after the first one
+    // would have: exactly one set shows that the stopped one added none.
+    start();
+    await eventually(configured, 'the second instance');
+    expect(fakePush.listenerCount('opened')).toBe(1);
+    expect(fakePush.listenerCount('received')).toBe(1);
+  });
+
+  it('the stop removes all three listeners', async () => {
+    const stop = startPushNotifications(links(), DEVICE);
+    await eventually(configured, 'the listeners');
+    expect(fakePush.listenerCount('opened')).toBe(1);
+    expect(fakePush.listenerCount('received')).toBe(1);
+    stop();
+    expect(fakePush.listenerCount('message')).toBe(0);
+    expect(fakePush.listenerCount('opened')).toBe(0);
+    expect(fakePush.listenerCount('received')).toBe(0);
+  });
+});
+
+describe('messages in the foreground', () => {
+  const message = {
+    messageId: 'm-71',
+    data: {
+      type: 'order_paid',
+      id: '12',
+      reference_id: '301',
+      title: 'Order paid',
+      message: 'The client paid order',
+      android_badge: '4',
+    },
+  };
+
+  it('refreshes the counters, shows the notification with its members and sets the badge', async () => {
+    const app = start();
+    await eventually(configured, 'the listeners');
+    fakePush.deliverMessage(message);
+    expect(app.getCounters).toHaveBeenCalledTimes(1);
+    await eventually(() => fakePush.displayed.length === 1);
+    expect(fakePush.displayed[0]).toEqual({
+      id: 'm-71',
+      title: 'Order paid',
+      text: 'The client paid order',
+      data: message.data,
+      channelId: 'channelId',
+      smallIcon: 'ic_launcher',
+    });
+    await eventually(() => fakeBadge.count === 4);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['not a number', 'four'],
+  ])('an android_badge that is %s leaves the badge alone', async (_case, value) => {
+    start();
+    await eventually(configured, 'the listeners');
+    fakePush.deliverMessage({ messageId: 'a', data: { ...message.data, android_badge: value } });
+    // A later message with a number shows that the first one set nothing.
+    fakePush.deliverMessage({ messageId: 'b', data: { ...message.data, android_badge: '2' } });
+    await eventually(() => fakeBadge.count !== undefined);
+    expect(fakeBadge.count).toBe(2);
+  });
+
+  it('a notification received in the foreground refreshes the counters', async () => {
+    const app = start();
+    await eventually(configured, 'the listeners');
+    fakePush.deliverReceived({ id: 'n', data: {} });
+    expect(app.getCounters).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('taps', () => {
+  type Case = [
+    what: string,
+    data: Record<string, string>,
+    onScreen: number | undefined,
+    expected: { marked?: number; order?: number; chat?: number },
+  ];
+  const cases: Case[] = [
+    [
+      'an order kind',
+      { type: 'order_assigned', id: '12', reference_id: '301' },
+      undefined,
+      { marked: 12, order: 301 },
+    ],
+    [
+      'a new order (topic push, no id)',
+      { type: 'new_order', id: '', reference_id: '302' },
+      undefined,
+      { order: 302 },
+    ],
+    [
+      'worker_approved',
+      { type: 'worker_approved', id: '13', reference_id: '0' },
+      undefined,
+      { marked: 13 },
+    ],
+    [
+      'new_message of the conversation on screen',
+      { type: 'new_message', id: '88', reference_id: '301' },
+      301,
+      {},
+    ],
+    [
+      'new_message of another order',
+      { type: 'new_message', id: '88', reference_id: '301' },
+      77,
+      { chat: 301 },
+    ],
+    ['an unknown kind', { type: 'general', id: '12', reference_id: '301' }, undefined, {}],
+    [
+      'an order kind without an order',
+      { type: 'order_paid', id: '12', reference_id: '' },
+      undefined,
+      {},
+    ],
+    [
+      'a reference that is not a whole number',
+      { type: 'order_paid', id: '12', reference_id: '301; x' },
+      undefined,
+      {},
+    ],
+    [
+      'an id that is not a whole number',
+      { type: 'order_paid', id: '../12', reference_id: '301' },
+      undefined,
+      {},
+    ],
+    [
+      'new_message without an order',
+      { type: 'new_message', id: '88', reference_id: '-4' },
+      undefined,
+      {},
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, data, onScreen, expected) => {
+    const app = links();
+    app.chatOpenedWithOrderId.mockReturnValue(onScreen);
+    start(app);
+    await eventually(configured, 'the listeners');
+    await server.waitForRequests(1);
+    fakePush.tap({ id: 'n-1', data });
+    expect(fakePush.trayClears).toBe(1);
+    expect(app.openOrder.mock.calls).toEqual(expected.order ? [[expected.order]] : []);
+    expect(app.openChat.mock.calls).toEqual(expected.chat ? [[expected.chat]] : []);
+    // A marking goes out at once; then a counter of requests shows whether one did.
+    if (expected.marked !== undefined) {
+      await eventually(() => requestsTo('/api/notification/mark-as-read').length === 1);
+      const [marking] = requestsTo('/api/notification/mark-as-read');
+      expect(marking.url).toBe('/api/notification/mark-as-read?lang=ar');
+      expect(bodyOf(marking)).toEqual({ id: expected.marked });
+    } else {
+      // ReadNotifications would have sent its request at once, during the tap.
+      expect(requestsTo('/api/notification/mark-as-read')).toHaveLength(0);
+    }
+  });
+
+  it('the notification that started the app is routed once it is known', async () => {
+    fakePush.settings.initialNotification = {
+      id: 'start',
+      data: { type: 'payment_verified', id: '14', reference_id: '305' },
+    };
+    const app = start();
+    await eventually(() => app.openOrder.mock.calls.length === 1);
+    expect(app.openOrder).toHaveBeenCalledWith(305);
+    // Another instance (the home screen's) is not handed the same tap again.
+    const second = start();
+    await eventually(() => fakePush.listenerCount('message') === 2);
+    fakePush.tap({ id: 'later', data: { type: 'order_paid', id: '15', reference_id: '306' } });
+    expect(second.openOrder.mock.calls).toEqual([[306]]);
+  });
+});
+
+describe('the background handler', () => {
+  it('shows the notification and sets the badge, and nothing else', async () => {
+    await handleBackgroundMessage({
+      messageId: 'bg-1',
+      data: {
+        type: 'order_rated',
+        id: '3',
+        reference_id: '9',
+        title: 'Rated',
+        message: 'Five',
+        android_badge: '7',
+      },
+    });
+    expect(fakePush.displayed).toEqual([
+      expect.objectContaining({ id: 'bg-1', title: 'Rated', text: 'Five', channelId: 'channelId' }),
+    ]);
+    expect(fakeBadge.count).toBe(7);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a message without a badge leaves the badge alone', async () => {
+    await handleBackgroundMessage({ messageId: 'bg-2', data: { title: 'T', message: 'M' } });
+    expect(fakePush.displayed).toHaveLength(1);
+    expect(fakeBadge.count).toBeUndefined();
+  });
+});

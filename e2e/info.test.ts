@@ -27,8 +27,7 @@ const PHONE_VIEWPORT = { width: 412, height: 915 };
 const LANGUAGES = ['ar', 'en'] as const;
 
 async function signedIn(lang: (typeof LANGUAGES)[number]): Promise<Page> {
-  const page = await e2e.newPage();
-  await page.setViewportSize(PHONE_VIEWPORT);
+  const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   return page;

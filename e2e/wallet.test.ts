@@ -117,8 +117,7 @@ const asShown = (figures: Awaited<ReturnType<typeof figuresFromRecords>>) => ({
 describe('the wallet', () => {
   for (const lang of ['ar', 'en'] as const) {
     it(`in ${lang}: the figures agree with the records, the settlement succeeds, its overlay closes the wallet, and the next opening shows the new figures`, async () => {
-      const page = await e2e.newPage();
-      await page.setViewportSize(PHONE_VIEWPORT);
+      const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
       await presetStorage(page, { lang });
       await signIn(e2e, page, WORKER_PHONE);
 

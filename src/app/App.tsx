@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import push from '../platform/push';
@@ -17,15 +18,18 @@ export function App({ stores }: { stores: Stores }) {
   const fontsReady = useAppFonts();
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.root}>
-        <StoresProvider stores={stores}>
-          <ErrorBoundary name="app">
-            {fontsReady ? <WindowStack /> : <View style={styles.root} />}
-          </ErrorBoundary>
-          <push.Host />
-          <DialogHost />
-        </StoresProvider>
-      </GestureHandlerRootView>
+      {/* The app draws edge to edge; the keyboard handling keeps it so. */}
+      <KeyboardProvider statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge>
+        <GestureHandlerRootView style={styles.root}>
+          <StoresProvider stores={stores}>
+            <ErrorBoundary name="app">
+              {fontsReady ? <WindowStack /> : <View style={styles.root} />}
+            </ErrorBoundary>
+            <push.Host />
+            <DialogHost />
+          </StoresProvider>
+        </GestureHandlerRootView>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

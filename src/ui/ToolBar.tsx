@@ -1,5 +1,7 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, TouchableOpacity, View as RNView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
 import { isRTL } from '../i18n';
@@ -22,38 +24,47 @@ export interface ToolBarProps {
 }
 
 const MENU_SIZE = 45;
+/** The band behind the status bar, above the toolbar. */
+export const STATUS_BAR_COLOR = '#1b6b37';
 
 /**
  * The green bar of the tab screens. The bar never flips; in Arabic only its menu
- * button moves to the right end.
+ * button moves to the right end. The app draws behind the status bar, so the
+ * toolbar reserves the top inset above itself, in a band of its own colour.
  */
 export function ToolBar({ title, initMenu, hideSeprator, navigation }: ToolBarProps) {
+  const insets = useSafeAreaInsets();
   const menuSide = isRTL() ? styles.menuRight : styles.menuLeft;
   return (
-    <RNView style={styles.bar} testID="toolbar">
-      {!!title && (
-        <RNView style={styles.titleBox} pointerEvents="none">
-          <TextBold ignoreRTL style={styles.title}>
-            {title}
-          </TextBold>
-        </RNView>
-      )}
-      {initMenu && (
-        <TouchableOpacity
-          testID="toolbar-menu"
-          accessibilityRole="button"
-          style={[styles.menu, menuSide]}
-          onPress={() => navigation?.dispatch(DrawerActions.toggleDrawer())}
-        >
-          <FeatherIcon icon="menu" style={styles.menuIcon} />
-        </TouchableOpacity>
-      )}
-      {!hideSeprator && <RNView style={styles.separator} testID="toolbar-separator" />}
-    </RNView>
+    <>
+      <StatusBar style="light" />
+      <RNView style={[styles.statusBar, { height: insets.top }]} testID="toolbar-status-bar" />
+      <RNView style={styles.bar} testID="toolbar">
+        {!!title && (
+          <RNView style={styles.titleBox} pointerEvents="none">
+            <TextBold ignoreRTL style={styles.title}>
+              {title}
+            </TextBold>
+          </RNView>
+        )}
+        {initMenu && (
+          <TouchableOpacity
+            testID="toolbar-menu"
+            accessibilityRole="button"
+            style={[styles.menu, menuSide]}
+            onPress={() => navigation?.dispatch(DrawerActions.toggleDrawer())}
+          >
+            <FeatherIcon icon="menu" style={styles.menuIcon} />
+          </TouchableOpacity>
+        )}
+        {!hideSeprator && <RNView style={styles.separator} testID="toolbar-separator" />}
+      </RNView>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  statusBar: { width: kitWindow.width, backgroundColor: STATUS_BAR_COLOR },
   bar: {
     width: kitWindow.width,
     height: TOOLBAR_HEIGHT,

@@ -15,6 +15,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The keyboard's native events do not exist under jest: the library's own mock
+// keeps the keyboard closed.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 jest.mock('../../src/platform/storage', () => require('../../src/platform/storage/fake'));
 jest.mock('../../src/platform/badge', () => require('../../src/platform/badge/fake'));
 jest.mock('../../src/platform/log', () => require('../../src/platform/log/fake'));

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Login } from '../../api/account';
@@ -11,7 +11,7 @@ import images from '../../assets';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
-import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
 import { kitWindow } from '../../ui/metrics';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
@@ -72,62 +72,56 @@ export function LoginWindow() {
   };
 
   return (
-    <KeyboardAvoidKeyboard>
-      <View ignoreRTL style={styles.window} testID="login-window">
-        <StatusBar style="light" />
-        <RNView style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} />
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <View ignoreRTL style={styles.form}>
-            <Image source={images.logo} resizeMode="contain" style={styles.logo} />
-            {/* Never mirrored: the country code stands left of the number in both languages. */}
-            <View ignoreRTL style={styles.phoneRow} testID="login-phone-row">
-              <RNView style={styles.countryCode} testID="login-country-code">
-                <Text ignoreRTL style={styles.countryCodeText}>
-                  +966
-                </Text>
-              </RNView>
-              <TextInputMatrial
-                testID="login-phone"
-                label={strings.phoneNumberPlaceHolder}
-                value={phone}
-                onChangeText={setPhone}
-                keyboardType="number-pad"
-                maxLength={9}
-                textAlign="right"
-                style={styles.phoneField}
-              />
-            </View>
+    <View ignoreRTL style={styles.window} testID="login-window">
+      <StatusBar style="light" />
+      <RNView style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} />
+      <KeyboardScrollView contentContainerStyle={styles.scroll}>
+        <View ignoreRTL style={styles.form}>
+          <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+          {/* Never mirrored: the country code stands left of the number in both languages. */}
+          <View ignoreRTL style={styles.phoneRow} testID="login-phone-row">
+            <RNView style={styles.countryCode} testID="login-country-code">
+              <Text ignoreRTL style={styles.countryCodeText}>
+                +966
+              </Text>
+            </RNView>
             <TextInputMatrial
-              testID="login-password"
-              label={strings.passwordPlaceHolder}
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-            />
-            <ClickAbleView
-              style={styles.forgetPassword}
-              onPress={() => navigation.push('ForgetPasswordWindow')}
-              testID="login-forget-password"
-            >
-              <Text style={styles.forgetPasswordText}>{strings.forgetPasswordText}</Text>
-            </ClickAbleView>
-            <Button
-              testID="login-button"
-              text={strings.loginButonText}
-              onPress={loginButonPressed}
-            />
-            <Button
-              testID="login-register"
-              isYellow
-              text={strings.registerNewAccount}
-              onPress={() => navigation.push('SignUpWindow')}
+              testID="login-phone"
+              label={strings.phoneNumberPlaceHolder}
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="number-pad"
+              maxLength={9}
+              textAlign="right"
+              style={styles.phoneField}
             />
           </View>
-        </ScrollView>
-        <BannerHost ref={banner} position="top" />
-        {loading && <Spinner />}
-      </View>
-    </KeyboardAvoidKeyboard>
+          <TextInputMatrial
+            testID="login-password"
+            label={strings.passwordPlaceHolder}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+          />
+          <ClickAbleView
+            style={styles.forgetPassword}
+            onPress={() => navigation.push('ForgetPasswordWindow')}
+            testID="login-forget-password"
+          >
+            <Text style={styles.forgetPasswordText}>{strings.forgetPasswordText}</Text>
+          </ClickAbleView>
+          <Button testID="login-button" text={strings.loginButonText} onPress={loginButonPressed} />
+          <Button
+            testID="login-register"
+            isYellow
+            text={strings.registerNewAccount}
+            onPress={() => navigation.push('SignUpWindow')}
+          />
+        </View>
+      </KeyboardScrollView>
+      <BannerHost ref={banner} position="top" />
+      {loading && <Spinner />}
+    </View>
   );
 }
 

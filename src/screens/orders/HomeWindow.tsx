@@ -1,7 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View as RNView } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GetNewOrders, GetOrders } from '../../api/orders';
 import type { Callbacks } from '../../api/request';
@@ -155,7 +153,6 @@ const pickTime = (shown: ListOrder) => shown.time ?? '';
 export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>) {
   const windowNavigation = useWindowNavigation();
   const { counterStore } = useStores();
-  const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState<OrdersTab>('new');
   const [loading, setLoading] = useState(false);
   const [data, setData] = useState<ListOrder[]>([]);
@@ -296,10 +293,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
 
   return (
     <RNView style={styles.window} testID="home-window">
-      {/* The app draws behind the status bar: this band gives it its colour. */}
-      <StatusBar style="light" />
       <PushNotifications />
-      <RNView style={[styles.statusBar, { height: insets.top }]} />
       <ToolBar title={strings.homeWindowTitle} initMenu hideSeprator navigation={navigation} />
       <View style={[styles.tabStrip, getIsArabic() ? styles.reversed : styles.row]}>
         {tabs.map(({ tab, title, isFocused }) => {
@@ -444,7 +438,6 @@ const DetailsButton = memo(function DetailsButton({
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#f5f5f5' },
-  statusBar: { backgroundColor: '#1b6b37' },
   row: { flexDirection: 'row', alignItems: 'center' },
   reversed: { flexDirection: 'row-reverse', alignItems: 'center' },
   tabStrip: {

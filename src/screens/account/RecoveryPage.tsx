@@ -1,12 +1,12 @@
 import type { ReactNode, RefObject } from 'react';
-import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import images from '../../assets';
 import { isRTL, strings } from '../../i18n';
 import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
-import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
@@ -34,41 +34,34 @@ export function RecoveryPage({
   banner,
 }: RecoveryPageProps) {
   return (
-    <KeyboardAvoidKeyboard>
-      <View ignoreRTL style={styles.window} testID={testID}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <Image source={images.logo} resizeMode="contain" style={styles.logo} />
-          <Text ignoreRTL style={styles.message}>
-            {message}
+    <View ignoreRTL style={styles.window} testID={testID}>
+      <KeyboardScrollView contentContainerStyle={styles.scroll}>
+        <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+        <Text ignoreRTL style={styles.message}>
+          {message}
+        </Text>
+        {children}
+        <Button testID={`${testID}-send`} isYellow text={strings.sendButtonText} onPress={onSend} />
+        <Text ignoreRTL style={styles.didNotGet}>
+          {strings.didnotGetActivationMessage}
+        </Text>
+        {/* Not mirrored (the icon would be): the row runs by language instead. */}
+        <ClickAbleView
+          ignoreRTL
+          style={[styles.resend, { flexDirection: isRTL() ? 'row-reverse' : 'row' }]}
+          onPress={onResend}
+          testID={`${testID}-resend`}
+          accessibilityLabel={strings.pressToSendNewCode}
+        >
+          <Icon icon="md-sync" style={styles.resendIcon} />
+          <Text ignoreRTL style={styles.resendText}>
+            {strings.pressToSendNewCode}
           </Text>
-          {children}
-          <Button
-            testID={`${testID}-send`}
-            isYellow
-            text={strings.sendButtonText}
-            onPress={onSend}
-          />
-          <Text ignoreRTL style={styles.didNotGet}>
-            {strings.didnotGetActivationMessage}
-          </Text>
-          {/* Not mirrored (the icon would be): the row runs by language instead. */}
-          <ClickAbleView
-            ignoreRTL
-            style={[styles.resend, { flexDirection: isRTL() ? 'row-reverse' : 'row' }]}
-            onPress={onResend}
-            testID={`${testID}-resend`}
-            accessibilityLabel={strings.pressToSendNewCode}
-          >
-            <Icon icon="md-sync" style={styles.resendIcon} />
-            <Text ignoreRTL style={styles.resendText}>
-              {strings.pressToSendNewCode}
-            </Text>
-          </ClickAbleView>
-        </ScrollView>
-        <BannerHost ref={banner} position="top" />
-        {loading && <Spinner />}
-      </View>
-    </KeyboardAvoidKeyboard>
+        </ClickAbleView>
+      </KeyboardScrollView>
+      <BannerHost ref={banner} position="top" />
+      {loading && <Spinner />}
+    </View>
   );
 }
 

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import images from '../../assets';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
-import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
 import { languageAlign } from '../../ui/rtl';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessModal } from '../../ui/SuccessModal';
@@ -28,11 +28,10 @@ export function SendComplainWindow() {
   );
 
   return (
-    <KeyboardAvoidKeyboard>
-      <ScrollView
+    <RNView style={styles.screen}>
+      <KeyboardScrollView
         style={styles.window}
         contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
         testID="send-complain-window"
       >
         <Image source={images.logo} resizeMode="contain" style={styles.logo} {...decorative} />
@@ -55,7 +54,7 @@ export function SendComplainWindow() {
           onPress={() => model.sendButtonPressed()}
           style={styles.send}
         />
-      </ScrollView>
+      </KeyboardScrollView>
       {showSuccessModal && (
         <SuccessModal
           successTitle={strings['The complaint has been sent']}
@@ -65,11 +64,12 @@ export function SendComplainWindow() {
       )}
       <BannerHost ref={banner} position="top" />
       {loading && <Spinner />}
-    </KeyboardAvoidKeyboard>
+    </RNView>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   window: { flex: 1, backgroundColor: '#f1f1f1' },
   content: { paddingBottom: 30 },
   logo: { width: 220, height: 130, alignSelf: 'center', marginTop: 50 },

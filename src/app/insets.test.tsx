@@ -3,14 +3,15 @@
 // safe-area fake reports the insets of a phone with gesture navigation.
 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { windowNavigation } from '../app/navigationOperations';
+import { windowNavigation } from './navigationOperations';
 import { renderAppAt, storeOnDevice } from '../../test/support/windowTree';
-import { KeyboardAvoidKeyboard, KeyboardScrollView } from './KeyboardAvoidKeyboard';
-import { ToolBar } from './ToolBar';
+import { KeyboardAvoidKeyboard, KeyboardScrollView } from '../ui/KeyboardAvoidKeyboard';
+import { TextInput } from '../ui/TextInput';
+import { ToolBar } from '../ui/ToolBar';
 
 const phoneInsets = { top: 24, bottom: 48, left: 0, right: 0 };
 const insetsHook = jest.mocked(useSafeAreaInsets);

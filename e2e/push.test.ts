@@ -88,9 +88,8 @@ async function lastPush(type: string): Promise<SentPush['data']> {
 }
 
 async function signedIn(lang: string): Promise<Page> {
-  const page = await e2e.newPage();
+  const page = await e2e.newPage({ viewport: PHONE });
   pages.push(page);
-  await page.setViewportSize(PHONE);
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   // The home screen's push component subscribes the signed-in worker.

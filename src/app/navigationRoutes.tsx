@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import images from '../assets';
-import { strings, type StringKey } from '../i18n';
+import type { StringKey } from '../i18n';
 import type { CounterName } from '../live/counterStore';
 import { ChangePasswordWindow } from '../screens/account/ChangePasswordWindow';
 import { ForgetPasswordWindow } from '../screens/account/ForgetPasswordWindow';
@@ -14,10 +14,10 @@ import { PrivacyWindow } from '../screens/info/PrivacyWindow';
 import { SendComplainWindow } from '../screens/info/SendComplainWindow';
 import { FinishOrderWindow } from '../screens/orders/FinishOrderWindow';
 import { HomeWindow } from '../screens/orders/HomeWindow';
+import { NotificationsWindow } from '../screens/orders/NotificationsWindow';
 import { OrderDetialsWindow } from '../screens/orders/OrderDetialsWindow';
 import { ZoomImagesWindow } from '../screens/orders/ZoomImagesWindow';
 import { WalletWindow } from '../screens/wallet/WalletWindow';
-import { emptyTabWindow } from './navigationEmptyTab';
 import type { StackRouteName, TabRouteName, TabWindowProps, WindowProps } from './navigationTypes';
 
 /** The header title of the zoomed images: a single space (the screen adds its own button). */
@@ -82,6 +82,6 @@ export const tabRoutes: readonly TabRoute[] = [
     title: 'notificationsWindowTitle',
     image: images.notifications_tab,
     badgeCount: 'count',
-    component: emptyTabWindow(() => strings.notificationsWindowTitle),
+    component: NotificationsWindow,
   },
 ];

@@ -208,6 +208,7 @@ export const ar = {
   connectionFailedMessage: 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مرة أخرى',
   removePhotoLabel: 'حذف الصورة',
   showPhotoLabel: 'عرض الصورة',
+  unreadNotificationLabel: 'غير مقروء',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

@@ -214,6 +214,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   connectionFailedMessage: 'Could not reach the server, check your connection and try again',
   removePhotoLabel: 'Remove the photo',
   showPhotoLabel: 'Show the photo',
+  unreadNotificationLabel: 'Unread',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

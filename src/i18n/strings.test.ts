@@ -183,11 +183,14 @@ const accountKeys: StringKey[] = [
   'removePhotoLabel',
   'showPhotoLabel',
 ];
+// The screen reader's word for a notification not yet read.
+const notificationKeys: StringKey[] = ['unreadNotificationLabel'];
 const addedKeys = [
   ...appFailureKeys,
   ...walletAndOverlayKeys,
   ...sameInBoth.map(([key]) => key),
   ...accountKeys,
+  ...notificationKeys,
 ];
 const addedToArabic: StringKey[] = ['loginValidationMessage', ...addedKeys];
 const addedToEnglish: StringKey[] = ['idNumberPlaceHolder', 'loginValidationMessage', ...addedKeys];

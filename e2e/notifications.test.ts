@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  type E2E,
+  mirroredTexts,
+  presetStorage,
+  screenshot,
+  signIn,
+  startE2E,
+  tabButton,
+} from './harness';
+
+// The notifications tab against the local platform server: its pages, the unread dot, the
+// finish button of an order in progress and the reload on a press of the tab.
+
+let e2e: E2E;
+before(async () => {
+  e2e = await startE2E();
+});
+after(() => e2e?.close());
+beforeEach(() => e2e.server.reset());
+const pages: Page[] = [];
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.context().close();
+});
+
+const PHONE = { width: 412, height: 915 };
+const DEMO_WORKER = '500000001';
+const visible = (locator: Locator): Locator => locator.locator('visible=true');
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function call<T>(method: string, path: string, body?: object, token?: string): Promise<T> {
+  const response = await fetch(`${e2e.url}${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = (await response.json()) as T;
+  assert.ok(response.status < 300, `${method} ${path}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+const workerId = () => e2e.server.accounts.find((a) => a.phone === DEMO_WORKER)!.id;
+
+async function workerOrder(status: number): Promise<number> {
+  const state = await call<{ orders: { id: number; status: number; worker_id: number | null }[] }>(
+    'GET',
+    '/control/state',
+  );
+  const found = state.orders.find((o) => o.worker_id === workerId() && o.status === status);
+  assert.ok(found, `an order of the worker in status ${status}`);
+  return found.id;
+}
+
+interface Row {
+  id: number;
+  message: string;
+  reference_id: number;
+  status: number;
+  read_at: string | null;
+}
+
+/** The worker's notifications as the server pages them (the app asks for the Arabic texts). */
+async function serverPage(page: number): Promise<Row[]> {
+  const { data } = await call<{ data: { token: string } }>('POST', '/api/auth/login', {
+    phone: DEMO_WORKER,
+    password: e2e.server.demoPassword,
+  });
+  const reply = await call<{ data: Row[] }>(
+    'GET',
+    `/api/notification?page=${page}&lang=ar`,
+    undefined,
+    data.token,
+  );
+  return reply.data;
+}
+
+const row = (page: Page, index: number) => visible(byTestId(page, `notification-row-${index}`));
+const message = (page: Page, index: number) =>
+  row(page, index).getByTestId('notification-message').innerText();
+
+async function openTab(lang: string): Promise<Page> {
+  const page = await e2e.newPage({ viewport: PHONE });
+  pages.push(page);
+  await presetStorage(page, { lang });
+  await signIn(e2e, page);
+  await tabButton(page, 'NotificationsWindow').click();
+  await row(page, 0).waitFor({ state: 'visible' });
+  return page;
+}
+
+for (const lang of ['ar', 'en']) {
+  describe(`the notifications tab (${lang})`, () => {
+    it('lists the server\u2019s notifications in its order and pages on at the end of the list', async () => {
+      const page = await openTab(lang);
+      const [first, second] = [await serverPage(1), await serverPage(2)];
+      assert.equal(await message(page, 0), `${first[0].message} ${first[0].reference_id}`);
+      assert.equal(
+        (await visible(byTestId(page, 'notification-unread')).count()) > 0,
+        first.some((n) => n.read_at === null),
+      );
+      await screenshot(page, `notifications-${lang}`);
+      assert.deepEqual(await mirroredTexts(page), []);
+      for (const box of [await row(page, 0).boundingBox()]) {
+        assert.ok(
+          box && box.x >= 0 && box.x + box.width <= PHONE.width,
+          'the row inside the window',
+        );
+      }
+
+      // Scrolled to the end, the list asks for the next page and adds it.
+      const list = visible(byTestId(page, 'notifications-list'));
+      const listBox = await list.boundingBox();
+      assert.ok(listBox);
+      await until(async () => {
+        await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+        await page.mouse.wheel(0, 2000);
+        return (await row(page, 10).count()) > 0;
+      }, 'the second page');
+      assert.equal(await message(page, 10), `${second[0].message} ${second[0].reference_id}`);
+    });
+
+    it('a tap reads the notification (its dot goes), the finish button opens the finishing screen, a press on the tab reloads', async () => {
+      // A verified payment makes the newest notification, about an order now in progress.
+      const verified = await workerOrder(4);
+      await call('POST', `/control/orders/${verified}/status`, { action: 'verify-payment' });
+      const page = await openTab(lang);
+      const top = row(page, 0);
+      assert.match(await message(page, 0), new RegExp(` ${verified}$`));
+      await top.getByTestId('notification-unread').waitFor({ state: 'visible' });
+      await top.getByTestId('notification-finish-0').waitFor({ state: 'visible' });
+      assert.equal(await row(page, 1).getByTestId('notification-finish-1').count(), 0);
+      await screenshot(page, `notifications-finish-${lang}`);
+
+      await top.getByTestId('notification-0').click();
+      await visible(byTestId(page, 'order-details-window')).waitFor({ state: 'visible' });
+      await page.goBack();
+      await visible(byTestId(page, 'notifications-window')).waitFor({ state: 'visible' });
+      await top.getByTestId('notification-unread').waitFor({ state: 'detached' });
+      assert.notEqual((await serverPage(1))[0].read_at, null, 'read on the server');
+
+      await top.getByTestId('notification-finish-0').click();
+      await visible(byTestId(page, 'finish-order-window')).waitFor({ state: 'visible' });
+      await page.goBack();
+      await visible(byTestId(page, 'notifications-window')).waitFor({ state: 'visible' });
+
+      // A new notification appears at the top once the tab is pressed again.
+      const paid = await workerOrder(3);
+      await call('POST', `/control/orders/${paid}/status`, { action: 'pay' });
+      await tabButton(page, 'NotificationsWindow').click();
+      await until(async () => (await message(page, 0)).endsWith(` ${paid}`), 'the reload');
+    });
+  });
+}

@@ -18,8 +18,23 @@ import {
 } from './harness';
 
 let e2e: E2E;
+/** A 4:3 landscape JPEG, drawn by the browser itself. */
+let photo: Buffer;
 before(async () => {
   e2e = await startE2E();
+  const page = await e2e.newPage();
+  const dataUrl = await page.evaluate(`(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#2b8149';
+    context.fillRect(0, 0, 800, 600);
+    context.fillStyle = '#fff15e';
+    context.fillRect(200, 150, 400, 300);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  })()`);
+  photo = Buffer.from(String(dataUrl).split(',')[1], 'base64');
 });
 after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
@@ -39,6 +54,8 @@ async function control<T>(path: string, init?: RequestInit): Promise<T> {
 
 async function openLogin(lang: 'ar' | 'en'): Promise<Page> {
   const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+  // File choosers are caught from the start: the browser then opens none of its own.
+  page.on('filechooser', () => {});
   await presetStorage(page, { lang });
   await openApp(e2e, page);
   await waitForLogin(page);
@@ -51,8 +68,89 @@ async function look(page: Page, name: string): Promise<void> {
   assert.deepEqual(await mirroredTexts(page), [], `mirrored texts on ${name}`);
 }
 
+/** Chooses a photo for a slot from the gallery: the dialog's choice, then the file input. */
+async function choosePhoto(page: Page, slot: string, lang: 'ar' | 'en'): Promise<void> {
+  await byTestId(page, `${slot}-choose`).click();
+  const dialog = byTestId(page, 'dialog');
+  await dialog.waitFor({ state: 'visible' });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    // The dialog writes its buttons in capitals: the name is matched without case.
+    dialog.getByRole('button', { name: tables[lang].selectFromGalleryText }).click(),
+  ]);
+  await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await byTestId(page, `${slot}-photo`).waitFor({ state: 'visible' });
+}
+
+interface ControlUser {
+  id: number;
+  phone: string;
+  name: string;
+  verified: boolean;
+}
+
 for (const lang of ['ar', 'en'] as const) {
   const t = tables[lang];
+
+  describe(`registration (${lang})`, () => {
+    it('applies with three photos, waits for approval, then signs in', async () => {
+      const phone = '512345670';
+      const page = await openLogin(lang);
+      await byTestId(page, 'login-register').click();
+      await byTestId(page, 'sign-up').waitFor({ state: 'visible' });
+      await byTestId(page, 'sign-up-send').click();
+      const refusal = byTestId(page, 'banner-danger');
+      await refusal.waitFor({ state: 'visible' });
+      assert.match(await refusal.innerText(), new RegExp(t.nationalIdentityAndDegreeMessage));
+      await look(page, `sign-up-empty-${lang}`);
+
+      for (const slot of ['profile_picture', 'national_identity', 'degree_certifcate']) {
+        await choosePhoto(page, `sign-up-${slot}`, lang);
+      }
+      await look(page, `sign-up-photos-${lang}`);
+      await byTestId(page, 'sign-up-name').fill('Sara Ali');
+      await byTestId(page, 'sign-up-phone').fill(phone);
+      await byTestId(page, 'sign-up-password').fill('secret-12');
+      await byTestId(page, 'sign-up-confirm-password').fill('secret-12');
+      await byTestId(page, 'sign-up-email').fill(`sara.${lang}@example.com`);
+      await byTestId(page, 'sign-up-iban').fill('SA0380000000608010167519');
+      await byTestId(page, 'sign-up-terms').click();
+      await byTestId(page, 'sign-up-confirmation').click();
+      await byTestId(page, 'sign-up-send').scrollIntoViewIfNeeded();
+      await look(page, `sign-up-filled-${lang}`);
+      await byTestId(page, 'sign-up-send').click();
+      const success = byTestId(page, 'banner-success');
+      await success.waitFor({ state: 'visible' });
+      assert.match(await success.innerText(), new RegExp(t.workerRegisterSuccessMessage));
+      // Five seconds later the screen gives way to the login screen.
+      await waitForLogin(page);
+
+      const { data: workers } = await control<{ data: (ControlUser & Record<string, unknown>)[] }>(
+        'workers',
+      );
+      const worker = workers.find((w) => w.phone === phone);
+      assert.ok(worker, 'the new worker is on the platform');
+      assert.equal(worker.verified ?? worker.is_active, false);
+      for (const field of ['profile_picture', 'national_identity', 'school_certificate']) {
+        const url: string | undefined = (worker[field] as { url?: string } | null)?.url;
+        assert.ok(url, `${field} is held`);
+        const file: Response = await fetch(url);
+        assert.equal(file.status, 200);
+        assert.match(file.headers.get('content-type') ?? '', /^image\//);
+      }
+
+      await byTestId(page, 'login-phone').fill(phone);
+      await byTestId(page, 'login-password').fill('secret-12');
+      await byTestId(page, 'login-button').click();
+      const notYet = byTestId(page, 'banner-danger');
+      await notYet.waitFor({ state: 'visible' });
+      assert.match(await notYet.innerText(), new RegExp(t.accountNotActivatedYetMesage));
+
+      await control(`workers/${worker.id}/approve`, { method: 'POST', body: '{}' });
+      await byTestId(page, 'login-button').click();
+      await tabButton(page, 'HomeWindow').waitFor({ state: 'visible' });
+    });
+  });
 
   describe(`password recovery (${lang})`, () => {
     it('asks for a code, sets the new password with the SMS code and lands home', async () => {

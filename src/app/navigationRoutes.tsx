@@ -7,6 +7,7 @@ import type { CounterName } from '../live/counterStore';
 import { ChangePasswordWindow } from '../screens/account/ChangePasswordWindow';
 import { ForgetPasswordWindow } from '../screens/account/ForgetPasswordWindow';
 import { LoginWindow } from '../screens/account/LoginWindow';
+import { SignUpWindow } from '../screens/account/SignUpWindow';
 import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
 import { ChatWindow } from '../screens/chat/ChatWindow';
 import { AboutUsWindow } from '../screens/info/AboutUsWindow';
@@ -41,6 +42,7 @@ export const windowRoutes: {
   [R in Exclude<StackRouteName, 'SplashWindow' | 'HomeWindow'>]?: WindowRoute<R>;
 } = {
   LoginWindow: { component: LoginWindow, header: false },
+  SignUpWindow: { component: SignUpWindow, title: 'signUpWindowTitle' },
   ForgetPasswordWindow: { component: ForgetPasswordWindow, title: 'forgetPasswordWindowTitle' },
   ChangePasswordWindow: { component: ChangePasswordWindow, title: 'changePasswordWindowTitle' },
   ChatDetailsWindow: { component: ChatDetailsWindow, title: 'chatDetailsWindowTitle' },

@@ -1,3 +1,4 @@
+import { eventually } from '../../../test/support/channelServer';
 import { settle } from '../../../test/support/recordingServer';
 import {
   type RecordingServer,
@@ -22,13 +23,6 @@ beforeEach(() => {
 afterEach(() => setLanguage('ar'));
 
 const body = (index = 0) => JSON.parse(server.requests[index].body.toString());
-
-async function until(predicate: () => boolean) {
-  for (let round = 0; round < 500 && !predicate(); round++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(predicate()).toBe(true);
-}
 
 describe('asking for a code', () => {
   it.each([
@@ -57,7 +51,7 @@ describe('asking for a code', () => {
     expect(request.url).toBe('/api/auth/forget?lang=ar');
     expect(request.headers.authorization).toBeUndefined();
     expect(body()).toEqual({ phone: typed.startsWith('٥') ? '512345678' : typed });
-    await until(() => screen.moves.length > 0);
+    await eventually(() => screen.moves.length > 0);
     expect(screen.moves).toEqual([['push', 'ChangePasswordWindow', { phone }]]);
     expect(flow.getState().loading).toBe(false);
     // The answer's contents are never shown: the code comes by SMS only.
@@ -87,7 +81,7 @@ describe('asking for a code', () => {
     const flow = started(new ForgetPasswordModel(screen));
     flow.setPhone('512345678');
     flow.sendButtonPressed();
-    await until(() => screen.banners.length > 0);
+    await eventually(() => screen.banners.length > 0);
     expect(screen.banners).toEqual([{ kind: 'danger', title: en.errorTitle, text }]);
     expect(screen.moves).toEqual([]);
     expect(flow.getState()).toEqual({ phone: '512345678', loading: false });
@@ -109,7 +103,7 @@ describe('asking for a code', () => {
     const second = started(new ForgetPasswordModel(other));
     second.setPhone('598765432');
     second.sendButtonPressed();
-    await until(() => other.moves.length > 0);
+    await eventually(() => other.moves.length > 0);
     await settle();
     expect(screen.moves).toEqual([]);
     expect(screen.banners).toEqual([]);
@@ -149,9 +143,9 @@ describe('setting the new password', () => {
     expect(request.url).toBe('/api/auth/password/change?lang=ar');
     expect(request.headers.authorization).toBeUndefined();
     expect(body()).toEqual({ phone: '512345678', verify_code: '1234', password: ' new secret ' });
-    await until(() => screen.moves.length > 0);
+    await eventually(() => screen.moves.length > 0);
     expect(screen.moves).toEqual([['reset', 'HomeWindow', undefined]]);
-    await until(() => storedValue('user') !== undefined);
+    await eventually(() => storedValue('user') !== undefined);
     expect(JSON.parse(storedValue('user')!)).toEqual(user);
   });
 
@@ -162,7 +156,7 @@ describe('setting the new password', () => {
     flow.setActivationCode('9999');
     flow.setPassword('new-secret');
     flow.sendButtonPressed();
-    await until(() => screen.banners.length > 0);
+    await eventually(() => screen.banners.length > 0);
     expect(screen.banners).toEqual([
       { kind: 'danger', title: en.errorTitle, text: TWO_BY_TWO_TEXT },
     ]);
@@ -177,7 +171,7 @@ describe('setting the new password', () => {
     const [request] = await server.waitForRequests(1);
     expect(request.url).toBe('/api/auth/forget?lang=ar');
     expect(body()).toEqual({ phone: '512345678' });
-    await until(() => screen.banners.length > 0);
+    await eventually(() => screen.banners.length > 0);
     expect(screen.banners).toEqual([{ kind: 'success', title: en.successTitle, text: '' }]);
   });
 });

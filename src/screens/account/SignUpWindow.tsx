@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
-import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
+import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
 import { kitWindow } from '../../ui/metrics';
 import { Spinner } from '../../ui/Spinner';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
@@ -37,90 +37,88 @@ export function SignUpWindow() {
   );
 
   return (
-    <KeyboardAvoidKeyboard>
-      <View ignoreRTL style={formStyles.window} testID="sign-up">
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.scroll}>
-          {PHOTOS.map(([slot, title]) => (
-            <PhotoField
-              key={slot}
-              testID={`sign-up-${slot}`}
-              title={strings[title]}
-              url={form[slot]}
-              onChoose={() => model.choosePhoto(slot)}
-              onRemove={() => model.removePhoto(slot)}
-              onPreviewPress={() => model.openPhoto(slot)}
-            />
-          ))}
-          <TextInputMatrial
-            testID="sign-up-name"
-            label={strings.fullNamePlaceHolder}
-            value={form.fullName}
-            onChangeText={(text) => model.setText('fullName', text)}
+    <View ignoreRTL style={formStyles.window} testID="sign-up">
+      <KeyboardScrollView contentContainerStyle={formStyles.scroll}>
+        {PHOTOS.map(([slot, title]) => (
+          <PhotoField
+            key={slot}
+            testID={`sign-up-${slot}`}
+            title={strings[title]}
+            url={form[slot]}
+            onChoose={() => model.choosePhoto(slot)}
+            onRemove={() => model.removePhoto(slot)}
+            onPreviewPress={() => model.openPhoto(slot)}
           />
-          {/* The country code stands left of the number in both languages. */}
-          <View ignoreRTL style={styles.phoneRow}>
-            <CountryCode testID="sign-up-country-code" />
-            <TextInputMatrial
-              testID="sign-up-phone"
-              label={strings.phoneNumberPlaceHolder}
-              value={form.phone}
-              onChangeText={(text) => model.setText('phone', text)}
-              keyboardType="phone-pad"
-              maxLength={9}
-              style={styles.phoneField}
-            />
-          </View>
+        ))}
+        <TextInputMatrial
+          testID="sign-up-name"
+          label={strings.fullNamePlaceHolder}
+          value={form.fullName}
+          onChangeText={(text) => model.setText('fullName', text)}
+        />
+        {/* The country code stands left of the number in both languages. */}
+        <View ignoreRTL style={styles.phoneRow}>
+          <CountryCode testID="sign-up-country-code" />
           <TextInputMatrial
-            testID="sign-up-password"
-            label={strings.passwordPlaceHolder}
-            value={form.password}
-            onChangeText={(text) => model.setText('password', text)}
-            secureTextEntry
-          />
-          <TextInputMatrial
-            testID="sign-up-confirm-password"
-            label={strings.confirmPasswordPlaceHolder}
-            value={form.confirmPassword}
-            onChangeText={(text) => model.setText('confirmPassword', text)}
-            secureTextEntry
-          />
-          <TextInputMatrial
-            testID="sign-up-email"
-            label={strings.emailPlaceHolder}
-            value={form.email}
-            onChangeText={(text) => model.setText('email', text)}
-            keyboardType="email-address"
-          />
-          <TextInputMatrial
-            testID="sign-up-iban"
-            label={strings.accountNumberText}
-            value={form.iban_code}
-            onChangeText={(text) => model.setText('iban_code', text)}
+            testID="sign-up-phone"
+            label={strings.phoneNumberPlaceHolder}
+            value={form.phone}
+            onChangeText={(text) => model.setText('phone', text)}
             keyboardType="phone-pad"
+            maxLength={9}
+            style={styles.phoneField}
           />
-          <SwitchRow
-            testID="sign-up-terms"
-            value={form.terms}
-            onValueChange={model.setTerms}
-            text={strings.acceptTermsAndConditionsText}
-            onTextPress={model.openTerms}
-          />
-          <SwitchRow
-            testID="sign-up-confirmation"
-            value={form.confirmation}
-            onValueChange={model.setConfirmation}
-            text={strings.signupConfirmationText}
-          />
-          <Button
-            testID="sign-up-send"
-            text={strings.sendActivationMessageButton}
-            onPress={model.signUpButtonPressed}
-          />
-        </ScrollView>
-        <BannerHost ref={banner} position="top" />
-        {form.loading && <Spinner />}
-      </View>
-    </KeyboardAvoidKeyboard>
+        </View>
+        <TextInputMatrial
+          testID="sign-up-password"
+          label={strings.passwordPlaceHolder}
+          value={form.password}
+          onChangeText={(text) => model.setText('password', text)}
+          secureTextEntry
+        />
+        <TextInputMatrial
+          testID="sign-up-confirm-password"
+          label={strings.confirmPasswordPlaceHolder}
+          value={form.confirmPassword}
+          onChangeText={(text) => model.setText('confirmPassword', text)}
+          secureTextEntry
+        />
+        <TextInputMatrial
+          testID="sign-up-email"
+          label={strings.emailPlaceHolder}
+          value={form.email}
+          onChangeText={(text) => model.setText('email', text)}
+          keyboardType="email-address"
+        />
+        <TextInputMatrial
+          testID="sign-up-iban"
+          label={strings.accountNumberText}
+          value={form.iban_code}
+          onChangeText={(text) => model.setText('iban_code', text)}
+          keyboardType="phone-pad"
+        />
+        <SwitchRow
+          testID="sign-up-terms"
+          value={form.terms}
+          onValueChange={model.setTerms}
+          text={strings.acceptTermsAndConditionsText}
+          onTextPress={model.openTerms}
+        />
+        <SwitchRow
+          testID="sign-up-confirmation"
+          value={form.confirmation}
+          onValueChange={model.setConfirmation}
+          text={strings.signupConfirmationText}
+        />
+        <Button
+          testID="sign-up-send"
+          text={strings.sendActivationMessageButton}
+          onPress={model.signUpButtonPressed}
+        />
+      </KeyboardScrollView>
+      <BannerHost ref={banner} position="top" />
+      {form.loading && <Spinner />}
+    </View>
   );
 }
 

@@ -30,25 +30,28 @@
 // - Leftovers: the live connections the server counts and the page's pending timers
 //   (wrapped setTimeout/setInterval) after 50 openings of the order details and 50
 //   sign-outs and sign-ins, against the same screens before the cycles.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-
 import type { CDPSession, Page, Route } from 'playwright-core';
 
 import {
   byTestId,
-  chromiumVersion,
   clickMenuButton,
   type E2E,
   fillLogin,
-  presetStorage,
-  ROOT,
   signIn,
-  startE2E,
   waitForLogin,
 } from '../e2e/harness';
+import {
+  benchPage,
+  clock,
+  clockOffset,
+  type Figures,
+  median,
+  ms,
+  p95,
+  type Rate,
+  sleep,
+  until,
+} from './lib';
 
 const RUNNING_ORDERS = 1000;
 const TIMED_TICKS = 60;
@@ -56,33 +59,6 @@ const COUNTED_TICKS = 10;
 const NEW_ORDERS = 50;
 const CYCLES = 50;
 const TICK_MS = 1000;
-
-const PROBE = readFileSync(join(__dirname, 'pageProbe.js'), 'utf8');
-const RESULTS = join(ROOT, 'bench', 'results');
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const clock = () => performance.timeOrigin + performance.now();
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
-}
-const median = (values: number[]) => quantile(values, 0.5);
-const p95 = (values: number[]) => quantile(values, 0.95);
-const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 20_000) {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await sleep(50);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 interface Tick {
   start: number;
@@ -99,21 +75,8 @@ interface PendingTimer {
 
 const ticksOf = (page: Page) => page.evaluate<Tick[]>('window.__bench.ticks');
 
-/** The page clock minus this process's clock, from the round trip with the shortest time. */
-async function clockOffset(page: Page): Promise<{ offset: number; uncertainty: number }> {
-  let best = { offset: 0, uncertainty: Infinity };
-  for (let i = 0; i < 30; i++) {
-    const before = clock();
-    const inPage = await page.evaluate<number>('performance.timeOrigin + performance.now()');
-    const after = clock();
-    const half = (after - before) / 2;
-    if (half < best.uncertainty) best = { offset: inPage - (before + half), uncertainty: half };
-  }
-  return best;
-}
-
 /** The server's running orders for the worker, all of them in the answer for page 1. */
-async function joinRunningPages(route: Route): Promise<void> {
+export async function joinRunningPages(route: Route): Promise<void> {
   const url = new URL(route.request().url());
   const running = url.searchParams.getAll('status[]').join(',') === '2,3,4,5,6';
   if (!running || url.searchParams.get('page') !== '1') return route.continue();
@@ -132,7 +95,7 @@ async function joinRunningPages(route: Route): Promise<void> {
 }
 
 /** Gives the demo worker `count` more orders waiting for the response, deadlines spread out. */
-function seedRunningOrders(e2e: E2E, workerId: number, count: number): void {
+export function seedRunningOrders(e2e: E2E, workerId: number, count: number): void {
   const platform = e2e.server.platform;
   const worker = e2e.server.state.users.get(workerId)!;
   const template = platform.openOrders()[0];
@@ -264,36 +227,37 @@ async function signOut(page: Page) {
 
 const visibleRow0 = (page: Page) => byTestId(page, 'order-row-0').locator('visible=true');
 
-async function main() {
-  const e2e = await startE2E();
-  const rows: [string, string, string][] = [];
-  const notes: string[] = [];
+/** The JavaScript heap in use after a forced garbage collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/** The order screens at one speed: the countdown, live orders, and what the cycles leave. */
+export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+  const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+  const listening = (count: number) =>
+    until(
+      async () =>
+        e2e.server
+          .channelConnections()
+          .filter((socket) => socket.channels.includes('private-orders.available')).length ===
+        count,
+      `${count} home screen connections`,
+    );
+  seedRunningOrders(e2e, worker.id, RUNNING_ORDERS);
+  const runningTotal = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
+  const counting = e2e.server.platform
+    .ordersOf(worker.id, [2, 6])
+    .filter((order) => order.deadline !== null && !order.interacted).length;
+
+  const { context, page, cdp } = await benchPage(e2e, rate);
   try {
-    const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
-    const listening = (count: number) =>
-      until(
-        async () =>
-          e2e.server
-            .channelConnections()
-            .filter((socket) => socket.channels.includes('private-orders.available')).length ===
-          count,
-        `${count} home screen connections`,
-      );
-    seedRunningOrders(e2e, worker.id, RUNNING_ORDERS);
-    const runningTotal = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
-    const counting = e2e.server.platform
-      .ordersOf(worker.id, [2, 6])
-      .filter((order) => order.deadline !== null && !order.interacted).length;
-
-    const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await page.addInitScript({ content: PROBE });
-    await presetStorage(page, { lang: 'en' });
     await page.route('**/api/profile/orders?*', joinRunningPages);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-
     await signIn(e2e, page);
     await listening(1);
 
@@ -321,50 +285,54 @@ async function main() {
     const paged = await timeTicks(page, cdp, TIMED_TICKS);
     const pagedRows = await countRowRenders(page, COUNTED_TICKS);
 
-    const tickRows = (label: string, t: TickTiming, r: typeof bigRows, listed: number) => {
-      rows.push(
-        [
-          `Countdown tick, ${listed} orders in the list: JavaScript (Chrome ScriptDuration)`,
-          `median ${ms(median(t.script))}, p95 ${ms(p95(t.script))}, max ${ms(Math.max(...t.script))} (${t.script.length} ticks)`,
-          label,
-        ],
-        [
-          '… main-thread work of the tick (TaskDuration: script, style, layout)',
-          `median ${ms(median(t.task))}, p95 ${ms(p95(t.task))}`,
-          '',
-        ],
-        [
-          '… wall time from the interval callback to React’s commit (in page)',
-          `median ${ms(median(t.toCommit))}, p95 ${ms(p95(t.toCommit))}`,
-          '',
-        ],
-        [
-          '… React commits per tick',
-          `median ${median(t.commits)}, max ${Math.max(...t.commits)}`,
-          '',
-        ],
-        [
-          `Rows rendered per tick, ${listed} orders in the list`,
-          `median ${median(r.perTick)}, max ${Math.max(...r.perTick)} (${r.mounted} rows in the page, ${r.visible} on screen)`,
-          '',
-        ],
+    const tickFigures = (size: string, t: TickTiming, r: typeof bigRows, listed: number) => {
+      figures.add(
+        `tick.script.${size}`,
+        `Countdown tick, ${listed} orders in the list: JavaScript (Chrome ScriptDuration)`,
+        `median ${ms(median(t.script))}, p95 ${ms(p95(t.script))}, max ${ms(Math.max(...t.script))} (${t.script.length} ticks)`,
+        p95(t.script),
       );
-      if (t.dropped > 0)
-        notes.push(`${t.dropped} timing windows without exactly one tick were left out.`);
+      figures.add(
+        `tick.task.${size}`,
+        `… main-thread work of the tick, ${listed} orders (TaskDuration: script, style, layout)`,
+        `median ${ms(median(t.task))}, p95 ${ms(p95(t.task))}`,
+        p95(t.task),
+      );
+      figures.add(
+        `tick.commit.${size}`,
+        `… wall time from the interval callback to React’s commit, ${listed} orders`,
+        `median ${ms(median(t.toCommit))}, p95 ${ms(p95(t.toCommit))}`,
+      );
+      figures.add(
+        `tick.commits.${size}`,
+        `… React commits per tick, ${listed} orders`,
+        `median ${median(t.commits)}, max ${Math.max(...t.commits)}`,
+      );
+      figures.add(
+        `tick.rows.${size}`,
+        `Rows rendered per tick, ${listed} orders in the list`,
+        `median ${median(r.perTick)}, max ${Math.max(...r.perTick)} (${r.mounted} rows in the page, ${r.visible} on screen)`,
+        Math.max(...r.perTick) - (r.visible + 1),
+      );
+      if (t.dropped > 0) {
+        figures.notes.push(
+          `${rate}×: ${t.dropped} timing windows without exactly one tick were left out.`,
+        );
+      }
     };
-    tickRows('target: p95 < 4 ms; only visible rows render', big, bigRows, runningTotal);
-    tickRows('as the server pages it (10 a page)', paged, pagedRows, 10);
+    tickFigures('big', big, bigRows, runningTotal);
+    tickFigures('paged', paged, pagedRows, 10);
 
     // ---- new order to screen -------------------------------------------------------
     await byTestId(page, 'orders-tab-new').click();
     await visibleRow0(page).waitFor();
     await sleep(1000);
     const idle = await idleWindows(cdp, 30);
-    rows.push([
+    figures.add(
+      'idle',
       'No countdown (new-orders tab), the same one-second windows: JavaScript',
       `median ${ms(median(idle.script))}, p95 ${ms(p95(idle.script))}; main thread median ${ms(median(idle.task))}`,
-      'what the page runs anyway',
-    ]);
+    );
     await page.evaluate('window.__bench.watchNewOrders()');
     const { offset, uncertainty } = await clockOffset(page);
     const sent = new Map<number, number>();
@@ -399,23 +367,23 @@ async function main() {
       toDom.push(entry.dom - offset - sentAt);
       if (entry.frame) toFrame.push(entry.frame - offset - sentAt);
     }
-    rows.push(
-      [
-        `New order: server publishes → row at the top of the list (${toDom.length} orders)`,
-        `median ${ms(median(toDom))}, p95 ${ms(p95(toDom))}`,
-        'target: p95 < 100 ms',
-      ],
-      [
-        '… → the next frame after it',
-        `median ${ms(median(toFrame))}, p95 ${ms(p95(toFrame))}`,
-        `clocks matched to ±${uncertainty.toFixed(2)} ms`,
-      ],
+    figures.add(
+      'neworder.dom',
+      `New order: server publishes → row at the top of the list (${toDom.length} orders)`,
+      `median ${ms(median(toDom))}, p95 ${ms(p95(toDom))}`,
+      p95(toDom),
+    );
+    figures.add(
+      'neworder.frame',
+      '… → the next frame after it',
+      `median ${ms(median(toFrame))}, p95 ${ms(p95(toFrame))} (clocks matched to ±${uncertainty.toFixed(2)} ms)`,
     );
 
     // ---- leftovers after the cycles ----------------------------------------------------
     await page.evaluate('window.__bench.stacks = true');
     await sleep(1000);
     const homeBefore = await pendingTimers(page);
+    const heapBefore = await heapAfterGc(cdp);
     const connectionsBefore = e2e.server.channelConnections().length;
     for (let i = 0; i < CYCLES; i++) {
       await visibleRow0(page).click();
@@ -436,59 +404,53 @@ async function main() {
     }
     await sleep(2000);
     const homeAfter = await pendingTimers(page);
+    const heapAfter = await heapAfterGc(cdp);
     const connectionsAfter = e2e.server.channelConnections().length;
     await signOut(page);
     await sleep(2000);
     const loginLast = await pendingTimers(page);
     const connectionsSignedOut = e2e.server.channelConnections().length;
 
-    rows.push(
-      [
-        `Live connections the server counts, home shown: before → after ${CYCLES} details + ${CYCLES} sign-out/in`,
-        `${connectionsBefore} → ${connectionsAfter}`,
-        'target: no growth (the home screen’s one)',
-      ],
-      ['Live connections after the last sign-out', String(connectionsSignedOut), 'target: 0'],
-      [
-        'Pending timers in the page, home shown: before → after the cycles',
-        `${homeBefore.length} → ${homeAfter.length} (${describeTimers(homeAfter)})`,
-        'target: no growth',
-      ],
-      [
-        'Pending timers on the login screen: first sign-out → last sign-out',
-        `${loginFirst.length} → ${loginLast.length} (${describeTimers(loginLast)})`,
-        'target: no growth',
-      ],
+    figures.add(
+      'heap',
+      `JavaScript heap after a forced GC, home shown: before → after ${CYCLES} details + ${CYCLES} sign-out/in`,
+      `${mib(heapBefore)} → ${mib(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mib(heapAfter - heapBefore)})`,
+      (heapAfter - heapBefore) / 1024 / 1024,
+    );
+    figures.add(
+      'connections',
+      `Live connections the server counts, home shown: before → after the cycles`,
+      `${connectionsBefore} → ${connectionsAfter}`,
+      connectionsAfter - connectionsBefore,
+    );
+    figures.add(
+      'connections.out',
+      'Live connections after the last sign-out',
+      String(connectionsSignedOut),
+      connectionsSignedOut,
+    );
+    figures.add(
+      'timers.home',
+      'Pending timers in the page, home shown: before → after the cycles',
+      `${homeBefore.length} → ${homeAfter.length} (${describeTimers(homeAfter)})`,
+      homeAfter.length - homeBefore.length,
+    );
+    figures.add(
+      'timers.login',
+      'Pending timers on the login screen: first sign-out → last sign-out',
+      `${loginFirst.length} → ${loginLast.length} (${describeTimers(loginLast)})`,
+      loginLast.length - loginFirst.length,
     );
     if (homeAfter.length > homeBefore.length || loginLast.length > loginFirst.length) {
       const extra = homeAfter.filter((timer) => timer.stack).slice(0, 5);
-      notes.push(`Pending timers after the cycles:\n${extra.map((t) => t.stack).join('\n--\n')}`);
+      figures.notes.push(
+        `${rate}×: pending timers after the cycles:\n${extra.map((t) => t.stack).join('\n--\n')}`,
+      );
     }
-    notes.push(
-      `${runningTotal} running orders (${counting} counting down) for the demo worker; ` +
-        `${chromiumVersion()}; viewport 390×844; load average ${loadavg()
-          .map((load) => load.toFixed(1))
-          .join(' ')} on this machine at the end.`,
+    figures.notes.push(
+      `${rate}×: ${runningTotal} running orders (${counting} counting down) for the demo worker.`,
     );
-    await context.close();
   } finally {
-    await e2e.close();
+    await context.close();
   }
-
-  const table = [
-    '| measure | result | note |',
-    '| --- | --- | --- |',
-    ...rows.map((row) => `| ${row.join(' | ')} |`),
-  ].join('\n');
-  const report = `# Order screens benchmark\n\n${new Date().toISOString()}\n\n${table}\n\n${notes
-    .map((note) => `- ${note}`)
-    .join('\n')}\n`;
-  console.log(report);
-  mkdirSync(RESULTS, { recursive: true });
-  writeFileSync(join(RESULTS, 'latest.md'), report);
 }
-
-main().catch((failure: unknown) => {
-  console.error(failure);
-  process.exitCode = 1;
-});

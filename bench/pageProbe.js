@@ -1,4 +1,4 @@
-/* global window, performance, requestAnimationFrame, MutationObserver, document */
+/* global window, performance, requestAnimationFrame, cancelAnimationFrame, MutationObserver, PerformanceObserver, document */
 // Installed in the benchmark's page before the app's bundle runs (an init script), so
 // the app is measured as it ships: nothing of this is in the bundle.
 //
@@ -25,6 +25,9 @@
     countRows: false,
     fibers: new Set(),
     firstShown: {},
+    marks: {},
+    splashDecision: 0,
+    lastTap: 0,
   };
   window.__bench = probe;
 
@@ -43,9 +46,11 @@
 
   window.setTimeout = function (callback, delay, ...args) {
     if (typeof callback !== 'function') return realSetTimeout(callback, delay, ...args);
+    const decision = Number(delay) === 3000;
     const id = realSetTimeout(
       function () {
         probe.pending.delete(id);
+        if (decision && !probe.splashDecision) probe.splashDecision = performance.now();
         return callback.apply(this, arguments);
       },
       delay,
@@ -153,6 +158,81 @@
       return box.bottom > area.top && box.top < area.bottom && box.height > 0;
     }).length;
     return { mounted: rows.length, visible };
+  };
+
+  // First appearances, in the page's own time (ms since the navigation started): when an
+  // element with one of these test ids is first in the document, and the next frame.
+  // Watched from the first script on, for the start-up; stops once all were seen (or
+  // after 20 s), so it costs nothing in the other measures.
+  const MARKS = {
+    splash: '[data-testid="splash-window"]',
+    login: '[data-testid="login-window"]',
+    loginInput: '[data-testid="login-phone"]',
+    home: '[data-testid="home-window"]',
+    orderRow: '[data-testid^="order-row-"]',
+  };
+  let markObserver = null;
+  probe.watchMarks = function (names) {
+    for (const name of names) delete probe.marks[name];
+    if (markObserver) markObserver.disconnect();
+    const check = () => {
+      let waiting = 0;
+      for (const name of names) {
+        if (probe.marks[name]) continue;
+        if (!document.querySelector(MARKS[name])) {
+          waiting += 1;
+          continue;
+        }
+        const entry = { dom: performance.now(), frame: 0 };
+        probe.marks[name] = entry;
+        requestAnimationFrame(() => {
+          entry.frame = performance.now();
+        });
+      }
+      if (waiting === 0 && markObserver) {
+        markObserver.disconnect();
+        markObserver = null;
+      }
+    };
+    markObserver = new MutationObserver(check);
+    markObserver.observe(document, { childList: true, subtree: true });
+    realSetTimeout(() => {
+      if (markObserver) markObserver.disconnect();
+      markObserver = null;
+    }, 20000);
+    check();
+  };
+  probe.watchMarks(Object.keys(MARKS));
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      probe.lastTap = performance.now();
+    },
+    true,
+  );
+
+  // Frames and long tasks while something runs (the fling): the gaps between animation
+  // frames, and the long tasks Chrome reports.
+  let frameLoop = 0;
+  probe.startFrames = function () {
+    probe.frames = [];
+    probe.longTasks = [];
+    let last = 0;
+    const step = (now) => {
+      if (last) probe.frames.push(now - last);
+      last = now;
+      frameLoop = requestAnimationFrame(step);
+    };
+    frameLoop = requestAnimationFrame(step);
+    probe.taskObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+    });
+    probe.taskObserver.observe({ type: 'longtask' });
+  };
+  probe.stopFrames = function () {
+    cancelAnimationFrame(frameLoop);
+    probe.taskObserver.disconnect();
+    return { frames: probe.frames, longTasks: probe.longTasks };
   };
 
   probe.watchNewOrders = function () {

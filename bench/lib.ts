@@ -1,0 +1,130 @@
+// What the benchmark's measures share: the statistics, the clocks, the CPU throttling and
+// the rows of the report.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { type E2E, presetStorage } from '../e2e/harness';
+
+export const PROBE = readFileSync(join(__dirname, 'pageProbe.js'), 'utf8');
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** This machine's wall clock, comparable with the page's `timeOrigin + now()`. */
+export const clock = () => performance.timeOrigin + performance.now();
+
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+export const median = (values: number[]) => quantile(values, 0.5);
+export const p95 = (values: number[]) => quantile(values, 0.95);
+export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
+
+export async function until(check: () => Promise<boolean>, what: string, timeout = 30_000) {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await sleep(50);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The page clock minus this process's clock, from the round trip with the shortest time. */
+export async function clockOffset(page: Page): Promise<{ offset: number; uncertainty: number }> {
+  let best = { offset: 0, uncertainty: Infinity };
+  for (let i = 0; i < 30; i++) {
+    const before = clock();
+    const inPage = await page.evaluate<number>('performance.timeOrigin + performance.now()');
+    const after = clock();
+    const half = (after - before) / 2;
+    if (half < best.uncertainty) best = { offset: inPage - (before + half), uncertainty: half };
+  }
+  return best;
+}
+
+/** The speeds every measure runs at: this machine's, and a phone's (the CPU slowed 4×). */
+export const RATES = [1, 4] as const;
+export type Rate = (typeof RATES)[number];
+
+/**
+ * A phone-sized page with the probe installed, its CPU slowed `rate` times through the
+ * DevTools protocol (Emulation.setCPUThrottlingRate) from its first script on.
+ */
+export async function benchPage(
+  e2e: E2E,
+  rate: Rate,
+  storage: Parameters<typeof presetStorage>[1] = { lang: 'en' },
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  await page.addInitScript({ content: PROBE });
+  await presetStorage(page, storage);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return { context, page, cdp };
+}
+
+/** One figure of a measure at one speed. */
+export interface Figure {
+  /** Names the row: the same key at both speeds shares a row. */
+  key: string;
+  label: string;
+  /** What the report shows. */
+  text: string;
+  /** The number a target is checked against, when the row has one. */
+  value?: number;
+}
+
+export interface Target {
+  /** Checked at the phone speed. */
+  max: number;
+  text: string;
+}
+
+export class Figures {
+  readonly list: Figure[] = [];
+  readonly notes: string[] = [];
+  add(key: string, label: string, text: string, value?: number): void {
+    this.list.push({ key, label, text, value });
+  }
+}
+
+/** The report: one row per figure, both speeds side by side, the target and whether it holds. */
+export function reportTable(
+  byRate: Map<Rate, Figures>,
+  targets: Record<string, Target>,
+): { table: string; missed: string[] } {
+  const keys: { key: string; label: string }[] = [];
+  for (const figures of byRate.values()) {
+    for (const figure of figures.list) {
+      if (!keys.some((k) => k.key === figure.key)) keys.push(figure);
+    }
+  }
+  const missed: string[] = [];
+  const rows = keys.map(({ key, label }) => {
+    const at = (rate: Rate) => byRate.get(rate)?.list.find((figure) => figure.key === key);
+    const target = targets[key];
+    let verdict = '';
+    if (target) {
+      const phone = at(4)?.value;
+      const holds = phone !== undefined && Number.isFinite(phone) && phone <= target.max;
+      verdict = holds ? 'holds' : 'missed';
+      if (!holds) missed.push(label);
+    }
+    return `| ${label} | ${at(1)?.text ?? ''} | ${at(4)?.text ?? ''} | ${target?.text ?? ''} | ${verdict} |`;
+  });
+  const table = [
+    '| measure | this machine (1×) | phone speed (CPU 4× slower) | target at phone speed | |',
+    '| --- | --- | --- | --- | --- |',
+    ...rows,
+  ].join('\n');
+  return { table, missed };
+}

@@ -1,0 +1,284 @@
+// Start-up, sign-in, a fling of the long running list, and a long conversation, at one
+// speed each call. Times are read in the page (its own clock, ms since the navigation
+// started) by the probe: first appearances of the screens, the tap, the frames.
+import type { Page } from 'playwright-core';
+
+import {
+  byTestId,
+  type E2E,
+  fillLogin,
+  signIn,
+  storedValue,
+  tabButton,
+  waitForLogin,
+} from '../e2e/harness';
+import {
+  benchPage,
+  clock,
+  clockOffset,
+  type Figures,
+  median,
+  ms,
+  p95,
+  type Rate,
+  sleep,
+  until,
+} from './lib';
+import { joinRunningPages, seedRunningOrders } from './orders';
+
+const STARTS = 5;
+const CONVERSATION_MESSAGES = 500;
+
+interface Mark {
+  dom: number;
+  frame: number;
+}
+
+const marksOf = (page: Page) => page.evaluate<Record<string, Mark>>('window.__bench.marks');
+
+async function markDrawn(page: Page, name: string): Promise<Mark> {
+  await until(async () => ((await marksOf(page))[name]?.frame ?? 0) > 0, `the ${name} mark drawn`);
+  return (await marksOf(page))[name];
+}
+
+/**
+ * Cold starts of the app: navigation start → splash screen drawn, and the splash screen's
+ * 3000 ms decision → the next screen drawn and ready for input (login: its phone field in
+ * the page and a frame drawn; home: its first order row drawn). Then the sign-in: the tap
+ * on the button → the home list drawn.
+ */
+export async function measureStartup(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+  const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+  const splash: number[] = [];
+  const toLogin: number[] = [];
+  const toHome: number[] = [];
+  const signInTimes: number[] = [];
+  let user: string | null = null;
+
+  for (let i = 0; i < STARTS; i++) {
+    const { context, page } = await benchPage(e2e, rate);
+    try {
+      await page.goto(e2e.url);
+      await waitForLogin(page);
+      const drawn = await markDrawn(page, 'splash');
+      const ready = await markDrawn(page, 'loginInput');
+      const decision = await page.evaluate<number>('window.__bench.splashDecision');
+      splash.push(drawn.frame);
+      toLogin.push(ready.frame - decision);
+
+      await page.evaluate("window.__bench.watchMarks(['orderRow'])");
+      await fillLogin(page, worker.phone, e2e.server.demoPassword);
+      const row = await markDrawn(page, 'orderRow');
+      const tap = await page.evaluate<number>('window.__bench.lastTap');
+      signInTimes.push(row.frame - tap);
+      user ??= await storedValue(page, 'user');
+    } finally {
+      await context.close();
+    }
+  }
+  for (let i = 0; i < STARTS; i++) {
+    const { context, page } = await benchPage(e2e, rate, {
+      lang: 'en',
+      user: JSON.parse(user!) as object,
+    });
+    try {
+      await page.goto(e2e.url);
+      const row = await markDrawn(page, 'orderRow');
+      const decision = await page.evaluate<number>('window.__bench.splashDecision');
+      toHome.push(row.frame - decision);
+    } finally {
+      await context.close();
+    }
+  }
+  const summary = (values: number[]) =>
+    `median ${ms(median(values))}, max ${ms(Math.max(...values))} (${values.length} starts)`;
+  figures.add(
+    'start.splash',
+    'Start-up: navigation start → splash screen drawn',
+    summary(splash),
+    Math.max(...splash),
+  );
+  figures.add(
+    'start.login',
+    'Start-up: the 3000 ms decision → login screen drawn, phone field ready',
+    summary(toLogin),
+  );
+  figures.add(
+    'start.home',
+    'Start-up, worker stored: the 3000 ms decision → home list drawn',
+    summary(toHome),
+  );
+  figures.add(
+    'signin',
+    'Sign-in: tap → home list drawn (loopback server)',
+    `median ${ms(median(signInTimes))}, max ${ms(Math.max(...signInTimes))} (${signInTimes.length} sign-ins)`,
+    Math.max(...signInTimes),
+  );
+}
+
+/**
+ * Flings the running list of 1,000 orders from top to bottom while the countdown runs,
+ * with wheel gestures of the DevTools protocol: the gaps between frames and the long
+ * tasks during the fling.
+ */
+export async function measureFling(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+  const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+  seedRunningOrders(e2e, worker.id, 1000);
+  const total = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
+  const { context, page, cdp } = await benchPage(e2e, rate);
+  try {
+    await page.route('**/api/profile/orders?*', joinRunningPages);
+    await signIn(e2e, page);
+    await byTestId(page, 'orders-tab-running').click();
+    await until(
+      async () => (await page.locator('[data-testid^="order-row-"]').count()) > 0,
+      'the running orders',
+    );
+    await sleep(3000);
+    const list = page.locator('[data-testid="orders-list"]').locator('visible=true').first();
+    const box = (await list.boundingBox())!;
+    const scroller = () =>
+      list.evaluate((element) => {
+        // The scrolling element: the list itself or the first child that scrolls.
+        const all = [element, ...element.querySelectorAll('*')];
+        const found =
+          all.find((node) => node.scrollHeight > node.clientHeight + 1) ?? (element as Element);
+        return {
+          top: found.scrollTop,
+          bottom: found.scrollHeight - found.clientHeight - found.scrollTop,
+        };
+      });
+    await page.evaluate('window.__bench.startFrames()');
+    const started = Date.now();
+    let last = -1;
+    let still = 0;
+    // Gestures of 2,400 px at 4,000 px/s until the list stops growing at its end.
+    while (Date.now() - started < 180_000) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: -2400,
+        speed: 4000,
+        gestureSourceType: 'mouse',
+      });
+      const at = await scroller();
+      if (at.bottom <= 1 && at.top === last) still += 1;
+      else still = 0;
+      last = at.top;
+      if (still >= 3) break;
+    }
+    const { frames, longTasks } = await page.evaluate<{ frames: number[]; longTasks: number[] }>(
+      'window.__bench.stopFrames()',
+    );
+    const seconds = (Date.now() - started) / 1000;
+    const slow = frames.filter((gap) => gap > 16.7).length;
+    const share = frames.length ? (100 * slow) / frames.length : NaN;
+    figures.add(
+      'fling.frames',
+      `Fling of the running list to its end (${total} orders, countdown running): frames over 16.7 ms`,
+      `${slow} of ${frames.length} (${share.toFixed(1)} %), p95 gap ${ms(p95(frames))}, ${seconds.toFixed(0)} s of scrolling`,
+      share,
+    );
+    figures.add(
+      'fling.longtasks',
+      '… long tasks over 50 ms during the fling',
+      `${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}`,
+      longTasks.length,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A conversation of 500 messages paged in with "load more" as a user would: the time from
+ * each press to its older messages drawn; then a live message at the bottom with all 500
+ * shown, from the server's publication to its bubble drawn.
+ */
+export async function measureConversation(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+  const platform = e2e.server.platform;
+  const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+  const workerUser = e2e.server.state.users.get(worker.id)!;
+  const order = platform.ordersOf(worker.id, [2, 3, 4, 5, 6])[0];
+  const client = platform.clientOf(order);
+  const existing = platform.readMessages(order.id, workerUser).length;
+  for (let i = existing; i < CONVERSATION_MESSAGES; i++) {
+    platform.sendMessage(
+      order.id,
+      i % 3 === 0 ? workerUser : client,
+      `Message ${i + 1} of the long conversation`,
+    );
+  }
+
+  const { context, page } = await benchPage(e2e, rate);
+  try {
+    await signIn(e2e, page);
+    await tabButton(page, 'ChatWindow').click();
+    const contact = page.locator(`[data-testid^="contact-"]`, { hasText: `#${order.id}` }).first();
+    await contact.click();
+    const bubbles = () =>
+      page.locator('[data-testid="bubble-text"]').locator('visible=true').count();
+    await until(async () => (await bubbles()) > 0, 'the first page of messages');
+    const pageTimes: number[] = [];
+    const loadMore = byTestId(page, 'load-more').locator('visible=true');
+    while ((await loadMore.count()) > 0 && pageTimes.length < 100) {
+      const before = await bubbles();
+      const elapsed = await page.evaluate(async (count) => {
+        const button = [...document.querySelectorAll('[data-testid="load-more"]')].find(
+          (node) => (node as HTMLElement).offsetParent !== null,
+        ) as HTMLElement;
+        const start = performance.now();
+        button.click();
+        await new Promise<void>((resolve) => {
+          const check = () => {
+            const shown = [...document.querySelectorAll('[data-testid="bubble-text"]')].filter(
+              (node) => (node as HTMLElement).offsetParent !== null,
+            ).length;
+            const gone = !document.querySelector('[data-testid="load-more"]');
+            if (shown > count || gone) requestAnimationFrame(() => resolve());
+            else setTimeout(check, 0);
+          };
+          check();
+        });
+        return performance.now() - start;
+      }, before);
+      if ((await bubbles()) === before) break; // the empty last page: the control went
+      pageTimes.push(elapsed);
+    }
+    const shown = await bubbles();
+    figures.add(
+      'chat.page',
+      `Conversation of ${CONVERSATION_MESSAGES} messages: "load more" press → the older page drawn`,
+      `median ${ms(median(pageTimes))}, p95 ${ms(p95(pageTimes))}, max ${ms(Math.max(...pageTimes))} (${pageTimes.length} pages, ${shown} bubbles at the end)`,
+      p95(pageTimes),
+    );
+
+    const text = `Live message ${Date.now()}`;
+    await page.evaluate((wanted) => {
+      const bench = (window as unknown as { __bench: { liveAt?: number } }).__bench;
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent?.includes(wanted)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          bench.liveAt = performance.timeOrigin + performance.now();
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, text);
+    const { offset } = await clockOffset(page);
+    const sentAt = clock();
+    platform.sendMessage(order.id, client, text);
+    await until(
+      async () => (await page.evaluate<number>('window.__bench.liveAt || 0')) > 0,
+      'the live message',
+    );
+    const liveAt = await page.evaluate<number>('window.__bench.liveAt');
+    figures.add(
+      'chat.live',
+      `… a live message at the bottom with ${shown} shown: server publishes → bubble drawn`,
+      ms(liveAt - offset - sentAt),
+    );
+  } finally {
+    await context.close();
+  }
+}

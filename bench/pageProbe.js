@@ -235,6 +235,56 @@
     return { frames: probe.frames, longTasks: probe.longTasks };
   };
 
+  // The texts of every message bubble drawn so far. The list keeps only a window of
+  // rows in the page, so a new page shows as texts never drawn before, not as more rows.
+  const seenTexts = new Set();
+  const newTexts = () => {
+    let found = 0;
+    for (const node of document.querySelectorAll('[data-testid="bubble-text"]')) {
+      if (node.offsetParent === null || seenTexts.has(node.textContent)) continue;
+      seenTexts.add(node.textContent);
+      found += 1;
+    }
+    return found;
+  };
+
+  /**
+   * Arms the timing of the next "load more" press: `probe.loadMore` resolves with the time
+   * from the press (pointer down) to the frame that shows the older page (0 when the page
+   * was empty and the control went for good).
+   */
+  probe.armLoadMore = function () {
+    newTexts();
+    probe.loadMore = new Promise((resolve) => {
+      const armed = performance.now();
+      const check = () => {
+        const pressed = probe.lastTap > armed;
+        const fresh = newTexts();
+        const gone =
+          !document.querySelector('[data-testid="load-more"]') &&
+          !document.querySelector('[data-testid="load-more-busy"]');
+        if (pressed && fresh > 0) {
+          requestAnimationFrame(() => resolve(performance.now() - probe.lastTap));
+        } else if (pressed && gone) resolve(0);
+        else realSetTimeout(check, 0);
+      };
+      check();
+    });
+  };
+
+  /** Notes in `liveAt` (this machine's clock) the frame after `text` first shows. */
+  probe.watchText = function (text) {
+    probe.liveAt = 0;
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent.includes(text)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        probe.liveAt = clock();
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
+
   probe.watchNewOrders = function () {
     const observer = new MutationObserver(() => {
       const row = document.querySelector('[data-testid="order-row-0"]');

@@ -6,11 +6,13 @@ import type { Page } from 'playwright-core';
 import { ar, en } from '../src/i18n';
 import {
   byTestId,
+  clickMenuButton,
   type E2E,
   mirroredTexts,
   openApp,
   presetStorage,
   screenshot,
+  signIn,
   startE2E,
   storedValue,
   tabButton,
@@ -89,8 +91,77 @@ interface ControlUser {
   verified: boolean;
 }
 
+async function openProfile(lang: 'ar' | 'en'): Promise<Page> {
+  const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+  page.on('filechooser', () => {});
+  await presetStorage(page, { lang });
+  await signIn(e2e, page);
+  await clickMenuButton(page);
+  await byTestId(page, 'side-menu-ProfileWindow').click();
+  await byTestId(page, 'profile').waitFor({ state: 'visible' });
+  return page;
+}
+
 for (const lang of ['ar', 'en'] as const) {
   const t = tables[lang];
+
+  describe(`profile (${lang})`, () => {
+    it('shows the worker, saves a new name and shows it on the way back', async () => {
+      const page = await openProfile(lang);
+      const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+      await byTestId(page, 'profile-name').filter({ hasText: worker.name }).waitFor();
+      assert.equal((await byTestId(page, 'profile-phone').innerText()).trim(), worker.phone);
+      await look(page, `profile-${lang}`);
+
+      await byTestId(page, 'profile-edit').click();
+      const name = byTestId(page, 'edit-profile-name');
+      await name.waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement)?.value !== '',
+        'edit-profile-name',
+      );
+      await look(page, `edit-profile-${lang}`);
+      await name.fill(`Sara ${lang}`);
+      await byTestId(page, 'edit-profile-send').scrollIntoViewIfNeeded();
+      await byTestId(page, 'edit-profile-send').click();
+      const success = byTestId(page, 'banner-success');
+      await success.waitFor({ state: 'visible' });
+      assert.match(await success.innerText(), new RegExp(t.editProfileSuccessMessage));
+      await page.goBack();
+      await byTestId(page, 'profile-name')
+        .filter({ hasText: `Sara ${lang}` })
+        .waitFor();
+      // Still signed in: the stored token was kept.
+      const stored = JSON.parse((await storedValue(page, 'user')) ?? 'null');
+      assert.equal(stored?.name, `Sara ${lang}`);
+      assert.equal(typeof stored?.token, 'string');
+    });
+
+    it('warns before a new phone, then signs out to the login screen', async () => {
+      const page = await openProfile(lang);
+      await byTestId(page, 'profile-edit').click();
+      const phone = byTestId(page, 'edit-profile-phone');
+      await phone.waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement)?.value !== '',
+        'edit-profile-phone',
+      );
+      await phone.fill('512340000');
+      await byTestId(page, 'edit-profile-send').scrollIntoViewIfNeeded();
+      await byTestId(page, 'edit-profile-send').click();
+      const dialog = byTestId(page, 'dialog');
+      await dialog.waitFor({ state: 'visible' });
+      assert.match(await dialog.innerText(), new RegExp(t.changeOldPhoneMessage));
+      await look(page, `edit-profile-phone-warning-${lang}`);
+      await dialog.getByRole('button', { name: t.continueText }).click();
+      await waitForLogin(page);
+      assert.equal(await storedValue(page, 'user'), null);
+      const { data: workers } = await control<{ data: { phone: string; is_active: boolean }[] }>(
+        'workers',
+      );
+      assert.equal(workers.find((w) => w.phone === '512340000')?.is_active, false);
+    });
+  });
 
   describe(`registration (${lang})`, () => {
     it('applies with three photos, waits for approval, then signs in', async () => {

@@ -6,7 +6,9 @@ import type { StringKey } from '../i18n';
 import type { CounterName } from '../live/counterStore';
 import { ChangePasswordWindow } from '../screens/account/ChangePasswordWindow';
 import { ForgetPasswordWindow } from '../screens/account/ForgetPasswordWindow';
+import { EditProfileWindow } from '../screens/account/EditProfileWindow';
 import { LoginWindow } from '../screens/account/LoginWindow';
+import { ProfileWindow } from '../screens/account/ProfileWindow';
 import { SignUpWindow } from '../screens/account/SignUpWindow';
 import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
 import { ChatWindow } from '../screens/chat/ChatWindow';
@@ -43,6 +45,8 @@ export const windowRoutes: {
 } = {
   LoginWindow: { component: LoginWindow, header: false },
   SignUpWindow: { component: SignUpWindow, title: 'signUpWindowTitle' },
+  ProfileWindow: { component: ProfileWindow, title: 'profileWindowTitle' },
+  EditProfileWindow: { component: EditProfileWindow, title: 'editProfileWindowTitle' },
   ForgetPasswordWindow: { component: ForgetPasswordWindow, title: 'forgetPasswordWindowTitle' },
   ChangePasswordWindow: { component: ChangePasswordWindow, title: 'changePasswordWindowTitle' },
   ChatDetailsWindow: { component: ChatDetailsWindow, title: 'chatDetailsWindowTitle' },

@@ -8,12 +8,15 @@ import {
   clickMenuButton,
   type E2E,
   mirroredTexts,
+  openApp,
   overlayShown,
   presetStorage,
   screenshot,
   signIn,
   startE2E,
+  storedValue,
   tabButton,
+  waitForLogin,
 } from './harness';
 
 let e2e: E2E;
@@ -70,6 +73,27 @@ describe('the about and privacy pages', () => {
         await page.goBack();
         await byTestId(page, windowId).waitFor({ state: 'detached' });
       }
+    });
+  }
+});
+
+describe('the privacy page before sign-in', () => {
+  for (const lang of LANGUAGES) {
+    it(`in ${lang}: opens from the registration's terms and goes back to it`, async () => {
+      const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+      await presetStorage(page, { lang });
+      await openApp(e2e, page);
+      await waitForLogin(page);
+      await byTestId(page, 'login-register').click();
+      await byTestId(page, 'sign-up-terms-text').click();
+      await byTestId(page, 'privacy-window').waitFor({ state: 'visible' });
+      await byTestId(page, 'spinner').waitFor({ state: 'detached' });
+      assert.match(await byTestId(page, 'info-page-text').innerText(), /أولاً: يلتزم المعقب/);
+      assert.equal(await storedValue(page, 'user'), null);
+      await screenshot(page, `PrivacyWindow-signed-out-${lang}`);
+      await page.goBack();
+      await byTestId(page, 'privacy-window').waitFor({ state: 'detached' });
+      await byTestId(page, 'sign-up').waitFor({ state: 'visible' });
     });
   }
 });

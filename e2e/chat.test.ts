@@ -24,6 +24,7 @@ beforeEach(() => e2e.server.reset());
 // Each test's pages go with it, so that their connections and timers do not pile up.
 const pages: Page[] = [];
 afterEach(async () => {
+  await e2e.checkScreens();
   for (const page of pages.splice(0)) await page.context().close();
 });
 

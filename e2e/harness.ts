@@ -27,8 +27,8 @@ export const WEB_DIR = join(
   E2E_HTTP_PORT === 18400 ? 'e2e-web' : `e2e-web-${E2E_HTTP_PORT}`,
 );
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-/** A phone's window. */
-export const VIEWPORT = { width: 390, height: 844 };
+/** A phone's screen (the size of a common Android phone, in points). */
+export const VIEWPORT = { width: 412, height: 915 };
 
 const API_HOST = `http://127.0.0.1:${E2E_HTTP_PORT}`;
 const SOCKET_URI = `http://127.0.0.1:${E2E_SOCKET_PORT}`;
@@ -65,8 +65,13 @@ export interface E2E {
   browser: Browser;
   /** The address the app is served at. */
   url: string;
-  /** A fresh browser context (its own storage) with a phone-sized page (or `viewport`). */
+  /** A fresh browser context (its own storage) with a phone-sized page (or `viewport`), watched by the screen probe. */
   newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
+  /**
+   * Closes the pages made since the last call, and fails with what the screen probe saw
+   * drawn off the screen on them (see screenProbeScript); call it after each test.
+   */
+  checkScreens(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -102,13 +107,27 @@ export async function startE2E(): Promise<E2E> {
     browser,
     url: server.httpUrl,
     async newPage(options) {
-      const context = await browser.newContext({ viewport: options?.viewport ?? VIEWPORT });
+      const viewport = options?.viewport ?? VIEWPORT;
+      // A phone, not a desktop window: on a phone a page wider than the screen widens the
+      // layout viewport, and everything placed on the window moves with it.
+      const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
       contexts.push(context);
+      await context.addInitScript({ content: screenProbeScript(viewport) });
       const page = await context.newPage();
       page.on('pageerror', (error) => {
         console.error(`[page error] ${error.message}`);
       });
       return page;
+    },
+    async checkScreens() {
+      const found: string[] = [];
+      for (const context of contexts.splice(0)) {
+        for (const page of context.pages()) {
+          found.push(...(await screenProblems(page).catch(() => [])));
+        }
+        await context.close().catch(() => undefined);
+      }
+      if (found.length > 0) throw new Error(`Drawn off the screen:\n${found.join('\n')}`);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
@@ -255,4 +274,123 @@ export async function mirroredTexts(page: Page): Promise<string[]> {
     }
     return found;
   })()`);
+}
+
+/** The overlays the app draws over its screens: modal windows, dialogs, the busy overlay, banners. */
+const OVERLAYS = [
+  '[aria-modal="true"]',
+  '[role="alertdialog"]',
+  '[data-testid="dialog"]',
+  '[data-testid="spinner"]',
+  '[data-testid="success-modal"]',
+  '[data-testid^="banner-"]',
+].join(', ');
+
+/**
+ * The screen probe, run in every page from its first load: it samples the page five
+ * times a second and keeps what it finds drawn off the phone's screen: a page wider than
+ * the screen (or scrolled sideways), and a visible overlay, or a button on one, whose box
+ * is not inside the screen. A finding counts once the same box is seen in two samples in
+ * a row, so a window sliding in is not one. Sent as text: the test runner's transform
+ * would add helpers to a function's body that do not exist in the page.
+ */
+function screenProbeScript(screen: { width: number; height: number }): string {
+  return `(() => {
+  if (window.__screenProbe || location.protocol !== 'http:') return;
+  // Only the app's own pages: not the client console, nor a document it opens.
+  const isApp = () => document.getElementById('root') !== null;
+  const screen = ${JSON.stringify(screen)};
+  const overlays = ${JSON.stringify(OVERLAYS)};
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return null;
+    for (let at = element; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.display === 'none' || style.visibility === 'hidden') return null;
+      if (Number(style.opacity) === 0) return null;
+    }
+    return box;
+  };
+  const name = (element) =>
+    (element.getAttribute('data-testid') || element.getAttribute('role') || element.tagName) +
+    ' "' + (element.textContent || '').trim().slice(0, 40) + '"';
+  const screenName = () => {
+    const windows = [...document.querySelectorAll('[data-testid$="-window"]')].filter(shown);
+    return windows.map((element) => element.getAttribute('data-testid')).join(' > ') || 'no screen';
+  };
+  // What is off the screen now, by a key that changes when the box moves.
+  const measure = () => {
+    const found = new Map();
+    const root = document.scrollingElement || document.documentElement;
+    const wide = Math.max(window.innerWidth, root.scrollWidth, document.body ? document.body.scrollWidth : 0);
+    if (wide > screen.width + 1) {
+      found.set('page ' + wide, 'the page is ' + wide + ' px wide on a ' + screen.width + ' px screen');
+    }
+    const sideways = Math.max(window.scrollX, window.visualViewport ? window.visualViewport.offsetLeft : 0);
+    if (sideways > 1) found.set('scroll ' + sideways, 'the page is scrolled sideways by ' + sideways + ' px');
+    const checked = new Set();
+    for (const overlay of document.querySelectorAll(overlays)) {
+      for (const element of [overlay, ...overlay.querySelectorAll('[role="button"], button')]) {
+        if (checked.has(element)) continue;
+        checked.add(element);
+        const box = shown(element);
+        if (!box) continue;
+        const inside = box.left >= -1 && box.top >= -1 &&
+          box.right <= screen.width + 1 && box.bottom <= screen.height + 1;
+        if (inside) continue;
+        const where = [box.left, box.top, box.right, box.bottom].map(Math.round).join(',');
+        found.set(name(element) + ' ' + where,
+          name(element) + ' at ' + where + ' on a ' + screen.width + 'x' + screen.height + ' screen');
+      }
+    }
+    return found;
+  };
+  const problems = [];
+  const kept = new Set();
+  let last = new Map();
+  const sample = () => {
+    if (!isApp()) return;
+    const now = measure();
+    for (const [key, problem] of now) {
+      if (!last.has(key)) continue;
+      const line = screenName() + ': ' + problem;
+      if (!kept.has(line)) {
+        kept.add(line);
+        problems.push(line);
+      }
+    }
+    last = now;
+  };
+  setInterval(sample, 200);
+  window.__screenProbe = { problems, now: () => [...measure().values()] };
+})();`;
+}
+
+/** What the screen probe has kept on this page so far (see screenProbeScript). */
+export async function screenProblems(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(
+    'window.__screenProbe ? window.__screenProbe.problems.slice() : []',
+  );
+}
+
+/** What the page draws off the phone's screen at this moment: empty when all is on it. */
+export async function offScreen(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(
+    'window.__screenProbe ? window.__screenProbe.now() : ["no screen probe"]',
+  );
+}
+
+/**
+ * Presses an element where a finger would: at its centre, which must lie on the screen.
+ * Unlike Locator.click, it never scrolls the page to reach the element.
+ */
+export async function press(locator: Locator): Promise<void> {
+  const box = await boxOf(locator);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const screen = locator.page().viewportSize() ?? VIEWPORT;
+  if (x < 0 || y < 0 || x > screen.width || y > screen.height) {
+    throw new Error(`The element's centre (${Math.round(x)}, ${Math.round(y)}) is off the screen`);
+  }
+  await locator.page().mouse.click(x, y);
 }

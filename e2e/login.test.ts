@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -27,6 +27,7 @@ before(async () => {
 });
 after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
+afterEach(() => e2e.checkScreens());
 
 const tables = { ar, en };
 
@@ -151,6 +152,21 @@ for (const lang of ['ar', 'en'] as const) {
     });
   });
 }
+
+describe('the digits of an Arabic keyboard', () => {
+  it('sign the worker in: the phone field keeps ASCII digits only, as the server reads them', async () => {
+    const page = await openLogin('ar');
+    const phone = byTestId(page, 'login-phone');
+    // Typed key by key, spaces and a dash among them, as a worker copying a number might.
+    await phone.pressSequentially('٥٠٠ ٠٠٠-۰۰١');
+    assert.equal(await phone.inputValue(), '500000001');
+    await byTestId(page, 'login-password').fill(e2e.server.demoPassword);
+    const login = page.waitForRequest((request) => request.url().includes('/api/auth/login'));
+    await byTestId(page, 'login-button').click();
+    assert.equal((await login).postDataJSON().phone, '500000001');
+    await tabButton(page, 'HomeWindow').waitFor({ state: 'visible' });
+  });
+});
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

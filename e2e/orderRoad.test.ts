@@ -10,7 +10,9 @@ import {
   clickMenuButton,
   type E2E,
   mirroredTexts,
+  offScreen,
   presetStorage,
+  press,
   screenshot,
   signIn,
   startE2E,
@@ -27,6 +29,7 @@ beforeEach(() => e2e.server.reset());
 // Each test's pages go with it: their live connections would count in the next test.
 const pages: Page[] = [];
 afterEach(async () => {
+  await e2e.checkScreens();
   for (const page of pages.splice(0)) await page.context().close();
 });
 
@@ -315,8 +318,10 @@ describe('two workers and one order', () => {
       const buttons = dialog.getByRole('button');
       assert.deepEqual(await buttons.allInnerTexts(), [t.ok.toUpperCase()]);
       assert.deepEqual(await mirroredTexts(first), []);
+      assert.deepEqual(await offScreen(first), []);
       await screenshot(first, `order-taken-alert-${lang}`);
-      await buttons.first().click();
+      // Pressed where it is drawn, as a finger would: the page must not be scrolled to reach it.
+      await press(buttons.first());
       await dialog.waitFor({ state: 'hidden' });
       await visible(byTestId(first, 'home-window')).waitFor();
     });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, it } from 'node:test';
+import { after, afterEach, before, beforeEach, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -11,6 +11,7 @@ before(async () => {
 });
 after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
+afterEach(() => e2e.checkScreens());
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
 

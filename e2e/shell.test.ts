@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import {
   boxOf,
@@ -25,6 +25,7 @@ before(async () => {
 });
 after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
+afterEach(() => e2e.checkScreens());
 
 const MENU_WIDTH = 280;
 
@@ -101,6 +102,41 @@ describe('first start', () => {
     await screenshot(page, 'menu-ar');
     assert.deepEqual(await mirroredTexts(page), []);
   });
+});
+
+/** For each tab: its label, and how much of the label's text its box cuts off (in px). */
+async function tabLabelsCut(page: import('playwright-core').Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="tab-"]')].map((tab) => {
+      const label = [...tab.querySelectorAll('div')].find(
+        (element) => element.children.length === 0 && (element.textContent ?? '').trim() !== '',
+      );
+      if (!label) return { text: '', cut: -1 };
+      const box = label.getBoundingClientRect();
+      const button = tab.getBoundingClientRect();
+      const clipped = Math.max(0, label.scrollHeight - label.clientHeight);
+      const outside = Math.max(0, box.bottom - button.bottom, button.top - box.top);
+      return { text: label.textContent ?? '', cut: clipped + outside };
+    }),
+  );
+}
+
+describe('the tab labels', () => {
+  for (const [lang, titles] of [
+    ['ar', ['التنبيهات', 'محادثات', 'الرئيسية']],
+    ['en', ['Home', 'Chats', 'Notifications']],
+  ] as const) {
+    it(`show whole, the dots under the letters too (${lang})`, async () => {
+      const page = await e2e.newPage();
+      await presetStorage(page, { lang });
+      await signIn(e2e, page);
+      assert.deepEqual(
+        await tabLabelsCut(page),
+        titles.map((text) => ({ text, cut: 0 })),
+      );
+      await screenshot(page, `tab-labels-${lang}`);
+    });
+  }
 });
 
 describe('the language switch', () => {

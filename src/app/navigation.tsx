@@ -10,6 +10,7 @@ import { Platform, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getItem, setItem } from '../api/storage';
+import appWindow from '../platform/window';
 import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
 import { fontFamilies } from '../ui/fonts';
 import { Text } from '../ui/Text';
@@ -28,7 +29,17 @@ import type {
 import { SIDE_MENU_WIDTH, SideMenu } from './SideMenu';
 import { SplashWindow } from './SplashWindow';
 
-const TAB_BAR_HEIGHT = 66;
+/** The tab bar: the 40-point icon box and one line of label, with 5 points above and below. */
+const TAB_ICON_HEIGHT = 40;
+const TAB_PADDING = 5;
+const TAB_LABEL_SIZE = 12;
+// The app's face needs about twice its size for a line: the dots under Arabic letters sit low.
+const TAB_LABEL_LINE = 24;
+
+/** The tab bar's height (without the system's bottom inset) at the user's text size. */
+export function tabBarHeight(fontScale: number): number {
+  return TAB_PADDING * 2 + TAB_ICON_HEIGHT + Math.ceil(TAB_LABEL_LINE * fontScale);
+}
 
 const Stack = createNativeStackNavigator<WindowParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -90,6 +101,8 @@ export async function initWindowStack(): Promise<WindowTree> {
 
   function TabGroup() {
     const insets = useSafeAreaInsets();
+    // The system scales the labels' text and line by the user's text size; the bar grows with them.
+    const height = tabBarHeight(appWindow.getFontScale()) + insets.bottom;
     return (
       <Tabs.Navigator
         initialRouteName="HomeWindow"
@@ -97,8 +110,7 @@ export async function initWindowStack(): Promise<WindowTree> {
         screenLayout={screenBoundary}
         screenOptions={{
           headerShown: false,
-          // Tall enough for the 40-point icon box and its label.
-          tabBarStyle: [styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
+          tabBarStyle: [styles.tabBar, { height }],
           tabBarActiveTintColor: colors.yellowColor,
           tabBarInactiveTintColor: '#ffffff',
           tabBarLabelStyle: styles.tabLabel,
@@ -124,18 +136,22 @@ export async function initWindowStack(): Promise<WindowTree> {
   }
 
   function HomeWindow() {
+    // The closed drawer waits beside the screen; the frame clips it, so that it never
+    // widens the page (in Arabic it waits beyond the right edge).
     return (
-      <Drawer.Navigator
-        backBehavior="none"
-        drawerContent={(props) => <SideMenu {...props} />}
-        screenOptions={{
-          headerShown: false,
-          drawerPosition: rtl ? 'right' : 'left',
-          drawerStyle: styles.drawer,
-        }}
-      >
-        <Drawer.Screen name="TabGroup" component={TabGroup} />
-      </Drawer.Navigator>
+      <RNView style={styles.drawerFrame}>
+        <Drawer.Navigator
+          backBehavior="none"
+          drawerContent={(props) => <SideMenu {...props} />}
+          screenOptions={{
+            headerShown: false,
+            drawerPosition: rtl ? 'right' : 'left',
+            drawerStyle: styles.drawer,
+          }}
+        >
+          <Drawer.Screen name="TabGroup" component={TabGroup} />
+        </Drawer.Navigator>
+      </RNView>
     );
   }
 
@@ -234,7 +250,12 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   tabBar: { backgroundColor: colors.baseColor, borderTopWidth: 0 },
-  tabLabel: { fontFamily: fontFamilies.regular, fontSize: 12 },
-  tabIcon: { width: 60, height: 40 },
+  tabLabel: {
+    fontFamily: fontFamilies.regular,
+    fontSize: TAB_LABEL_SIZE,
+    lineHeight: TAB_LABEL_LINE,
+  },
+  tabIcon: { width: 60, height: TAB_ICON_HEIGHT },
+  drawerFrame: { flex: 1, overflow: 'hidden' },
   drawer: { width: SIDE_MENU_WIDTH, backgroundColor: '#fff' },
 });

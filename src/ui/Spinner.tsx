@@ -2,7 +2,6 @@ import { Modal, StyleSheet, View as RNView } from 'react-native';
 
 import { colors } from './theme';
 import { strings } from '../i18n';
-import { kitWindow } from './metrics';
 import { TextBold } from './Text';
 import { WaveIndicator } from './WaveIndicator';
 
@@ -30,10 +29,14 @@ export function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  cover: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cover: { flex: 1 },
+  // As large as the window it covers, whatever size the window had when the kit was loaded.
   layer: {
-    width: kitWindow.width,
-    height: kitWindow.height,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     // Only the background is see-through: the text and the wave stay fully drawn.
     backgroundColor: `${colors.baseColor}cc`,
     alignItems: 'center',

@@ -7,10 +7,17 @@ import type {
 } from '@react-navigation/native';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  StyleSheet,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { fakeStorage } from '../platform/storage/fake';
+import fakeWindow from '../platform/window/fake';
 import type { CounterState } from '../live/counterStore';
 import { Text } from '../ui/Text';
 import { App } from './App';
@@ -136,6 +143,31 @@ describe('building the tree', () => {
     await startAtHome({ lang: 'fr' });
     expect(getIsArabic()).toBe(true);
     expect(tabOrder()).toEqual(['NotificationsWindow', 'ChatWindow', 'HomeWindow']);
+  });
+
+  // The system draws the labels' text and line larger at a larger text size: the bar must
+  // hold the icon box and a whole line of label, dots under the letters included.
+  it.each([1, 1.3])('holds the whole tab labels at %s× text size', async (scale) => {
+    fakeWindow.fontScale = scale;
+    try {
+      await startAtHome();
+      const hidden = { includeHiddenElements: true };
+      const label = within(screen.getByTestId('tab-HomeWindow', hidden)).getByText('الرئيسية');
+      const { fontSize, lineHeight } = StyleSheet.flatten(label.props.style) as TextStyle;
+      expect(lineHeight).toBeGreaterThanOrEqual(2 * (fontSize ?? 0));
+      let bar = label.parent;
+      while (bar && typeof StyleSheet.flatten(bar.props.style)?.height !== 'number') {
+        bar = bar.parent;
+      }
+      const { height, paddingBottom = 0 } = StyleSheet.flatten(bar?.props.style) as ViewStyle;
+      const iconBox = 40;
+      const itemPadding = 5 * 2;
+      expect(Number(height) - Number(paddingBottom)).toBeGreaterThanOrEqual(
+        itemPadding + iconBox + (lineHeight ?? 0) * scale,
+      );
+    } finally {
+      fakeWindow.fontScale = 1;
+    }
   });
 
   it('shows each counter on its own tab only', async () => {

@@ -9,6 +9,9 @@ const appWindow: AppWindow = {
     const { width, height } = Dimensions.get('window');
     return { width, height };
   },
+  getFontScale() {
+    return Dimensions.get('window').fontScale || 1;
+  },
 };
 
 export default appWindow;

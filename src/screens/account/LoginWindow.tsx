@@ -4,6 +4,7 @@ import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Login } from '../../api/account';
+import { digitsOnly } from '../../api/digits';
 import { setUser } from '../../api/storage';
 import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
@@ -89,7 +90,8 @@ export function LoginWindow() {
               testID="login-phone"
               label={strings.phoneNumberPlaceHolder}
               value={phone}
-              onChangeText={setPhone}
+              // Digits only, in ASCII: an Arabic keyboard types its own digits.
+              onChangeText={(typed) => setPhone(digitsOnly(typed))}
               keyboardType="number-pad"
               maxLength={9}
               textAlign="right"

@@ -407,6 +407,29 @@ it('opens the viewer on the tapped one of three files, and its download opens th
   }
 });
 
+it('in Arabic the details read right to left: back arrow and title at the right, the first file at the right', async () => {
+  const { data } = await control('orders', { attachments: 3 });
+  const page = await newPage('ar');
+  await signIn(e2e, page);
+  await rowOf(page, data.id).click();
+  await visible(byTestId(page, 'order-file-2')).waitFor();
+  const back = await boxOf(visible(byTestId(page, 'header-back')));
+  const title = await boxOf(visible(byTestId(page, 'header-title')));
+  assert.ok(back.x + back.width > VIEWPORT.width - 2, `back arrow at x=${back.x}`);
+  assert.ok(title.x + title.width <= back.x + 1, 'the title stands left of the arrow');
+  const titleText = visible(byTestId(page, 'header-title'));
+  assert.equal(await titleText.evaluate((node) => getComputedStyle(node).textAlign), 'right');
+  const files = await Promise.all(
+    [0, 1, 2].map((index) => boxOf(visible(byTestId(page, `order-file-${index}`)))),
+  );
+  assert.ok(files[0].x > files[1].x && files[1].x > files[2].x, 'files from right to left');
+  assert.ok(files[0].x + files[0].width > VIEWPORT.width - 40, `first file at x=${files[0].x}`);
+  assert.deepEqual(await mirroredTexts(page), []);
+  await screenshot(page, 'order-details-header-ar');
+  await press(visible(byTestId(page, 'header-back')));
+  await visible(byTestId(page, 'home-window')).waitFor();
+});
+
 it('the home screen holds the one live connection the server counts, and signing out closes it', async () => {
   const liveChannels = () => e2e.server.channelConnections().map((socket) => socket.channels);
   await until(async () => liveChannels().length === 0, 'the earlier pages gone');

@@ -5,7 +5,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,6 @@ import { getItem, setItem } from '../api/storage';
 import appWindow from '../platform/window';
 import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
 import { fontFamilies } from '../ui/fonts';
-import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 import { CounterTabIcon } from './CounterTabIcon';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -28,6 +27,7 @@ import type {
 } from './navigationTypes';
 import { SIDE_MENU_WIDTH, SideMenu } from './SideMenu';
 import { SplashWindow } from './SplashWindow';
+import { StackHeader } from './StackHeader';
 
 /** The tab bar: the 40-point icon box and one line of label, with 5 points above and below. */
 const TAB_ICON_HEIGHT = 40;
@@ -50,20 +50,9 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: '#ffffff', primary: colors.baseColor },
 };
 
-function HeaderTitle({ children }: { children: ReactNode }) {
-  return (
-    <Text ignoreRTL numberOfLines={1} style={styles.headerTitle}>
-      {children}
-    </Text>
-  );
-}
-
-/** The standard header of the stacked screens. */
+/** The standard header of the stacked screens: the app draws it, in the reading direction. */
 const headerOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: colors.baseColor },
-  headerTintColor: '#ffffff',
-  headerBackButtonDisplayMode: 'minimal',
-  headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
+  header: (props) => <StackHeader {...props} />,
 };
 
 /** Each screen draws inside a boundary of its own: one that fails leaves the others be. */
@@ -242,13 +231,6 @@ export function WindowStack() {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: '#ffffff' },
-  headerTitle: {
-    color: '#ffffff',
-    fontFamily: fontFamilies.regular,
-    fontWeight: '100',
-    fontSize: 18,
-    marginTop: 10,
-  },
   tabBar: { backgroundColor: colors.baseColor, borderTopWidth: 0 },
   tabLabel: {
     fontFamily: fontFamilies.regular,

@@ -16,6 +16,7 @@ import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost'
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
+import { containerRTL } from '../../ui/rtl';
 import { Text, TextBold } from '../../ui/Text';
 import { ClickAbleView, View } from '../../ui/View';
 import { type DetailsCountdownFields, TICK_MS, tickOrderDetails, withDeadline } from './countdown';
@@ -265,11 +266,16 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
             <View style={styles.labelRow}>
               <TextBold style={styles.label}>{strings.uploadedFilesText}</TextBold>
             </View>
-            <ScrollView horizontal contentContainerStyle={styles.strip}>
+            {/* Mirrored in Arabic, each thumbnail turned back: the first file at the right. */}
+            <ScrollView
+              horizontal
+              style={containerRTL(false)}
+              contentContainerStyle={styles.strip}
+              testID="order-files-strip"
+            >
               {attachments.map((file, index) => (
                 <ClickAbleView
                   key={`${file.url}-${index}`}
-                  ignoreRTL
                   testID={`order-file-${index}`}
                   onPress={() => openImages(attachments, index)}
                   style={styles.thumb}

@@ -53,6 +53,26 @@ describe('the image viewer', () => {
     expect(fakeLinks.opened).toEqual([files[2].pdf_url, files[0].pdf_url]);
   });
 
+  it('in Arabic runs right to left: the first image at the right, the next one to its left', async () => {
+    storeOnDevice({ lang: 'ar', user: WORKER });
+    const files = [attachment(1), attachment(2), attachment(3)];
+    await openViewer({ images: files, index: 1 });
+    // The gallery lays its data out from the left: the last file first.
+    expect(gallery().props.data.map((entry: { url: string }) => entry.url)).toEqual(
+      [...files].reverse().map((file) => file.url),
+    );
+    expect(gallery().props.initialIndex).toBe(1);
+    download();
+    // A swipe towards the right brings the next file (the third), one more the first again.
+    swipeTo(0);
+    download();
+    swipeTo(2);
+    download();
+    await settleFor(10);
+    expect(fakeLinks.opened).toEqual([files[1].pdf_url, files[2].pdf_url, files[0].pdf_url]);
+    expect(screen.getByTestId('zoom-image-0').props.source).toEqual({ uri: files[0].url });
+  });
+
   it('draws a loaded picture at its own proportions within the screen', async () => {
     await openViewer({ image: 'http://127.0.0.1/files/photo.jpg' });
     const image = () => screen.getByTestId('zoom-image-0');

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   type ImageLoadEvent,
@@ -11,6 +11,7 @@ import { Gallery } from 'react-native-zoom-toolkit';
 
 import { isWebAddress } from '../../api/utils';
 import type { WindowParamList, WindowProps } from '../../app/navigationTypes';
+import { isRTL } from '../../i18n';
 import debugLog from '../../platform/log';
 import links from '../../platform/links';
 import { Icon } from '../../ui/Icon';
@@ -86,12 +87,23 @@ function ZoomImage({ entry, area, index }: { entry: ZoomEntry; area: Area; index
 export function ZoomImagesWindow({ route, navigation }: WindowProps<'ZoomImagesWindow'>) {
   const [{ images, index: firstIndex }] = useState(() => entriesFrom(route.params));
   const [area, setArea] = useState<Area | null>(null);
+  // In Arabic the images run right to left: the first at the right, the next one found
+  // by swiping towards the right. The gallery is given them in the order it lays out.
+  const [rtl] = useState(isRTL);
+  const laidOut = useMemo(() => (rtl ? [...images].reverse() : images), [images, rtl]);
+  const position = useCallback(
+    (at: number) => (rtl ? images.length - 1 - at : at),
+    [images.length, rtl],
+  );
   // The position of the image on screen; a swipe reports the new one.
   const index = useRef(Math.min(Math.max(firstIndex, 0), Math.max(images.length - 1, 0)));
 
-  const onIndexChange = useCallback((next: number) => {
-    index.current = next;
-  }, []);
+  const onIndexChange = useCallback(
+    (next: number) => {
+      index.current = position(next);
+    },
+    [position],
+  );
 
   const saveFile = useCallback(() => {
     const pdfUrl = images[index.current]?.pdf_url;
@@ -133,11 +145,11 @@ export function ZoomImagesWindow({ route, navigation }: WindowProps<'ZoomImagesW
     <RNView style={styles.window} onLayout={measure} testID="zoom-images-window">
       {images.length > 0 && area && (
         <Gallery
-          data={images}
-          initialIndex={index.current}
-          keyExtractor={(entry, position) => `${entry.url}-${position}`}
+          data={laidOut}
+          initialIndex={position(index.current)}
+          keyExtractor={(entry, at) => `${entry.url}-${position(at)}`}
           onIndexChange={onIndexChange}
-          renderItem={(entry, position) => <ZoomImage entry={entry} area={area} index={position} />}
+          renderItem={(entry, at) => <ZoomImage entry={entry} area={area} index={position(at)} />}
         />
       )}
     </RNView>

@@ -394,3 +394,47 @@ export async function press(locator: Locator): Promise<void> {
   }
   await locator.page().mouse.click(x, y);
 }
+
+export interface FieldLook {
+  /** The browser's focus ring around the input, in px: 0 when the field draws its own focus. */
+  ring: number;
+  /** Pixels by which the floated label runs into the input's box (0 when it stands above). */
+  labelOverlap: number;
+  /** Pixels of text above the input's visible part (scrolled away under its top edge). */
+  scrolledAway: number;
+  /** The input's height. */
+  height: number;
+}
+
+/** How a kit text field (`TextInputMatrial` with this test id) draws: its ring and label. */
+export async function fieldLook(page: Page, testId: string): Promise<FieldLook> {
+  const input = page.locator(`[data-testid="${testId}"]:visible`);
+  const label = page.locator(`[data-testid="${testId}-label"]:visible`);
+  // Measured once the label has stopped moving (it floats up in a short animation).
+  // Sent as text, like mirroredTexts.
+  await page.evaluate(`new Promise((resolve) => {
+    const element = document.querySelector('[data-testid="${testId}-label"]');
+    let last = '';
+    const check = () => {
+      const box = element.getBoundingClientRect();
+      const now = box.top + ',' + box.height + ',' + getComputedStyle(element).fontSize;
+      if (now === last) return resolve();
+      last = now;
+      requestAnimationFrame(() => requestAnimationFrame(check));
+    };
+    check();
+  })`);
+  const [box, labelBox] = [await boxOf(input), await boxOf(label)];
+  const [ring, scrolledAway] = await input.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const width = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0;
+    // Chromium draws an "auto" ring whatever the width says.
+    return [style.outlineStyle === 'auto' ? Math.max(width, 1) : width, element.scrollTop];
+  });
+  return {
+    ring,
+    labelOverlap: Math.max(0, Math.round(labelBox.y + labelBox.height - box.y)),
+    scrolledAway,
+    height: box.height,
+  };
+}

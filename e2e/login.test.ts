@@ -9,6 +9,7 @@ import {
   byTestId,
   clickMenuButton,
   type E2E,
+  fieldLook,
   fillLogin,
   mirroredTexts,
   openApp,
@@ -152,6 +153,22 @@ for (const lang of ['ar', 'en'] as const) {
     });
   });
 }
+
+describe('the fields draw their own focus', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    it(`the focused password: no browser ring, the label above the text (${lang})`, async () => {
+      const page = await openLogin(lang);
+      await byTestId(page, 'login-password').click();
+      await page.keyboard.type('secret');
+      const look = await fieldLook(page, 'login-password');
+      assert.deepEqual(
+        { ring: look.ring, labelOverlap: look.labelOverlap },
+        { ring: 0, labelOverlap: 0 },
+      );
+      await screenshot(page, `login-focus-${lang}`);
+    });
+  }
+});
 
 describe('the digits of an Arabic keyboard', () => {
   it('sign the worker in: the phone field keeps ASCII digits only, as the server reads them', async () => {

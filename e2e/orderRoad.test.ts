@@ -9,6 +9,7 @@ import {
   byTestId,
   clickMenuButton,
   type E2E,
+  fieldLook,
   mirroredTexts,
   offScreen,
   presetStorage,
@@ -428,6 +429,36 @@ it('in Arabic the details read right to left: back arrow and title at the right,
   await screenshot(page, 'order-details-header-ar');
   await press(visible(byTestId(page, 'header-back')));
   await visible(byTestId(page, 'home-window')).waitFor();
+});
+
+it('in Arabic a comment of six lines grows its field: no line under the label, no browser ring', async () => {
+  const worker = account(DEMO_WORKER);
+  // On the first page of the running orders, the one the tab shows.
+  const inProgress = e2e.server.platform
+    .ordersOf(worker.id, [2, 3, 4, 5, 6])
+    .slice(0, 10)
+    .find((order) => order.status === 6);
+  assert.ok(inProgress, 'the seed has an order in progress');
+  const page = await newPage('ar');
+  await signIn(e2e, page);
+  await visible(byTestId(page, 'orders-tab-running')).click();
+  await rowOf(page, inProgress.id).click();
+  await visible(byTestId(page, 'finish-order')).click();
+  await visible(byTestId(page, 'finish-comment')).click();
+  const lines = ['الأول', 'الثاني', 'الثالث', 'الرابع', 'الخامس', 'السادس'].map(
+    (n) => `السطر ${n}`,
+  );
+  await page.keyboard.type(lines.join('\n'));
+  await until(
+    async () => (await fieldLook(page, 'finish-comment')).height > 150,
+    'the field grown',
+  );
+  const look = await fieldLook(page, 'finish-comment');
+  assert.deepEqual(
+    { ring: look.ring, labelOverlap: look.labelOverlap, scrolledAway: look.scrolledAway },
+    { ring: 0, labelOverlap: 0, scrolledAway: 0 },
+  );
+  await screenshot(page, 'finish-comment-ar');
 });
 
 it('the home screen holds the one live connection the server counts, and signing out closes it', async () => {

@@ -5,7 +5,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import config from '../app/config';
 import { fontFamilies } from './fonts';
+import { webInput } from './TextInputMatrial';
 
 export type TextInputProps = Pick<
   RNTextInputProps,
@@ -23,12 +25,25 @@ export type TextInputProps = Pick<
   | 'accessibilityLabel'
 > & { style?: StyleProp<TextStyle> };
 
-const inputFace: TextStyle = { fontFamily: fontFamilies.input, paddingLeft: 15, paddingRight: 15 };
+const inputFace: TextStyle = {
+  fontFamily: fontFamilies.input,
+  paddingLeft: 15,
+  paddingRight: 15,
+  ...webInput,
+};
 
 /**
  * A plain text input in the input face, with 15 of inner space at either end
- * (both override the caller's). It neither flips nor aligns by language.
+ * (both override the caller's). It neither flips nor aligns by language. Its focus is
+ * the caret and the selection in the brand colour, as on Android, never a browser ring.
  */
 export function TextInput({ style, ...rest }: TextInputProps) {
-  return <RNTextInput {...rest} style={[style, inputFace]} />;
+  return (
+    <RNTextInput
+      selectionColor={config.colors.baseColor}
+      cursorColor={config.colors.baseColor}
+      {...rest}
+      style={[style, inputFace]}
+    />
+  );
 }

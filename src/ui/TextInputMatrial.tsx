@@ -37,8 +37,15 @@ export interface TextInputMatrialProps {
 }
 
 const IDLE_COLOR = '#aeaeae';
-const LABEL_REST = { top: 24, fontSize: 16 };
-const LABEL_FLOAT = { top: 4, fontSize: 12 };
+// The app's face needs about twice its size for a line (the dots under Arabic letters sit
+// low). The floated label has a line of its own above the text, which never runs under it.
+const LABEL_FLOAT = { top: 0, fontSize: 12, lineHeight: 24 };
+const TEXT_TOP = LABEL_FLOAT.lineHeight;
+const INPUT_PADDING = 6;
+const LABEL_REST = { top: TEXT_TOP + INPUT_PADDING - 2, fontSize: 16, lineHeight: 32 };
+const MIN_HEIGHT = 40;
+/** A multi-line field grows with its text up to about eight lines, then scrolls inside. */
+const MULTILINE_MAX_HEIGHT = 2 * INPUT_PADDING + 8 * 30;
 
 /**
  * A Material Design text field: floating label, underline, and the brand colour
@@ -59,6 +66,7 @@ export function TextInputMatrial({
   testID,
 }: TextInputMatrialProps) {
   const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(MIN_HEIGHT);
   // What the field holds when the caller does not pass `value`.
   const [ownText, setOwnText] = useState('');
   const text = value ?? ownText;
@@ -88,6 +96,10 @@ export function TextInputMatrial({
       inputRange: [0, 1],
       outputRange: [LABEL_REST.fontSize, LABEL_FLOAT.fontSize],
     }),
+    lineHeight: lift.interpolate({
+      inputRange: [0, 1],
+      outputRange: [LABEL_REST.lineHeight, LABEL_FLOAT.lineHeight],
+    }),
     color: accent,
   };
 
@@ -114,14 +126,28 @@ export function TextInputMatrial({
           maxLength={maxLength}
           secureTextEntry={secureTextEntry}
           multiline={multiline}
+          scrollEnabled
+          onContentSizeChange={
+            multiline
+              ? (event) => setContentHeight(event.nativeEvent.contentSize.height)
+              : undefined
+          }
           editable
           selectionColor={colors.baseColor}
           underlineColorAndroid="transparent"
-          style={[styles.input, { color: textColor, textAlign: inputAlign }]}
+          style={[
+            styles.input,
+            { color: textColor, textAlign: inputAlign },
+            multiline && {
+              height: Math.min(Math.max(contentHeight, MIN_HEIGHT), MULTILINE_MAX_HEIGHT),
+              textAlignVertical: 'top',
+            },
+          ]}
         />
       </RNView>
       {!!label && (
         <Animated.Text
+          testID={testID ? `${testID}-label` : undefined}
           pointerEvents="none"
           numberOfLines={1}
           style={[
@@ -141,7 +167,9 @@ export function TextInputMatrial({
   );
 }
 
-const webInput: TextStyle = Platform.OS === 'web' ? { outlineWidth: 0 } : {};
+// The field draws its own focus (label and underline in the brand colour): no browser ring.
+export const webInput: TextStyle =
+  Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};
 
 const styles = StyleSheet.create({
   box: {
@@ -149,11 +177,11 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     paddingRight: 10,
   },
-  row: { flexDirection: 'row', paddingTop: 20 },
+  row: { flexDirection: 'row', paddingTop: TEXT_TOP },
   input: {
     flex: 1,
-    minHeight: 40,
-    paddingVertical: 6,
+    minHeight: MIN_HEIGHT,
+    paddingVertical: INPUT_PADDING,
     paddingHorizontal: 0,
     fontFamily: fontFamilies.input,
     fontSize: 16,

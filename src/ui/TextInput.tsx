@@ -5,7 +5,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import config from '../app/config';
+import { colors } from './theme';
 import { fontFamilies } from './fonts';
 import { webInput } from './TextInputMatrial';
 
@@ -40,8 +40,8 @@ const inputFace: TextStyle = {
 export function TextInput({ style, ...rest }: TextInputProps) {
   return (
     <RNTextInput
-      selectionColor={config.colors.baseColor}
-      cursorColor={config.colors.baseColor}
+      selectionColor={colors.baseColor}
+      cursorColor={colors.baseColor}
       {...rest}
       style={[style, inputFace]}
     />

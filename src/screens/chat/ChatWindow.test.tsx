@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { Conversation } from '../../api/types';
 import { appEvents } from '../../app/events';
@@ -125,6 +125,29 @@ describe('loading the conversations', () => {
     expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen();
     await waitFor(() => expect(titles()).toEqual(['Client 4 #104']));
     expect(screen.getByTestId('contacts-header').props.children).toBe('لديك 1 رسالة جديدة');
+  });
+});
+
+describe('pull to refresh', () => {
+  it('loads the list again without the overlay; the indicator turns until the answer, also a failed one', async () => {
+    await openList([row(1)]);
+    const pull = () =>
+      act(() => (screen.UNSAFE_getByType(RefreshControl).props.onRefresh as () => void)());
+    const turning = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+
+    serveContacts([row(3), row(1)]);
+    pull();
+    expect(turning()).toBe(true);
+    expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen();
+    await waitFor(() => expect(titles()).toEqual(['Client 3 #103', 'Client 1 #101']));
+    expect(turning()).toBe(false);
+
+    servers.route(CONTACTS, () => ({ status: 500, json: { message: 'Server Error' } }));
+    pull();
+    expect(turning()).toBe(true);
+    await waitFor(() => expect(turning()).toBe(false));
+    expect(servers.requestsTo(CONTACTS)).toHaveLength(3);
+    expect(titles()).toEqual(['Client 3 #103', 'Client 1 #101']);
   });
 });
 

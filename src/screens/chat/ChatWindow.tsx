@@ -86,24 +86,30 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
   const [loading, setLoading] = useState(true);
   const stillShown = useStillShown();
 
-  const getData = useCallback(() => {
-    GetContacts({
-      success: (body) => {
-        if (!stillShown()) return;
-        setData(Array.isArray(body?.data) ? body.data : []);
-        setLoading(false);
-      },
-      error: () => {
-        if (stillShown()) setLoading(false);
-      },
-    });
-  }, [stillShown]);
+  /** Loads the list; `done` ends a pull to refresh, whatever the answer. */
+  const getData = useCallback(
+    (done?: () => void) => {
+      GetContacts({
+        success: (body) => {
+          done?.();
+          if (!stillShown()) return;
+          setData(Array.isArray(body?.data) ? body.data : []);
+          setLoading(false);
+        },
+        error: () => {
+          done?.();
+          if (stillShown()) setLoading(false);
+        },
+      });
+    },
+    [stillShown],
+  );
 
   useEffect(() => {
     getData();
   }, [getData]);
 
-  useAppEvent('RefreshChat', getData);
+  useAppEvent('RefreshChat', () => getData());
 
   const listForContacts = useCallback((payload: unknown) => {
     if (!isRow(payload)) return;
@@ -117,7 +123,7 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
     handler: listForContacts,
     websocketOnly: true,
     // Updates sent while the connection was down are lost: take the server's copy.
-    onReconnect: getData,
+    onReconnect: () => getData(),
   });
 
   return (
@@ -126,6 +132,8 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
       <ListView
         testID="contacts-list"
         data={data}
+        initRefresh
+        onRefresh={(done) => getData(done)}
         listHeaderComponent={() => (
           <Text ignoreRTL style={styles.header} testID="contacts-header">
             {contactsHeaderText(data.length)}

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -40,6 +40,7 @@ before(async () => {
 });
 after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
+afterEach(() => e2e.checkScreens());
 
 const tables = { ar, en };
 /** A common phone of today. */

@@ -104,13 +104,14 @@ it('opens the tapped file in the viewer; the download opens the document of the 
     .attachments.map((file) => `/files/${file.pdf}`);
   assert.equal(new URL(await download()).pathname, pdfUrls[1]);
 
-  // A swipe to the right brings the first image back.
+  // In Arabic the images run right to left: the first one lies to the right of the
+  // second, and a swipe to the left brings it back.
   const box = (await visible(byTestId(page, 'zoom-images-window')).boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.move(box.x + box.width * 0.8, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + box.width * (0.2 + 0.06 * step), y);
+    await page.mouse.move(box.x + box.width * (0.8 - 0.06 * step), y);
   }
   await page.mouse.up();
   await new Promise((resolve) => setTimeout(resolve, 600));

@@ -139,6 +139,36 @@ describe('the tab labels', () => {
   }
 });
 
+describe('the badges', () => {
+  it('show the unread counters right after the first sign-in, without a reload', async () => {
+    // What the server counts for the demo worker, asked as the app asks.
+    const api = (path: string, init?: RequestInit) =>
+      fetch(`${e2e.url}/api/${path}`, init).then((reply) => reply.json());
+    const login = await api('auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '500000001', password: e2e.server.demoPassword }),
+    });
+    const counts = (await api('notification/unread/count', {
+      headers: { Authorization: `Bearer ${login.data.token}` },
+    })) as { count: number; chat_count: number };
+    assert.ok(counts.count > 0 && counts.chat_count > 0, JSON.stringify(counts));
+
+    const page = await e2e.newPage();
+    await signIn(e2e, page);
+    for (const [counter, value] of [
+      ['count', counts.count],
+      ['chat_count', counts.chat_count],
+    ] as const) {
+      // The tab bar draws the icon twice (selected and not), one over the other.
+      const badge = byTestId(page, `badge-${counter}`).first();
+      await badge.waitFor({ state: 'visible' });
+      assert.equal((await badge.innerText()).trim(), String(value));
+    }
+    await screenshot(page, 'badges-after-sign-in-ar');
+  });
+});
+
 describe('the language switch', () => {
   it('restarts in English with the other side, and back in Arabic', async () => {
     const page = await e2e.newPage();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -22,6 +22,7 @@ before(async () => {
 });
 after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
+afterEach(() => e2e.checkScreens());
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
 const WORKER_PHONE = '500000001';

@@ -8,6 +8,7 @@ import { digitsOnly } from '../../api/digits';
 import { setUser } from '../../api/storage';
 import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
+import { useStores } from '../../app/stores';
 import images from '../../assets';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
@@ -28,6 +29,7 @@ const COUNTRY_CODE_WIDTH = 70;
 /** Sign-in with the national part of a Saudi phone number and a password. */
 export function LoginWindow() {
   const navigation = useWindowNavigation();
+  const { counterStore } = useStores();
   const insets = useSafeAreaInsets();
   const banner = useRef<BannerHandle>(null);
   const [phone, setPhone] = useState('');
@@ -53,6 +55,8 @@ export function LoginWindow() {
           if (user && user.type === WORKER_TYPE) {
             // Not waited for: the storage serves later reads of the key after this write.
             void setUser(user);
+            // The counters read at start-up were nobody's: read them for this worker.
+            counterStore.getState().getCounters();
             navigation.reset('HomeWindow');
             return;
           }

@@ -108,9 +108,12 @@ describe('first start', () => {
 async function tabLabelsCut(page: import('playwright-core').Page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="tab-"]')].map((tab) => {
-      const label = [...tab.querySelectorAll('div')].find(
-        (element) => element.children.length === 0 && (element.textContent ?? '').trim() !== '',
-      );
+      // The label comes after the icon (and its badge).
+      const label = [...tab.querySelectorAll('div')]
+        .filter(
+          (element) => element.children.length === 0 && (element.textContent ?? '').trim() !== '',
+        )
+        .at(-1);
       if (!label) return { text: '', cut: -1 };
       const box = label.getBoundingClientRect();
       const button = tab.getBoundingClientRect();

@@ -25,6 +25,7 @@ after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
 const pages: Page[] = [];
 afterEach(async () => {
+  await e2e.checkScreens();
   for (const page of pages.splice(0)) await page.context().close();
 });
 

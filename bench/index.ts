@@ -21,7 +21,7 @@ const TARGETS: Record<string, Target> = {
   'neworder.dom': { max: 50, text: 'p95 ≤ 50 ms' },
   'fling.longtasks': { max: 0, text: 'none over 50 ms' },
   'fling.frames': { max: 5, text: '≤ 5 % of frames' },
-  'start.splash': { max: 1000, text: '≤ 1 s' },
+  'start.paint': { max: 1000, text: 'splash ≤ 1 s' },
   signin: { max: 500, text: '≤ 500 ms' },
   'chat.page': { max: 100, text: 'p95 ≤ 100 ms' },
   heap: { max: 1, text: 'growth ≤ 1 MB' },

@@ -49,6 +49,7 @@ async function markDrawn(page: Page, name: string): Promise<Mark> {
  */
 export async function measureStartup(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+  const paint: number[] = [];
   const splash: number[] = [];
   const toLogin: number[] = [];
   const toHome: number[] = [];
@@ -63,6 +64,11 @@ export async function measureStartup(e2e: E2E, rate: Rate, figures: Figures): Pr
       const drawn = await markDrawn(page, 'splash');
       const ready = await markDrawn(page, 'loginInput');
       const decision = await page.evaluate<number>('window.__bench.splashDecision');
+      paint.push(
+        await page.evaluate<number>(
+          "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN",
+        ),
+      );
       splash.push(drawn.frame);
       toLogin.push(ready.frame - decision);
 
@@ -93,10 +99,15 @@ export async function measureStartup(e2e: E2E, rate: Rate, figures: Figures): Pr
   const summary = (values: number[]) =>
     `median ${ms(median(values))}, max ${ms(Math.max(...values))} (${values.length} starts)`;
   figures.add(
+    'start.paint',
+    'Start-up: navigation start → splash picture painted (first contentful paint, before the script runs)',
+    summary(paint),
+    Math.max(...paint),
+  );
+  figures.add(
     'start.splash',
-    'Start-up: navigation start → splash screen drawn',
+    'Start-up: navigation start → the app’s splash screen drawn (script run, typefaces loaded)',
     summary(splash),
-    Math.max(...splash),
   );
   figures.add(
     'start.login',

@@ -25,6 +25,7 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'public',
   'package-lock.json',
 ];
 

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,12 +7,13 @@ import push from '../platform/push';
 import { DialogHost } from '../ui/DialogHost';
 import { useAppFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
+import { LaunchScreen } from './LaunchScreen';
 import { WindowStack } from './navigation';
 import { type Stores, StoresProvider } from './stores';
 
 /**
  * The root component: hands the store registry to every screen and shows the screen
- * tree, once the typefaces are loaded; until then an empty view.
+ * tree, once the typefaces are loaded; until then the launch screen.
  */
 export function App({ stores }: { stores: Stores }) {
   const fontsReady = useAppFonts();
@@ -23,7 +24,7 @@ export function App({ stores }: { stores: Stores }) {
         <GestureHandlerRootView style={styles.root}>
           <StoresProvider stores={stores}>
             <ErrorBoundary name="app">
-              {fontsReady ? <WindowStack /> : <View style={styles.root} />}
+              {fontsReady ? <WindowStack /> : <LaunchScreen />}
             </ErrorBoundary>
             <push.Host />
             <DialogHost />

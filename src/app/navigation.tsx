@@ -17,6 +17,7 @@ import { colors } from '../ui/theme';
 import { CounterTabIcon } from './CounterTabIcon';
 import { ErrorBoundary } from './ErrorBoundary';
 import { setIsArabic } from './globals';
+import { LaunchScreen } from './LaunchScreen';
 import { handleBackKey, navigationRef } from './navigationOperations';
 import { BLANK_TITLE, tabRoutes, type WindowRoute, windowRoutes } from './navigationRoutes';
 import type {
@@ -226,11 +227,10 @@ export function WindowStack() {
 
   useBrowserBackAsBackKey(tree !== null);
 
-  return tree ? tree.element : <RNView style={styles.empty} testID="window-stack-empty" />;
+  return tree ? tree.element : <LaunchScreen testID="window-stack-empty" />;
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: '#ffffff' },
   tabBar: { backgroundColor: colors.baseColor, borderTopWidth: 0 },
   tabLabel: {
     fontFamily: fontFamilies.regular,

@@ -1,3 +1,4 @@
+import debugLog from '../platform/log';
 import storage from '../platform/storage';
 import type { TextStore } from '../platform/storage/types';
 import type { UserRecord } from './types';
@@ -34,14 +35,62 @@ export function removeItem(key: StorageKey): Promise<void> {
   return enqueue(() => storeOf[key]().removeItem(key));
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The kind of a failure, for a log line: a storage failure may quote what it read. */
+function kindOf(failure: unknown): string {
+  return failure instanceof Error ? failure.name : typeof failure;
+}
+
+/**
+ * Forgets a stored user record that cannot be used: the secure store could not decrypt
+ * it (its keystore key went with a lock-screen change) or it is not a record. Nobody is
+ * signed in then, and the value would only fail again.
+ */
+function forgetUnusableUser(why: string): void {
+  debugLog.log(`[Storage] the stored user is unusable (${why}); it is removed`);
+  removeItem('user').catch((failure: unknown) => {
+    debugLog.log(`[Storage] the stored user could not be removed (${kindOf(failure)})`);
+  });
+}
+
+/** The stored user record, or undefined when none is stored or it cannot be used. */
+async function readUser(): Promise<Record<string, unknown> | undefined> {
+  let text: string | null;
+  try {
+    text = await getItem('user');
+  } catch (failure) {
+    forgetUnusableUser(`read failed: ${kindOf(failure)}`);
+    return undefined;
+  }
+  if (!text) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!isRecord(parsed)) {
+    forgetUnusableUser('not a JSON record');
+    return undefined;
+  }
+  return parsed;
+}
+
 /**
  * The signed-in worker, or an empty record when nobody is signed in: reading a
- * field of it then gives undefined rather than a failure.
+ * field of it then gives undefined rather than a failure. Never rejects: a record
+ * that cannot be read counts as nobody signed in.
  */
 export async function getUser(): Promise<Partial<UserRecord>> {
-  const text = await getItem('user');
-  if (!text) return {};
-  return JSON.parse(text) as Partial<UserRecord>;
+  return ((await readUser()) ?? {}) as Partial<UserRecord>;
+}
+
+/** Whether a usable user record is stored (the splash screen's one question). */
+export async function hasStoredUser(): Promise<boolean> {
+  return (await readUser()) !== undefined;
 }
 
 export function setUser(user: Partial<UserRecord>): Promise<void> {

@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getItem, getUser, removeItem, setItem } from '../api/storage';
 import { UnSubscribe } from '../api/orders';
 import images from '../assets';
-import { strings } from '../i18n';
+import { getLanguage, strings } from '../i18n';
 import dialog from '../platform/dialog';
+import debugLog from '../platform/log';
 import appRestart from '../platform/restart';
 import { ListView } from '../ui/ListView';
 import { Text } from '../ui/Text';
@@ -71,9 +72,18 @@ function menuItems(): SideMenuItem[] {
 
 /** Stores the other language and restarts the app, which then starts in that language. */
 export async function switchLanguage(storedLanguage: string | null): Promise<void> {
-  await setItem('lang', storedLanguage === 'ar' ? 'en' : 'ar');
+  try {
+    await setItem('lang', storedLanguage === 'ar' ? 'en' : 'ar');
+  } catch (failure) {
+    // The restart still goes ahead: the app starts again with what the store holds.
+    debugLog.log(`[Storage] the language could not be written (${kindOf(failure)})`);
+  }
   setIsArabic(undefined);
   appRestart.restart();
+}
+
+function kindOf(failure: unknown): string {
+  return failure instanceof Error ? failure.name : typeof failure;
 }
 
 /**
@@ -81,11 +91,17 @@ export async function switchLanguage(storedLanguage: string | null): Promise<voi
  * signed-in worker and shows the login screen. The language and the push token stay.
  */
 export async function signOut(navigation: WindowNavigation): Promise<void> {
-  const pushToken = await getItem('fcmToken');
+  const pushToken = await getItem('fcmToken').catch((failure: unknown) => {
+    debugLog.log(`[Storage] the push token could not be read (${kindOf(failure)})`);
+    return null;
+  });
   // Not waited for; the request reads the stored worker for its bearer header before the
   // removal below, since the storage runs reads and writes in the order they are issued.
   UnSubscribe({ token: pushToken }, {});
-  await removeItem('user');
+  // The worker asked to leave: the login screen comes whatever the store says.
+  await removeItem('user').catch((failure: unknown) => {
+    debugLog.log(`[Storage] the stored user could not be removed (${kindOf(failure)})`);
+  });
   navigation.reset('LoginWindow');
 }
 
@@ -111,7 +127,13 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
     const reading = (async () => {
       const user = await getUser();
       if (!left) setName(user.name);
-      return getItem('lang');
+      try {
+        return await getItem('lang');
+      } catch (failure) {
+        // The screens were built in the language in effect: the switch goes from that one.
+        debugLog.log(`[Storage] the language could not be read (${kindOf(failure)})`);
+        return getLanguage();
+      }
     })();
     languageRead.current = reading;
     void reading.then((language) => {

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getItem } from '../api/storage';
+import { hasStoredUser } from '../api/storage';
 import images from '../assets';
 import { strings } from '../i18n';
 import { TextBold } from '../ui/Text';
@@ -26,10 +26,10 @@ export function SplashWindow() {
   useEffect(() => {
     let left = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void getItem('user').then((user) => {
+    // A record that cannot be read counts as nobody signed in (and is removed).
+    void hasStoredUser().then((signedIn) => {
       if (left) return;
       // Decided by this one read: the timer does not look at the key again.
-      const signedIn = user !== null && user !== '';
       timer = setTimeout(() => {
         navigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
       }, SPLASH_DURATION_MS);

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getItem, setItem } from '../api/storage';
 import appWindow from '../platform/window';
 import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
+import debugLog from '../platform/log';
 import { fontFamilies } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { CounterTabIcon } from './CounterTabIcon';
@@ -56,6 +57,10 @@ const headerOptions: NativeStackNavigationOptions = {
   header: (props) => <StackHeader {...props} />,
 };
 
+function kindOf(failure: unknown): string {
+  return failure instanceof Error ? failure.name : typeof failure;
+}
+
 /** Each screen draws inside a boundary of its own: one that fails leaves the others be. */
 function screenBoundary({ children, route }: { children: ReactElement; route: { name: string } }) {
   return <ErrorBoundary name={route.name}>{children}</ErrorBoundary>;
@@ -73,10 +78,20 @@ export interface WindowTree {
  * next start of the app.
  */
 export async function initWindowStack(): Promise<WindowTree> {
-  let stored = await getItem('lang');
+  let stored: string | null;
+  try {
+    stored = await getItem('lang');
+  } catch (failure) {
+    // The tree is built all the same: an unreadable language counts as Arabic, and is
+    // left as it is for the next start.
+    debugLog.log(`[Storage] the language could not be read (${kindOf(failure)})`);
+    stored = 'ar';
+  }
   if (!stored) {
     stored = 'ar';
-    await setItem('lang', stored);
+    await setItem('lang', stored).catch((failure: unknown) => {
+      debugLog.log(`[Storage] the language could not be written (${kindOf(failure)})`);
+    });
   }
   // A stored value other than "ar" or "en" falls back to Arabic: the flag follows
   // the language in use, never the raw stored text.

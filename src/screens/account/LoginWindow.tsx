@@ -10,6 +10,7 @@ import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { useStores } from '../../app/stores';
 import images from '../../assets';
+import debugLog from '../../platform/log';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
@@ -53,11 +54,22 @@ export function LoginWindow() {
           setLoading(false);
           const user = body?.data;
           if (user && user.type === WORKER_TYPE) {
-            // Not waited for: the storage serves later reads of the key after this write.
-            void setUser(user);
-            // The counters read at start-up were nobody's: read them for this worker.
-            counterStore.getState().getCounters();
-            navigation.reset('HomeWindow');
+            // The home screen needs the stored token: it opens only once the write is done.
+            setUser(user).then(
+              () => {
+                if (!stillShown()) return;
+                // The counters read at start-up were nobody's: read them for this worker.
+                counterStore.getState().getCounters();
+                navigation.reset('HomeWindow');
+              },
+              (failure: unknown) => {
+                const kind = failure instanceof Error ? failure.name : typeof failure;
+                debugLog.log(`[Storage] the signed-in worker could not be stored (${kind})`);
+                if (stillShown()) {
+                  ShowMessage(banner, strings.errorTitle, strings.signInNotSavedMessage);
+                }
+              },
+            );
             return;
           }
           ShowMessage(banner, strings.errorTitle, strings.loginErrorMessage);

@@ -101,13 +101,15 @@ describe('refusals and failures', () => {
     await outcome((c) => GET('order', c, { authenticationUser: true }));
 
     expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(fakeLog.lines).toHaveLength(3);
+    // The 401 also ends the session, which has a line of its own.
+    const requestLines = fakeLog.lines.filter((line) => !line.startsWith('[Session] '));
+    expect(requestLines).toHaveLength(3);
+    for (const line of requestLines) expect(line.startsWith('[Error in request] : ')).toBe(true);
     for (const line of fakeLog.lines) {
-      expect(line.startsWith('[Error in request] : ')).toBe(true);
       expect(line).not.toContain(TOKEN);
       expect(line.toLowerCase()).not.toMatch(/bearer|authorization|accept/);
     }
-    expect(fakeLog.lines[1]).toContain('401');
+    expect(requestLines[1]).toContain('401');
   });
 });
 

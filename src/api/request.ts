@@ -2,6 +2,7 @@ import debugLog from '../platform/log';
 import formFiles from '../platform/upload';
 import type { LocalFile } from '../platform/upload/types';
 import { hosts } from './hosts';
+import { sessionRefused } from './session';
 import { getUser } from './storage';
 import type { RefusalBody } from './types';
 
@@ -115,6 +116,10 @@ async function send(
     const headers = await headersFor(options);
     const payload = body === undefined ? undefined : await encode(body, headers);
     const response = await fetch(address(path), { method, headers, body: payload });
+    // The platform no longer accepts the worker's session: it ends here too.
+    if (response.status === 401 && options?.authenticationUser) {
+      void sessionRefused(headers.Authorization);
+    }
     const parsed = await readJson(response);
     const inRange = response.status >= 200 && response.status <= 299;
     if (inRange && parsed.ok) return { kind: 'success', body: parsed.value };

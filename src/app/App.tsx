@@ -9,6 +9,7 @@ import { useAppFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LaunchScreen } from './LaunchScreen';
 import { WindowStack } from './navigation';
+import { useSessionEnd } from './sessionEnd';
 import { type Stores, StoresProvider } from './stores';
 
 /**
@@ -17,6 +18,7 @@ import { type Stores, StoresProvider } from './stores';
  */
 export function App({ stores }: { stores: Stores }) {
   const fontsReady = useAppFonts();
+  useSessionEnd();
   return (
     <SafeAreaProvider>
       {/* The app draws edge to edge; the keyboard handling keeps it so. */}

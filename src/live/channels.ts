@@ -81,6 +81,14 @@ interface ChannelEntry {
   listeners: { wireName: string; listener: (...args: unknown[]) => void }[];
 }
 
+// Every connection that is open now, so that an ended session can close them all.
+const openConnections = new Set<ChannelConnection>();
+
+/** Closes every live connection of the app (the session they were opened with ended). */
+export function disconnectAll(): void {
+  for (const connection of [...openConnections]) connection.disconnect();
+}
+
 export function createConnection(settings: ConnectionSettings): ChannelConnection {
   const uri = settings.uri ?? hosts.socketUri;
   const authorization = `Bearer ${settings.token}`;
@@ -144,7 +152,7 @@ export function createConnection(settings: ConnectionSettings): ChannelConnectio
     return entry;
   }
 
-  return {
+  const connection: ChannelConnection = {
     private(name) {
       const fullName = PRIVATE_PREFIX + name;
       const existing = channels.get(fullName);
@@ -166,6 +174,7 @@ export function createConnection(settings: ConnectionSettings): ChannelConnectio
     disconnect() {
       if (closed) return;
       closed = true;
+      openConnections.delete(connection);
       if (retryTimer !== undefined) clearTimeout(retryTimer);
       retryTimer = undefined;
       reconnectCallbacks.clear();
@@ -178,4 +187,6 @@ export function createConnection(settings: ConnectionSettings): ChannelConnectio
       };
     },
   };
+  openConnections.add(connection);
+  return connection;
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { digitsOnly } from '../../api/digits';
 import { setUser } from '../../api/storage';
 import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
+import { takeSessionEndedNotice } from '../../app/sessionEnd';
 import { useStores } from '../../app/stores';
 import images from '../../assets';
 import debugLog from '../../platform/log';
@@ -39,6 +40,12 @@ export function LoginWindow() {
 
   // A reply that arrives after the screen has left is dropped.
   const stillShown = useStillShown();
+  // Opened because the platform ended the session: the worker is told why.
+  useEffect(() => {
+    if (takeSessionEndedNotice()) {
+      ShowMessage(banner, strings.sessionEndedTitle, strings.sessionEndedMessage);
+    }
+  }, []);
 
   const loginButonPressed = () => {
     if (phone === '' || password === '') {

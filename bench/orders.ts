@@ -217,8 +217,15 @@ function describeTimers(timers: PendingTimer[]): string {
 }
 
 async function signOut(page: Page) {
-  await clickMenuButton(page);
-  await byTestId(page, 'side-menu-logout').click();
+  // A press on the menu button while the home screen still settles may not open the
+  // drawer: press again until its sign-out item shows.
+  const logout = byTestId(page, 'side-menu-logout').locator('visible=true');
+  for (let attempt = 0; (await logout.count()) === 0; attempt++) {
+    if (attempt === 10) throw new Error('the side menu never opened');
+    await clickMenuButton(page);
+    await logout.waitFor({ timeout: 3000 }).catch(() => undefined);
+  }
+  await logout.click();
   const dialog = byTestId(page, 'dialog');
   await dialog.waitFor({ state: 'visible' });
   await dialog.getByRole('button').nth(0).click();

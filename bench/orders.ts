@@ -218,12 +218,18 @@ function describeTimers(timers: PendingTimer[]): string {
 
 async function signOut(page: Page) {
   // A press on the menu button while the home screen still settles may not open the
-  // drawer: press again until its sign-out item shows.
-  const logout = byTestId(page, 'side-menu-logout').locator('visible=true');
-  for (let attempt = 0; (await logout.count()) === 0; attempt++) {
+  // drawer: press again until its sign-out item is on the screen (the closed drawer is
+  // parked beside it).
+  const logout = byTestId(page, 'side-menu-logout').locator('visible=true').first();
+  const onScreen = async () => {
+    const box = await logout.boundingBox().catch(() => null);
+    const width = page.viewportSize()?.width ?? 0;
+    return box !== null && box.x >= 0 && box.x + box.width <= width + 1;
+  };
+  for (let attempt = 0; !(await onScreen()); attempt++) {
     if (attempt === 10) throw new Error('the side menu never opened');
     await clickMenuButton(page);
-    await logout.waitFor({ timeout: 3000 }).catch(() => undefined);
+    await until(onScreen, 'the side menu', 3000).catch(() => undefined);
   }
   await logout.click();
   const dialog = byTestId(page, 'dialog');

@@ -108,11 +108,12 @@ describe('editing with the phone kept', () => {
       { kind: 'success', title: en.successTitle, text: en.editProfileSuccessMessage },
     ]);
     expect(screen.moves).toEqual([]);
-    const stored = JSON.parse(storedValue('user')!);
-    expect(stored).toMatchObject({ name: 'Sara Omar', token: 'kept-token' });
     // A read issued on the event, as the profile's is, sees the new record.
     expect(reads).toHaveLength(1);
     expect(await reads[0]).toMatchObject({ name: 'Sara Omar', token: 'kept-token' });
+    // That read runs after the write in the storage queue: the write is done by now.
+    const stored = JSON.parse(storedValue('user')!);
+    expect(stored).toMatchObject({ name: 'Sara Omar', token: 'kept-token' });
     // The form keeps what was entered.
     expect(model.getState()).toMatchObject({ name: 'Sara Omar', loading: false });
   });

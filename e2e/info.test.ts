@@ -27,11 +27,10 @@ after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
 afterEach(() => e2e.checkScreens());
 
-const PHONE_VIEWPORT = { width: 412, height: 915 };
 const LANGUAGES = ['ar', 'en'] as const;
 
 async function signedIn(lang: (typeof LANGUAGES)[number]): Promise<Page> {
-  const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+  const page = await e2e.newPage();
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   return page;
@@ -81,7 +80,7 @@ describe('the about and privacy pages', () => {
 describe('the privacy page before sign-in', () => {
   for (const lang of LANGUAGES) {
     it(`in ${lang}: opens from the registration's terms and goes back to it`, async () => {
-      const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+      const page = await e2e.newPage();
       await presetStorage(page, { lang });
       await openApp(e2e, page);
       await waitForLogin(page);

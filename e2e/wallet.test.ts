@@ -24,7 +24,6 @@ after(() => e2e?.close());
 beforeEach(() => e2e.server.reset());
 afterEach(() => e2e.checkScreens());
 
-const PHONE_VIEWPORT = { width: 412, height: 915 };
 const WORKER_PHONE = '500000001';
 
 interface ControlState {
@@ -118,7 +117,7 @@ const asShown = (figures: Awaited<ReturnType<typeof figuresFromRecords>>) => ({
 describe('the wallet', () => {
   for (const lang of ['ar', 'en'] as const) {
     it(`in ${lang}: the figures agree with the records, the settlement succeeds, its overlay closes the wallet, and the next opening shows the new figures`, async () => {
-      const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+      const page = await e2e.newPage();
       await presetStorage(page, { lang });
       await signIn(e2e, page, WORKER_PHONE);
 

@@ -1,38 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
-  type E2E,
+  e2eForFile,
   mirroredTexts,
   presetStorage,
   screenshot,
   signIn,
-  startE2E,
   tabButton,
+  until,
   VIEWPORT,
 } from './harness';
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-// Each test's pages go with it, so that their connections and timers do not pile up.
-const pages: Page[] = [];
-afterEach(async () => {
-  await e2e.checkScreens();
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
-async function newPage(): Promise<Page> {
-  const page = await e2e.newPage();
-  pages.push(page);
-  return page;
-}
+const e2e = e2eForFile();
 
 const workerId = () => e2e.server.accounts.find((a) => a.role === 'worker')!.id;
 
@@ -65,18 +48,9 @@ function conversations(): SeededConversation[] {
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
-/** Polls `check` until it holds (about ten seconds at most). */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 /** A new page with the demo worker signed in, on the chats tab. */
 async function openChats(lang = 'ar'): Promise<Page> {
-  const page = await newPage();
+  const page = await e2e.newPage();
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   await tabButton(page, 'ChatWindow').click();
@@ -144,7 +118,7 @@ const hugsLeft = (bubble: Bubble) => bubble.box.x < 30;
 const hugsRight = (bubble: Bubble) => bubble.box.x + bubble.box.width > VIEWPORT.width - 30;
 
 async function openConsole(orderId: number): Promise<Page> {
-  const clientConsole = await newPage();
+  const clientConsole = await e2e.newPage();
   await clientConsole.goto(`${e2e.url}/console`);
   await clientConsole.locator('#chat-order').fill(String(orderId));
   return clientConsole;

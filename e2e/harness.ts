@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 
 import {
   type Browser,
@@ -73,6 +74,46 @@ export interface E2E {
    */
   checkScreens(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * The harness of one test file: started before its first test and closed after its
+ * last; before each test the demo data is seeded again, and after each test the pages
+ * it opened are checked for what was drawn off the screen and closed, so that their
+ * connections and timers do not reach the next.
+ */
+export function e2eForFile(): E2E {
+  let running: E2E | undefined;
+  let starting: Promise<E2E> | undefined;
+  const start = () =>
+    (starting ??= startE2E().then((e2e) => {
+      running = e2e;
+      return e2e;
+    }));
+  const started = (): E2E => {
+    if (!running) throw new Error('the harness starts before the first test');
+    return running;
+  };
+  before(() => start());
+  after(() => running?.close());
+  beforeEach(() => started().server.reset());
+  // Closes the test's pages; fails on what was drawn off the screen.
+  afterEach(() => started().checkScreens());
+  return {
+    get server() {
+      return started().server;
+    },
+    get browser() {
+      return started().browser;
+    },
+    get url() {
+      return started().url;
+    },
+    // A file's own `before` may open a page while the harness is still starting.
+    newPage: async (options) => (await start()).newPage(options),
+    checkScreens: () => started().checkScreens(),
+    close: () => started().close(),
+  };
 }
 
 /** Builds (when needed), starts the platform server on the test ports and launches Chromium. */
@@ -163,6 +204,23 @@ export async function storedValue(
 ): Promise<string | null> {
   const name = key === 'lang' ? 'norvale.lang' : `norvale.secure.${key}`;
   return page.evaluate((item) => localStorage.getItem(item), name);
+}
+
+/**
+ * Polls `check` until it holds, and fails after `timeout` ms (ten seconds unless told):
+ * the one way the browser tests wait, for something that must be seen.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }
 
 export const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -8,27 +8,20 @@ import {
   boxOf,
   byTestId,
   clickMenuButton,
-  type E2E,
   fieldLook,
+  e2eForFile,
   fillLogin,
   mirroredTexts,
   openApp,
   presetStorage,
   screenshot,
   signIn,
-  startE2E,
   storedValue,
   tabButton,
   waitForLogin,
 } from './harness';
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-afterEach(() => e2e.checkScreens());
+const e2e = e2eForFile();
 
 const tables = { ar, en };
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -8,51 +8,28 @@ import {
   boxOf,
   byTestId,
   clickMenuButton,
-  type E2E,
   fieldLook,
+  e2eForFile,
   mirroredTexts,
   offScreen,
   presetStorage,
   press,
   screenshot,
   signIn,
-  startE2E,
+  until,
   VIEWPORT,
   waitForLogin,
 } from './harness';
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-// Each test's pages go with it: their live connections would count in the next test.
-const pages: Page[] = [];
-afterEach(async () => {
-  await e2e.checkScreens();
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const e2e = e2eForFile();
 
 async function newPage(lang: 'ar' | 'en' = 'en'): Promise<Page> {
   const page = await e2e.newPage();
-  pages.push(page);
   await presetStorage(page, { lang });
   return page;
 }
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls `check` until it holds (`timeout` ms at most, ten seconds unless told). */
-async function until(check: () => Promise<boolean>, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await sleep(50);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const account = (phone: string) => {
   const found = e2e.server.accounts.find((entry) => entry.phone === phone);
@@ -111,14 +88,15 @@ async function follow(
   timeout: number,
 ): Promise<Seen[]> {
   const seen: Seen[] = [];
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
+  const recorded = async () => {
     const value = await read();
     if (seen.at(-1)?.value !== value) seen.push({ value, at: Date.now() });
-    if (done(seen)) return seen;
-    await sleep(40);
-  }
-  throw new Error(`still counting: ${seen.map((entry) => entry.value).join(' ')}`);
+    return done(seen);
+  };
+  await until(recorded, 'the countdown', timeout).catch(() => {
+    throw new Error(`still counting: ${seen.map((entry) => entry.value).join(' ')}`);
+  });
+  return seen;
 }
 
 /** The mm:ss texts among what was seen. */
@@ -173,7 +151,6 @@ it('the road of one order: published from the console, taken, paid, finished wit
 
   // The client console publishes a new order with its own form.
   const clientConsole = await e2e.newPage();
-  pages.push(clientConsole);
   await clientConsole.goto(`${e2e.url}/console`);
   await clientConsole.waitForFunction(
     () => (document.getElementById('client') as HTMLSelectElement | null)?.options.length,
@@ -475,7 +452,10 @@ it('the home screen holds the one live connection the server counts, and signing
   await visible(byTestId(page, 'take-order')).waitFor();
   await page.goBack();
   await visible(byTestId(page, 'order-row-0')).waitFor();
-  await sleep(300);
+  // An order published now reaches the list over that connection, after anything the
+  // details screen sent while it was shown: a connection of its own would count by then.
+  const { data: published } = await control('orders', { attachments: 1 });
+  await until(async () => (await rowOf(page, published.id).count()) > 0, 'the published order');
   assert.deepEqual(liveChannels(), [['private-orders.available']]);
 
   await confirmSignOut(page);

@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, type E2E, mirroredTexts, screenshot, signIn, startE2E } from './harness';
+import { byTestId, e2eForFile, mirroredTexts, screenshot, signIn, until } from './harness';
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-afterEach(() => e2e.checkScreens());
+const e2e = e2eForFile();
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
-
-/** Polls `check` until it holds (about ten seconds at most). */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const rowTitle = (page: Page, index: number) =>
   visible(byTestId(page, `order-row-${index}`))
@@ -114,6 +99,6 @@ it('opens the tapped file in the viewer; the download opens the document of the 
     await page.mouse.move(box.x + box.width * (0.8 - 0.06 * step), y);
   }
   await page.mouse.up();
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  assert.equal(new URL(await download()).pathname, pdfUrls[0]);
+  // The viewer reports the image shown once the swipe has come to rest.
+  await until(async () => new URL(await download()).pathname === pdfUrls[0], 'the first document');
 });

@@ -4,29 +4,20 @@ import { pathToFileURL } from 'node:url';
 import {
   parseMultipart,
   type RecordedRequest,
-  type RecordingServer,
-  startRecordingServer,
+  recordingServerPerFile,
 } from '../../test/support/recordingServer';
+import { signIn, WORKER } from '../../test/support/worker';
 import * as account from './account';
 import * as chat from './chat';
 import * as info from './info';
 import * as orders from './orders';
 import type { Callbacks } from './request';
-import { setUser } from './storage';
 
 const photo = pathToFileURL(path.join(__dirname, '../../test/fixtures/photo.jpg')).href;
-const TOKEN = 'tok-3f9a';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerPerFile(() => ({ json: { data: {} } }));
 beforeEach(async () => {
-  server.requests.length = 0;
-  server.respond(() => ({ json: { data: {} } }));
-  await setUser({ id: 7, token: TOKEN, type: 2, name: 'x', phone: '500000001' });
+  await signIn();
 });
 
 /** Runs one operation and resolves with the request that reached the server. */
@@ -384,7 +375,7 @@ describe('server operations on the wire', () => {
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.headers.accept?.split(',')[0]).toBe('application/json');
-    expect(request.headers.authorization).toBe(authenticated ? `Bearer ${TOKEN}` : undefined);
+    expect(request.headers.authorization).toBe(authenticated ? `Bearer ${WORKER.token}` : undefined);
 
     if ('none' in body) {
       expect(request.body.length).toBe(0);

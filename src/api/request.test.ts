@@ -1,24 +1,13 @@
 import { fakeLog } from '../platform/log/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import {
-  type RecordingServer,
-  settle,
-  startRecordingServer,
-} from '../../test/support/recordingServer';
+import { recordingServerPerFile } from '../../test/support/recordingServer';
+import { eventually } from '../../test/support/wait';
 import { type Callbacks, GET, POST, type ServerResponse, validationMessageText } from './request';
 import { getItem, getUser, removeItem, setItem, setUser } from './storage';
 
 const TOKEN = 'secret-token-81c2';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond(() => ({ json: { ok: true } }));
-});
+const server = recordingServerPerFile(() => ({ json: { ok: true } }));
 
 type Outcome =
   | { kind: 'success'; body: unknown }
@@ -123,8 +112,8 @@ describe('a success callback that fails', () => {
       error,
     });
     await server.waitForRequests(1);
-    await waitUntil(() => error.mock.calls.length > 0);
-    await settle();
+    // The layer hands over the outcome in one go: once error has run, nothing follows.
+    await eventually(() => error.mock.calls.length > 0, 'the error');
     expect(error).toHaveBeenCalledTimes(1);
     expect(error.mock.calls[0][1]).toBeUndefined();
     expect(fakeLog.lines).toEqual([expect.stringContaining('screen bug')]);
@@ -144,8 +133,8 @@ describe('a success callback that fails', () => {
         error,
       },
     );
-    await waitUntil(() => ran);
-    await settle();
+    // The layer hands over the outcome in one go: once success has run, nothing follows.
+    await eventually(() => ran, 'the success callback');
     expect(error).not.toHaveBeenCalled();
     expect(fakeLog.lines).toEqual([]);
   });
@@ -203,7 +192,3 @@ describe('validationMessageText', () => {
     },
   );
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-}

@@ -3,16 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLanguage } from '../i18n';
 import { fakeLog } from '../platform/log/fake';
 import { fakeRestart } from '../platform/restart/fake';
-import {
-  startOrderServers,
-  stopOrderServers,
-  type OrderServers,
-  untilShown,
-  WORKER,
-} from '../screens/orders/ordersTesting';
 import { renderAppAt, stackNames, storeOnDevice } from '../../test/support/windowTree';
 import { ErrorBoundary } from './ErrorBoundary';
 import { windowNavigation } from './navigationOperations';
+import { type OrderServers, startOrderServers } from '../../test/support/orders';
+import { eventually } from '../../test/support/wait';
+import { WORKER } from '../../test/support/worker';
 
 // Two screens that fail while drawing, as a screen does on a value it cannot show.
 jest.mock('../screens/chat/ChatWindow', () => ({
@@ -66,24 +62,24 @@ describe('the screen tree', () => {
     servers = await startOrderServers();
     storeOnDevice({ lang: 'en', user: WORKER });
   });
-  afterEach(() => stopOrderServers(servers));
+  afterEach(() => servers.close());
 
   it('keeps the tabs and the stack when one tab or one stacked screen fails', async () => {
     await renderAppAt('HomeWindow');
-    await untilShown(() => !!screen.queryByTestId('home-window'), 'the home tab');
+    await eventually(() => !!screen.queryByTestId('home-window'), 'the home tab');
 
     fireEvent.press(screen.getByTestId('tab-ChatWindow'));
-    await untilShown(() => !!screen.queryByTestId('crash-window'), 'the failed tab');
+    await eventually(() => !!screen.queryByTestId('crash-window'), 'the failed tab');
     expect(screen.getByTestId('tab-HomeWindow')).toBeTruthy();
     expect(fakeLog.lines.join('\n')).not.toContain('0551234567');
 
     fireEvent.press(screen.getByTestId('tab-HomeWindow'));
-    await untilShown(() => screen.queryByTestId('home-window')?.props.pointerEvents !== 'none');
+    await eventually(() => screen.queryByTestId('home-window')?.props.pointerEvents !== 'none');
     expect(screen.getByText('New orders')).toBeTruthy();
 
     act(() => windowNavigation.push('ChatDetailsWindow', { order: { id: 3 } }));
-    await untilShown(() => stackNames().join() === 'HomeWindow,ChatDetailsWindow');
-    await untilShown(
+    await eventually(() => stackNames().join() === 'HomeWindow,ChatDetailsWindow');
+    await eventually(
       () => screen.queryAllByTestId('crash-window', { includeHiddenElements: true }).length === 2,
       'the failed stacked screen',
     );
@@ -91,7 +87,7 @@ describe('the screen tree', () => {
       fakeLog.lines.filter((l) => l.startsWith('[Crash] ChatDetailsWindow: Error')),
     ).toHaveLength(1);
     act(() => windowNavigation.pop());
-    await untilShown(() => stackNames().join() === 'HomeWindow');
+    await eventually(() => stackNames().join() === 'HomeWindow');
     expect(screen.getByTestId('home-window')).toBeTruthy();
     expect(fakeRestart.restarts).toBe(0);
   });

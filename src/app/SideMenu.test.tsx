@@ -2,11 +2,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import {
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../test/support/recordingServer';
+import { type Reply, recordingServerPerFile } from '../../test/support/recordingServer';
 import {
   renderAppAt,
   stackNames,
@@ -14,29 +10,20 @@ import {
   storedValue,
   storeOnDevice,
 } from '../../test/support/windowTree';
+import { WORKER } from '../../test/support/worker';
 import { ar, en } from '../i18n';
-import { fakeDialog, resetFakeDialog } from '../platform/dialog/fake';
+import { fakeDialog } from '../platform/dialog/fake';
 import { fakeRestart } from '../platform/restart/fake';
 import { getIsArabic, setIsArabic } from './globals';
 import { windowNavigation } from './navigationOperations';
 
 const hidden = { includeHiddenElements: true };
-const worker = { id: 7, token: 'tok-side-7', type: 2, name: 'Sara Ali' };
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond(() => ({ json: { message: 'ok' } }));
-  resetFakeDialog();
-});
+const server = recordingServerPerFile(() => ({ json: { message: 'ok' } }));
 
 /** The home screen with the side menu open. */
 async function openMenu(values: Parameters<typeof storeOnDevice>[0]) {
-  storeOnDevice({ user: worker, fcmToken: 'push-token-1', ...values });
+  storeOnDevice({ user: WORKER, fcmToken: 'push-token-1', ...values });
   await renderAppAt('HomeWindow');
   act(() => windowNavigation.toggleDrawer());
   return screen.getByTestId('side-menu', hidden);
@@ -63,7 +50,7 @@ describe('the menu', () => {
   ])('with lang $lang lists the nine items and names $other', async ({ lang, table, other }) => {
     await openMenu({ lang });
     await waitFor(() =>
-      expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent('Sara Ali'),
+      expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent(WORKER.name),
     );
     // The language item is named once the stored language has been read.
     await waitFor(() => {
@@ -154,10 +141,14 @@ describe('signing out', () => {
     expect(dialog.buttons.map((button) => button.text)).toEqual([ar.logoutButtonText, ar.okTitle]);
 
     fakeDialog.press(ar.okTitle);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(unsubscribes()).toHaveLength(0);
-    expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(worker);
+    expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(WORKER);
     expect(stackNames()).toEqual(['HomeWindow']);
+    // Signing out for real next: its request is the first to arrive.
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    fireEvent.press(item('logout'));
+    fakeDialog.press(ar.logoutButtonText);
+    await waitFor(() => expect(unsubscribes()).toHaveLength(1));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginWindow']));
   });
 
   it.each<[string, Reply]>([
@@ -175,7 +166,7 @@ describe('signing out', () => {
       await waitFor(() => expect(unsubscribes()).toHaveLength(1));
       const [request] = unsubscribes();
       expect(request.url).toBe('/api/notification/unsubscribe?lang=ar');
-      expect(request.headers.authorization).toBe(`Bearer ${worker.token}`);
+      expect(request.headers.authorization).toBe(`Bearer ${WORKER.token}`);
       expect(JSON.parse(request.body.toString())).toEqual({ token: 'push-token-1' });
 
       await waitFor(() => expect(stackNames()).toEqual(['LoginWindow']));

@@ -14,18 +14,19 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { createStore } from 'zustand/vanilla';
 
 import { fakeStorage } from '../platform/storage/fake';
 import fakeWindow from '../platform/window/fake';
-import type { CounterState } from '../live/counterStore';
 import { Text } from '../ui/Text';
 import { App } from './App';
 import { getIsArabic, setIsArabic } from './globals';
-import { navigationRef, windowNavigation } from './navigationOperations';
+import { windowNavigation } from './navigationOperations';
 import { windowRoutes } from './navigationRoutes';
 import type { WindowProps } from './navigationTypes';
 import type { Stores } from './stores';
+import { testStores } from '../../test/support/stores';
+import { stackNames, stackState, storeOnDevice } from '../../test/support/windowTree';
+import { WORKER } from '../../test/support/worker';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type DrawerState = DrawerNavigationState<ParamListBase>;
@@ -45,20 +46,7 @@ function FinishProbe() {
 windowRoutes.OrderDetialsWindow = { component: Probe, title: 'orderDetialsWindowTitle' };
 windowRoutes.FinishOrderWindow = { component: FinishProbe, title: 'finishOrderWindowTitle' };
 
-function testStores(counts: Partial<CounterState> = {}): Stores {
-  return {
-    counterStore: createStore<CounterState>()(() => ({
-      count: 0,
-      chat_count: 0,
-      getCounters: () => {},
-      ...counts,
-    })),
-  };
-}
-
-const stack = () => navigationRef.getRootState() as NavigationState;
-const stackNames = () => stack().routes.map((route) => route.name);
-const homeRoute = () => stack().routes.find((route) => route.name === 'HomeWindow');
+const homeRoute = () => stackState().routes.find((route) => route.name === 'HomeWindow');
 const drawerState = () => homeRoute()?.state as AnyState | undefined;
 const tabState = () => drawerState()?.routes[0]?.state as NavigationState | undefined;
 const selectedTab = () => {
@@ -71,10 +59,7 @@ const drawerOpen = () => {
 };
 
 async function start(options: { lang?: string; user?: boolean; stores?: Stores } = {}) {
-  if (options.lang) fakeStorage.plain.values.set('lang', options.lang);
-  if (options.user) {
-    fakeStorage.secure.values.set('user', JSON.stringify({ id: 1, token: 't', type: 2 }));
-  }
+  storeOnDevice({ lang: options.lang, user: options.user ? WORKER : undefined });
   render(<App stores={options.stores ?? testStores()} />);
   await waitFor(() => expect(screen.getByTestId('splash-window')).toBeTruthy());
   // The splash screen reads the stored worker and starts its timer.
@@ -208,7 +193,7 @@ describe('navigate', () => {
     act(() => windowNavigation.push('FinishOrderWindow', { id: 1 }));
     act(() => windowNavigation.push('OrderDetialsWindow', { id: 2 }));
     await waitFor(() => expect(mounts).toHaveLength(2));
-    const lowest = stack().routes[1];
+    const lowest = stackState().routes[1];
     expect(stackNames()).toEqual([
       'HomeWindow',
       'OrderDetialsWindow',
@@ -219,9 +204,9 @@ describe('navigate', () => {
     act(() => windowNavigation.navigate('OrderDetialsWindow', { id: 9 }));
 
     await waitFor(() => expect(stackNames()).toEqual(['HomeWindow', 'OrderDetialsWindow']));
-    expect(stack().routes[1].key).toBe(lowest.key);
-    expect(stack().routes[1].params).toEqual({ id: 9 });
-    expect(stack().index).toBe(1);
+    expect(stackState().routes[1].key).toBe(lowest.key);
+    expect(stackState().routes[1].params).toEqual({ id: 9 });
+    expect(stackState().index).toBe(1);
     // The screen was kept, not created again.
     expect(mounts).toHaveLength(2);
   });
@@ -230,7 +215,7 @@ describe('navigate', () => {
     await startAtHome();
     act(() => windowNavigation.navigate('OrderDetialsWindow', { id: 4 }));
     expect(stackNames()).toEqual(['HomeWindow', 'OrderDetialsWindow']);
-    expect(stack().routes[1].params).toEqual({ id: 4 });
+    expect(stackState().routes[1].params).toEqual({ id: 4 });
   });
 
   it('returns to the home screen for a tab asked for from a screen above it', async () => {
@@ -321,7 +306,7 @@ describe('the splash screen', () => {
     act(() => windowNavigation.navigate('OrderDetialsWindow', { id: 8 }));
     await elapse(3000);
     expect(stackNames()).toEqual(['HomeWindow', 'OrderDetialsWindow']);
-    expect(stack().index).toBe(1);
+    expect(stackState().index).toBe(1);
     pressBackKey();
     expect(stackNames()).toEqual(['HomeWindow']);
   });

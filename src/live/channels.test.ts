@@ -1,13 +1,14 @@
-import { createServer, type Server, type Socket as NetSocket } from 'node:net';
+import {
+  connect as netConnect,
+  createServer,
+  type Server,
+  type Socket as NetSocket,
+} from 'node:net';
 
 import { fakeLog } from '../platform/log/fake';
-import {
-  type ChannelServer,
-  eventually,
-  realPause,
-  startChannelServer,
-} from '../../test/support/channelServer';
+import { type ChannelServer, startChannelServer } from '../../test/support/channelServer';
 import { type ChannelConnection, createConnection, SERVER_CLOSE_RETRY_MS } from './channels';
+import { eventually } from '../../test/support/wait';
 
 const TOKEN = 'worker-token-6f1c';
 const ORDERS = 'private-orders.available';
@@ -142,9 +143,11 @@ describe('leaving and disconnecting', () => {
     connection.disconnect();
     await eventually(() => server.connectedCount() === 0, 'the socket to close');
     jest.advanceTimersByTime(60000);
-    await realPause(50);
-    expect(server.connectedCount()).toBe(0);
-    expect(server.connections).toHaveLength(1);
+    // A connection opened now reaches the server after any attempt the closed one made.
+    connect().private('contact.5').listen('.update-contact', jest.fn());
+    await eventually(() => subscribes('private-contact.5').length === 1, 'the next connection');
+    expect(server.connections).toHaveLength(2);
+    expect(subscribes(ORDERS)).toHaveLength(1);
     expect(received).toEqual([]);
   });
 
@@ -207,12 +210,13 @@ describe('reconnecting', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await server.stop();
     await server.start();
-    // The client's back-off waits at most five seconds between two attempts.
-    for (let i = 0; i < 20 && server.connectedCount() === 0; i++) {
+    // The client's back-off waits at most five seconds between two attempts: the clock
+    // moves a second at a time until the server sees the client again.
+    await eventually(() => {
+      if (server.connectedCount() === 1) return true;
       jest.advanceTimersByTime(1000);
-      await realPause(20);
-    }
-    await eventually(() => server.connectedCount() === 1, 'the new connection');
+      return false;
+    }, 'the new connection');
     await expectBackAndSubscribed(received, reconnected);
   });
 
@@ -282,11 +286,15 @@ describe('connection settings on the wire', () => {
     connect();
     await firstBytes;
     jest.advanceTimersByTime(9999);
-    await realPause(50);
-    expect(accepted).toBe(1);
+    // A connection of the test's own, opened now, is accepted after any attempt that
+    // those 9999 ms started.
+    const probe = netConnect(server.port, '127.0.0.1');
+    await eventually(() => accepted === 2, 'the probe');
+    expect(sockets[1].remotePort).toBe(probe.localPort);
+    probe.destroy();
     // Then the attempt times out and the next one follows after the back-off.
     jest.advanceTimersByTime(1 + 1500);
-    await eventually(() => accepted === 2, 'the second attempt');
+    await eventually(() => accepted === 3, 'the second attempt');
   });
 
   it('uses TLS for websocket only when the address is https', async () => {

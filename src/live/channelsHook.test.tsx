@@ -2,13 +2,10 @@ import { renderHook } from '@testing-library/react-native';
 
 import { getItem, setUser } from '../api/storage';
 import { fakeStorage } from '../platform/storage/fake';
-import {
-  type ChannelServer,
-  eventually,
-  startChannelServer,
-} from '../../test/support/channelServer';
+import { type ChannelServer, startChannelServer } from '../../test/support/channelServer';
 import { createConnection } from './channels';
 import { useLiveChannel } from './channelsHook';
+import { eventually } from '../../test/support/wait';
 
 const TOKEN = 'hook-token-31';
 

@@ -1,31 +1,19 @@
 import { fakeBadge } from '../platform/badge/fake';
-import {
-  type RecordingServer,
-  settle,
-  startRecordingServer,
-} from '../../test/support/recordingServer';
+import { fakeLog } from '../platform/log/fake';
+import { recordingServerPerFile } from '../../test/support/recordingServer';
+import { deferred, eventually } from '../../test/support/wait';
 import { createCounterStore } from './counterStore';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = recordingServerPerFile();
 
-/** Waits until `count` count requests have been answered and their callbacks have run. */
-async function answered(count: number) {
-  await server.waitForRequests(count);
-  for (let i = 0; i < 20; i++) await settle();
-}
+/** The refusals the request layer has logged: each is logged just before it is handed on. */
+const refusals = () => fakeLog.lines.filter((line) => line.startsWith('[Error in request]'));
 
 describe('counterStore', () => {
   it('asks for the counters when it is created and sets both counters and the icon badge', async () => {
     server.respond(() => ({ json: { count: 3, chat_count: '2' } }));
     const store = createCounterStore();
-    await answered(1);
+    await eventually(() => fakeBadge.count !== undefined, 'the badge');
     expect(server.requests[0].url).toBe('/api/notification/unread/count?lang=ar');
     expect(store.getState()).toMatchObject({ count: 3, chat_count: 2 });
     expect(fakeBadge.count).toBe(5);
@@ -34,14 +22,14 @@ describe('counterStore', () => {
   it('keeps its values and the badge when a later refresh fails', async () => {
     server.respond(() => ({ json: { count: 1, chat_count: 1 } }));
     const store = createCounterStore();
-    await answered(1);
-    for (const reply of [
+    await eventually(() => fakeBadge.count === 2, 'the badge');
+    for (const [n, reply] of [
       { status: 401, json: { message: 'Unauthenticated.' } },
       { text: 'oops' },
-    ]) {
+    ].entries()) {
       server.respond(() => reply);
       store.getState().getCounters();
-      await answered(server.requests.length + 1);
+      await eventually(() => refusals().length === n + 1, 'the refusal');
       expect(store.getState()).toMatchObject({ count: 1, chat_count: 1 });
       expect(fakeBadge.count).toBe(2);
     }
@@ -50,18 +38,19 @@ describe('counterStore', () => {
   it('starts at 0 with no badge when nobody is signed in', async () => {
     server.respond(() => ({ status: 401, json: { message: 'Unauthenticated.' } }));
     const store = createCounterStore();
-    await answered(1);
+    await eventually(() => refusals().length === 1, 'the refusal');
     expect(store.getState()).toMatchObject({ count: 0, chat_count: 0 });
     expect(fakeBadge.count).toBeUndefined();
   });
 
   it('applies the answer that arrives last', async () => {
+    // The first request (made at creation) is answered after the second.
+    const first = deferred();
     let calls = 0;
     server.respond(async () => {
       calls += 1;
-      // The first request (made at creation) is answered after the second.
       if (calls === 1) {
-        await new Promise((r) => setTimeout(r, 60));
+        await first.promise;
         return { json: { count: 9, chat_count: 9 } };
       }
       return { json: { count: 0, chat_count: 0 } };
@@ -69,9 +58,9 @@ describe('counterStore', () => {
     const store = createCounterStore();
     await server.waitForRequests(1);
     store.getState().getCounters();
-    await new Promise((r) => setTimeout(r, 120));
-    await answered(2);
+    await eventually(() => fakeBadge.count === 0, 'the second answer');
+    first.resolve();
+    await eventually(() => fakeBadge.count === 18, 'the first answer');
     expect(store.getState()).toMatchObject({ count: 9, chat_count: 9 });
-    expect(fakeBadge.count).toBe(18);
   });
 });

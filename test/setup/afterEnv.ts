@@ -2,6 +2,16 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { configure } from '@testing-library/react-native';
 
+import { resetFakeBadge } from '../../src/platform/badge/fake';
+import { resetFakeDialog } from '../../src/platform/dialog/fake';
+import { resetFakeImageResizer } from '../../src/platform/imageResizer/fake';
+import { resetFakeLinks } from '../../src/platform/links/fake';
+import { resetFakeLog } from '../../src/platform/log/fake';
+import { resetFakePhotoPicker } from '../../src/platform/photoPicker/fake';
+import { resetFakePush } from '../../src/platform/push/fake';
+import { resetFakeRestart } from '../../src/platform/restart/fake';
+import { resetFakeStorage } from '../../src/platform/storage/fake';
+
 // Screens answer real HTTP and socket traffic; on a loaded machine that can take
 // longer than the library's default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -32,32 +42,15 @@ jest.mock('../../src/platform/links', () => require('../../src/platform/links/fa
 jest.mock('../../src/platform/photoPicker', () => require('../../src/platform/photoPicker/fake'));
 jest.mock('../../src/platform/imageResizer', () => require('../../src/platform/imageResizer/fake'));
 
+// Every fake starts each test as new.
 beforeEach(() => {
-  (
-    require('../../src/platform/storage/fake') as typeof import('../../src/platform/storage/fake')
-  ).resetFakeStorage();
-  (
-    require('../../src/platform/badge/fake') as typeof import('../../src/platform/badge/fake')
-  ).resetFakeBadge();
-  (
-    require('../../src/platform/log/fake') as typeof import('../../src/platform/log/fake')
-  ).resetFakeLog();
-  (
-    require('../../src/platform/push/fake') as typeof import('../../src/platform/push/fake')
-  ).resetFakePush();
-  (
-    require('../../src/platform/restart/fake') as typeof import('../../src/platform/restart/fake')
-  ).resetFakeRestart();
-  (
-    require('../../src/platform/dialog/fake') as typeof import('../../src/platform/dialog/fake')
-  ).resetFakeDialog();
-  (
-    require('../../src/platform/links/fake') as typeof import('../../src/platform/links/fake')
-  ).resetFakeLinks();
-  (
-    require('../../src/platform/photoPicker/fake') as typeof import('../../src/platform/photoPicker/fake')
-  ).resetFakePhotoPicker();
-  (
-    require('../../src/platform/imageResizer/fake') as typeof import('../../src/platform/imageResizer/fake')
-  ).resetFakeImageResizer();
+  resetFakeStorage();
+  resetFakeBadge();
+  resetFakeLog();
+  resetFakePush();
+  resetFakeRestart();
+  resetFakeDialog();
+  resetFakeLinks();
+  resetFakePhotoPicker();
+  resetFakeImageResizer();
 });

@@ -56,46 +56,6 @@ export interface ChannelServer {
   close(): Promise<void>;
 }
 
-// Taken when this module loads, so that polling keeps real time while a test
-// runs with fake timers.
-const realSetTimeout = globalThis.setTimeout;
-
-/**
- * Under fake timers, runs the timers that are due now without moving the clock:
- * the socket client defers work with zero-delay timers (a websocket transport is
- * writable again only after one), which a real event loop would run at once.
- */
-function runDueTimers(): void {
-  const faked = (globalThis.setTimeout as { clock?: unknown }).clock !== undefined;
-  if (faked) jest.advanceTimersByTime(0);
-}
-
-/**
- * Resolves as soon as `predicate` holds, checking every few milliseconds of real
- * time; fails after about four seconds. Network I/O goes on meanwhile, fake
- * timers or not.
- */
-export async function eventually(
-  predicate: () => boolean | Promise<boolean>,
-  what = 'the condition',
-): Promise<void> {
-  for (let attempt = 0; attempt < 800; attempt++) {
-    runDueTimers();
-    if (await predicate()) return;
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Lets I/O, promise callbacks and due timers run for `ms` of real time. */
-export async function realPause(ms = 20): Promise<void> {
-  for (let waited = 0; waited < ms; waited += 5) {
-    runDueTimers();
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-  runDueTimers();
-}
-
 type WorkerMessage =
   | { type: 'reply'; id: number; result?: unknown; error?: string }
   | { type: 'request'; request: ChannelRequest }

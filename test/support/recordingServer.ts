@@ -89,6 +89,35 @@ export async function startRecordingServer(
   };
 }
 
+/**
+ * One recording server for the whole test file: started before the first test and
+ * closed after the last; before each test its record is emptied and it answers
+ * with `reply` again.
+ */
+export function recordingServerPerFile(reply: Responder = () => ({ json: {} })): RecordingServer {
+  let server: RecordingServer | undefined;
+  const started = (): RecordingServer => {
+    if (!server) throw new Error('the recording server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    started().requests.length = 0;
+    started().respond(reply);
+  });
+  return {
+    get requests() {
+      return started().requests;
+    },
+    respond: (next) => started().respond(next),
+    waitForRequests: (count) => started().waitForRequests(count),
+    close: () => started().close(),
+  };
+}
+
 export interface MultipartPart {
   name: string;
   filename?: string;
@@ -119,9 +148,4 @@ export function parseMultipart(request: RecordedRequest): MultipartPart[] {
         body: Buffer.from(chunk.slice(split + 4), 'latin1'),
       };
     });
-}
-
-/** Lets pending promise callbacks and I/O run (no timers involved). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }

@@ -1,25 +1,12 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { createStore } from 'zustand/vanilla';
 
 import { App } from '../../src/app/App';
 import { navigationRef, windowNavigation } from '../../src/app/navigationOperations';
 import type { StackRouteName } from '../../src/app/navigationTypes';
 import type { Stores } from '../../src/app/stores';
-import type { CounterState } from '../../src/live/counterStore';
 import { storedValue, storeOnDevice, type DeviceValues } from './device';
-
-/** A store registry whose counters hold the given values and never ask the server. */
-export function testStores(counts: Partial<CounterState> = {}): Stores {
-  return {
-    counterStore: createStore<CounterState>()(() => ({
-      count: 0,
-      chat_count: 0,
-      getCounters: () => {},
-      ...counts,
-    })),
-  };
-}
+import { testStores } from './stores';
 
 export { storedValue, storeOnDevice, type DeviceValues };
 

@@ -26,13 +26,18 @@ const failing = new Set<string>();
 
 function fakeStore(): FakeTextStore {
   const values = new Map<string, string>();
+  // Without a latency an operation completes on the event loop's next turn, which a
+  // test's fake timers leave real: a timer still pending when a test ends would stop
+  // the app's storage queue for the rest of the file.
   const settle = <T>(store: FakeTextStore, operation: StoreOperation, key: string, work: () => T) =>
-    new Promise<T>((resolve, reject) =>
-      setTimeout(() => {
+    new Promise<T>((resolve, reject) => {
+      const complete = () => {
         if (failing.has(`${operation}:${key}`)) reject(new FakeStorageError(operation));
         else resolve(work());
-      }, store.latency),
-    );
+      };
+      if (store.latency > 0) setTimeout(complete, store.latency);
+      else setImmediate(complete);
+    });
   const store: FakeTextStore = {
     values,
     latency: 0,

@@ -1,31 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../../test/support/recordingServer';
+import { type Reply, recordingServerPerFile } from '../../../test/support/recordingServer';
 import {
   renderAppAt,
   stackNames,
   storedValue,
   storeOnDevice,
 } from '../../../test/support/windowTree';
+import { WORKER } from '../../../test/support/worker';
 import { ar, en } from '../../i18n';
 
-let server: RecordingServer;
+const server = recordingServerPerFile(() => ({ status: 500, json: {} }));
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond(() => ({ status: 500, json: {} }));
-});
-
-const worker = { id: 7, token: 'tok-77', type: 2, name: 'Sara', phone: '512' };
 
 function fillIn(phone: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-phone'), phone);
@@ -67,16 +54,16 @@ describe('signing in', () => {
     expect(JSON.parse(request.body.toString())).toEqual({ phone: '512', password: ' pass word ' });
     expect(screen.getByTestId('spinner')).toBeTruthy();
 
-    answer({ json: { data: worker } });
+    answer({ json: { data: WORKER } });
     await waitFor(() => expect(stackNames()).toEqual(['HomeWindow']));
-    expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(worker);
+    expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(WORKER);
   });
 });
 
 describe('refusals', () => {
   it.each<[string, Reply, keyof typeof en]>([
-    ['a client account', { json: { data: { ...worker, type: 1 } } }, 'loginErrorMessage'],
-    ['a type written as text', { json: { data: { ...worker, type: '2' } } }, 'loginErrorMessage'],
+    ['a client account', { json: { data: { ...WORKER, type: 1 } } }, 'loginErrorMessage'],
+    ['a type written as text', { json: { data: { ...WORKER, type: '2' } } }, 'loginErrorMessage'],
     ['an answer without data', { json: { message: 'ok' } }, 'loginErrorMessage'],
     [
       'an account not activated',

@@ -6,25 +6,17 @@ import { type AppEventName, appEvents } from '../../app/events';
 import { getChatOpenedWithOrderId, setChatOpenedWithOrderId } from '../../app/globals';
 import { setLanguage } from '../../i18n';
 import { fakeStorage } from '../../platform/storage/fake';
-import { eventually, realPause } from '../../../test/support/channelServer';
 import type { Reply } from '../../../test/support/recordingServer';
 import { ChatDetailsWindow } from './ChatDetailsWindow';
-import {
-  type ChatServers,
-  deferred,
-  renderWithStores,
-  signIn,
-  startChatServers,
-  stopChatServers,
-  warmUp,
-  WORKER,
-} from './chatTesting';
+import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { drawOnce, renderWithStores, testStores } from '../../../test/support/stores';
+import { deferred, eventually } from '../../../test/support/wait';
+import { signIn, WORKER } from '../../../test/support/worker';
 
 const ORDER = 12;
 const CHANNEL = `private-order.${ORDER}`;
 const MESSAGES = '/api/chat/messages';
 const SEND = '/api/chat/send-message';
-const COUNTERS = '/api/notification/unread/count';
 const CLIENT_ID = 40;
 
 function message(text: string, author = CLIENT_ID): Message {
@@ -39,28 +31,32 @@ function servePages(pages: Message[][]) {
   });
 }
 
-let servers: ChatServers;
+let servers: TestServers;
 
-beforeAll(() => warmUp(<ChatDetailsWindow route={{ params: { order: { id: ORDER } } }} />), 60_000);
+// Taken away before the stored user is read: it starts no request.
+beforeAll(
+  () => drawOnce(<ChatDetailsWindow route={{ params: { order: { id: ORDER } } }} />, 0),
+  60_000,
+);
 
 beforeEach(async () => {
-  servers = await startChatServers();
+  servers = await startTestServers();
   await signIn();
   setChatOpenedWithOrderId(undefined);
 });
 
 afterEach(async () => {
   setLanguage('ar');
-  await stopChatServers(servers);
+  await servers.close();
 });
 
-function renderConversation(order: { id: number } = { id: ORDER }) {
-  return renderWithStores(<ChatDetailsWindow route={{ params: { order } }} />);
+function renderConversation(order: { id: number } = { id: ORDER }, stores = testStores()) {
+  return renderWithStores(<ChatDetailsWindow route={{ params: { order } }} />, stores);
 }
 
-async function openConversation(pages: Message[][]) {
+async function openConversation(pages: Message[][], stores = testStores()) {
   servePages(pages);
-  const view = renderConversation();
+  const view = renderConversation({ id: ORDER }, stores);
   await waitFor(() => expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen());
   await eventually(async () => (await servers.sockets.members(CHANNEL)).length === 1, 'the join');
   return view;
@@ -265,15 +261,16 @@ describe('leaving', () => {
   }
 
   it('leaves its channel, emits the three refresh events in order, refreshes the counters and clears the order id', async () => {
-    const view = await openConversation([[message('x')]]);
-    await waitFor(() => expect(servers.requestsTo(COUNTERS)).toHaveLength(1));
+    const getCounters = jest.fn();
+    const view = await openConversation([[message('x')]], testStores({ getCounters }));
     const seen = recordEvents();
     expect(getChatOpenedWithOrderId()).toBe(ORDER);
+    expect(getCounters).not.toHaveBeenCalled();
 
     view.unmount();
     expect(seen).toEqual(['RefreshOrder', 'RefreshHomePage', 'RefreshChat']);
     expect(getChatOpenedWithOrderId()).toBeUndefined();
-    await waitFor(() => expect(servers.requestsTo(COUNTERS)).toHaveLength(2));
+    expect(getCounters).toHaveBeenCalledTimes(1);
     await eventually(() => servers.sockets.connectedCount() === 0, 'the disconnect');
     expect(await servers.sockets.members(CHANNEL)).toEqual([]);
   });
@@ -285,11 +282,19 @@ describe('leaving', () => {
     const seen = recordEvents();
     view.unmount();
     expect(seen).toEqual(['RefreshOrder', 'RefreshHomePage', 'RefreshChat']);
-    // Long enough for the read to finish and anything it would start to reach the servers.
-    await act(() => realPause(400));
-    expect(servers.requestsTo(MESSAGES)).toHaveLength(0);
-    expect(servers.sockets.connections).toHaveLength(0);
-    expect(getChatOpenedWithOrderId()).toBeUndefined();
+    // The stored user is read in the order asked: a conversation opened next reads it
+    // after the one that left, and its load and its join come after what that one
+    // would have started.
+    const next = renderConversation({ id: 13 });
+    await eventually(() => servers.requestsTo(MESSAGES).length === 1, 'the next load');
+    await eventually(
+      async () => (await servers.sockets.members('private-order.13')).length === 1,
+      'the next join',
+    );
+    expect(servers.requestsTo(MESSAGES)[0].url).toContain('order_id=13');
+    expect(servers.sockets.connections).toHaveLength(1);
+    expect(getChatOpenedWithOrderId()).toBe(13);
+    next.unmount();
   });
 
   it('keeps two conversations apart: each has its own connection, leaving the top one spares the other', async () => {

@@ -4,18 +4,13 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { Conversation } from '../../api/types';
 import { appEvents } from '../../app/events';
 import { setLanguage } from '../../i18n';
-import { eventually } from '../../../test/support/channelServer';
+import { fakeLog } from '../../platform/log/fake';
 import { ChatWindow } from './ChatWindow';
-import {
-  type ChatServers,
-  renderWithStores,
-  signIn,
-  startChatServers,
-  stopChatServers,
-  warmUp,
-  WORKER,
-} from './chatTesting';
 import { contactPlaceholderPicture } from './settings';
+import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { drawOnce, renderWithStores } from '../../../test/support/stores';
+import { eventually } from '../../../test/support/wait';
+import { signIn, WORKER } from '../../../test/support/worker';
 
 const CHANNEL = `private-contact.${WORKER.id}`;
 const CONTACTS = '/api/chat/contacts';
@@ -32,14 +27,14 @@ function row(id: number, overrides: Partial<Conversation> = {}): Conversation {
   };
 }
 
-let servers: ChatServers;
+let servers: TestServers;
 
-beforeAll(() => warmUp(<ChatWindow navigation={{ dispatch: jest.fn() }} />), 60_000);
+beforeAll(() => drawOnce(<ChatWindow navigation={{ dispatch: jest.fn() }} />, 1), 60_000);
 // The tab's navigation; only the toolbar's menu button uses it.
 let navigation: { dispatch: jest.Mock };
 
 beforeEach(async () => {
-  servers = await startChatServers();
+  servers = await startTestServers();
   navigation = { dispatch: jest.fn() };
   await signIn();
 });
@@ -47,7 +42,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // The renderer's own cleanup has unmounted the screen by now.
   setLanguage('ar');
-  await stopChatServers(servers);
+  await servers.close();
 });
 
 function serveContacts(rows: Conversation[]) {
@@ -115,9 +110,13 @@ describe('loading the conversations', () => {
     await openList([row(1), row(2)]);
     servers.route(CONTACTS, () => ({ status: 500, json: { message: 'Server Error' } }));
     act(() => appEvents.emit('RefreshChat'));
-    await waitFor(() => expect(servers.requestsTo(CONTACTS)).toHaveLength(2));
-    await act(() => eventually(() => true));
+    // The request layer logs the refusal just before it hands it to the screen.
+    await eventually(
+      () => fakeLog.lines.some((line) => line.startsWith('[Error in request]')),
+      'the refused reload',
+    );
     expect(titles()).toEqual(['Client 1 #101', 'Client 2 #102']);
+    expect(screen.queryByTestId(/^banner-/)).toBeNull();
 
     serveContacts([row(4)]);
     act(() => appEvents.emit('RefreshChat'));
@@ -171,9 +170,13 @@ describe('live updates on the worker channel', () => {
   ])('$case', async ({ update, expected }) => {
     await openList([row(1), row(2), row(3)]);
     await servers.sockets.publish(CHANNEL, 'update-contact', update);
-    await waitFor(() => expect(titles()).toEqual(expected));
+    // The order may already be the expected one before the update arrives (a new copy
+    // of the top row): wait for the new text too.
+    await waitFor(() => {
+      expect(titles()).toEqual(expected);
+      expect(within(screen.getByTestId(`contact-${update.id}`)).getByText('new text')).toBeTruthy();
+    });
     const top = within(screen.getByTestId(`contact-${update.id}`));
-    expect(top.getByText('new text')).toBeTruthy();
     expect(top.getByTestId('contact-unseen')).toHaveTextContent('7');
     expect(screen.getByTestId('contacts-header').props.children).toBe(
       `لديك ${expected.length} رسالة جديدة`,

@@ -7,17 +7,18 @@ import {
   stackNames,
   stackState,
   storeOnDevice,
-  testStores,
 } from '../../../test/support/windowTree';
-import { type ChatServers, startChatServers, stopChatServers, WORKER } from './chatTesting';
+import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { testStores } from '../../../test/support/stores';
+import { WORKER } from '../../../test/support/worker';
 
 // The chat screens inside the app's screen tree: the tab, the conversation pushed
 // from a row, the order details pushed from the conversation, and the way back.
 
-let servers: ChatServers;
+let servers: TestServers;
 
 beforeEach(async () => {
-  servers = await startChatServers();
+  servers = await startTestServers();
   storeOnDevice({ lang: 'en', user: WORKER });
   servers.route('/api/chat/contacts', () => ({
     json: {
@@ -38,7 +39,7 @@ beforeEach(async () => {
   }));
 });
 
-afterEach(() => stopChatServers(servers));
+afterEach(() => servers.close());
 
 const topParams = () => {
   const state = stackState() as NavigationState;

@@ -1,12 +1,12 @@
 import { setUser } from '../../api/storage';
 import { en, setLanguage } from '../../i18n';
-import { eventually } from '../../../test/support/channelServer';
 import {
   type RecordingServer,
   type Reply,
   startRecordingServer,
 } from '../../../test/support/recordingServer';
 import { ComplaintModel } from './complaint';
+import { eventually } from '../../../test/support/wait';
 
 let server: RecordingServer;
 let reply: Reply;

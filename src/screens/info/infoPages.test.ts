@@ -1,11 +1,11 @@
 import { setUser } from '../../api/storage';
-import { eventually } from '../../../test/support/channelServer';
 import {
   type RecordingServer,
   type Reply,
   startRecordingServer,
 } from '../../../test/support/recordingServer';
 import { InfoPageModel, stripAboutMarkup, stripPrivacyMarkup } from './infoPages';
+import { eventually } from '../../../test/support/wait';
 
 describe('markup stripping', () => {
   // [what, server text, about page shows, privacy page shows]

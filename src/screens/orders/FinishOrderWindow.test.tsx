@@ -4,17 +4,9 @@ import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
-import {
-  deferred,
-  eventually,
-  order,
-  type OrderServers,
-  settleFor,
-  startOrderServers,
-  stopOrderServers,
-  untilShown,
-  WORKER,
-} from './ordersTesting';
+import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { deferred, eventually } from '../../../test/support/wait';
+import { WORKER } from '../../../test/support/worker';
 
 const mine = { id: WORKER.id, name: WORKER.name };
 const finishPath = '/api/order/21/finish-order';
@@ -29,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setLanguage('ar');
-  await stopOrderServers(servers);
+  await servers.close();
 });
 
 const topRoute = () => stackState().routes[stackState().index];
@@ -38,9 +30,9 @@ const topRoute = () => stackState().routes[stackState().index];
 async function openFinish() {
   await renderAppAt('LoginWindow');
   act(() => windowNavigation.push('OrderDetialsWindow', { id: 21 }));
-  await untilShown(() => !screen.queryByTestId('spinner'), 'the details');
+  await eventually(() => !screen.queryByTestId('spinner'), 'the details');
   fireEvent.press(screen.getByTestId('finish-order'));
-  await untilShown(() => !!screen.queryByTestId('finish-order-window'), 'the finishing screen');
+  await eventually(() => !!screen.queryByTestId('finish-order-window'), 'the finishing screen');
 }
 
 function type(text: string) {
@@ -61,10 +53,15 @@ describe('finishing an order', () => {
   it('sends nothing for an empty comment', async () => {
     await openFinish();
     fireEvent.press(screen.getByTestId('send-order'));
-    await settleFor(50);
-    expect(servers.requestsTo(finishPath)).toHaveLength(0);
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(topRoute().name).toBe('FinishOrderWindow');
+    // The next press, with a comment, is the first request to arrive.
+    type('done');
+    fireEvent.press(screen.getByTestId('send-order'));
+    await eventually(() => servers.requestsTo(finishPath).length > 0, 'the comment');
+    expect(servers.requestsTo(finishPath).map((r) => JSON.parse(r.body.toString()))).toEqual([
+      { response: 'done' },
+    ]);
   });
 
   it('sends the comment as typed, closes, and the details below reload into status 7', async () => {
@@ -72,7 +69,7 @@ describe('finishing an order', () => {
     const refreshOrder = jest.fn();
     const stop = appEvents.addListener('RefreshOrder', refreshOrder);
     const answer = deferred();
-    servers.override(finishPath, async () => {
+    servers.route(finishPath, async () => {
       await answer.promise;
       return undefined;
     });
@@ -88,9 +85,9 @@ describe('finishing an order', () => {
     ]);
 
     answer.resolve();
-    await untilShown(() => topRoute().name === 'OrderDetialsWindow', 'the close');
+    await eventually(() => topRoute().name === 'OrderDetialsWindow', 'the close');
     expect(refreshOrder).toHaveBeenCalledTimes(1);
-    await untilShown(
+    await eventually(
       () => screen.queryByTestId('order-status')?.props.children === en.finishedText,
       'the reloaded details',
     );
@@ -100,18 +97,18 @@ describe('finishing an order', () => {
 
   it('keeps the comment after a failure, and it can be sent again', async () => {
     await openFinish();
-    servers.override(finishPath, () => ({ status: 500, json: { message: 'Server Error' } }));
+    servers.route(finishPath, () => ({ status: 500, json: { message: 'Server Error' } }));
     type('Case 4471/1447');
     fireEvent.press(screen.getByTestId('send-order'));
     await eventually(() => servers.requestsTo(finishPath).length === 1, 'the request');
-    await untilShown(() => !screen.queryByTestId('spinner'), 'the failure');
+    await eventually(() => !screen.queryByTestId('spinner'), 'the failure');
     expect(topRoute().name).toBe('FinishOrderWindow');
     expect(screen.getByDisplayValue('Case 4471/1447')).toBeTruthy();
     expect(screen.queryByTestId('banner-danger')).toBeNull();
 
-    servers.override(finishPath, () => undefined);
+    servers.route(finishPath, () => undefined);
     fireEvent.press(screen.getByTestId('send-order'));
-    await untilShown(() => topRoute().name === 'OrderDetialsWindow', 'the close');
+    await eventually(() => topRoute().name === 'OrderDetialsWindow', 'the close');
     expect(servers.orders.get(21)).toMatchObject({ status: 7, response: 'Case 4471/1447' });
   });
 });

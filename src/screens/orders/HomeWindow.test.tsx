@@ -6,26 +6,11 @@ import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
 import { setLanguage } from '../../i18n';
 import { en } from '../../i18n';
-import {
-  renderAppAt,
-  stackState,
-  storeOnDevice,
-  testStores,
-} from '../../../test/support/windowTree';
-import {
-  deferred,
-  eventually,
-  FAKE_TIMERS,
-  order,
-  type OrderServers,
-  OTHER_WORKER,
-  settleFor,
-  startOrderServers,
-  stopOrderServers,
-  tick,
-  untilShown,
-  WORKER,
-} from './ordersTesting';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
+import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { testStores } from '../../../test/support/stores';
+import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
+import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 
 const CHANNEL = 'private-orders.available';
 const mine = { id: WORKER.id, name: WORKER.name };
@@ -40,7 +25,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   setLanguage('ar');
-  await stopOrderServers(servers);
+  await servers.close();
 });
 
 const newOrdersPath = '/api/order';
@@ -63,11 +48,11 @@ function rowTitles(): string[] {
 
 async function openHome(counters = testStores()) {
   await renderAppAt('HomeWindow', { stores: counters });
-  await untilShown(() => !!screen.queryByTestId('home-window'), 'the home screen');
+  await eventually(() => !!screen.queryByTestId('home-window'), 'the home screen');
 }
 
 async function shownOrders(count: number) {
-  await untilShown(() => rowTitles().length === count, `${count} rows`);
+  await eventually(() => rowTitles().length === count, `${count} rows`);
 }
 
 async function joined() {
@@ -86,7 +71,7 @@ describe('the new orders tab', () => {
       order(3, { worker: OTHER_WORKER, status: 2 }),
     );
     const answer = deferred();
-    servers.override(newOrdersPath, async () => {
+    servers.route(newOrdersPath, async () => {
       await answer.promise;
       return undefined;
     });
@@ -111,13 +96,13 @@ describe('the new orders tab', () => {
     await openHome();
     await shownOrders(1);
     fireEvent.press(screen.getByTestId('order-row-0'));
-    await untilShown(() => stackState().routes.length === 2, 'the details');
+    await eventually(() => stackState().routes.length === 2, 'the details');
     expect(stackState().routes[1]).toMatchObject({ name: 'OrderDetialsWindow', params: { id: 4 } });
 
     act(() => windowNavigation.pop());
-    await untilShown(() => stackState().routes.length === 1, 'the way back');
+    await eventually(() => stackState().routes.length === 1, 'the way back');
     fireEvent.press(screen.getByTestId('order-details-0'));
-    await untilShown(() => stackState().routes.length === 2, 'the details again');
+    await eventually(() => stackState().routes.length === 2, 'the details again');
   });
 
   it('puts each published order at the top, the same one twice too, and ignores it on the other tabs', async () => {
@@ -136,9 +121,17 @@ describe('the new orders tab', () => {
     pressTab('running');
     await shownOrders(1);
     await servers.sockets.publish(CHANNEL, 'new-order', order(9));
-    // Nothing shows that an event was ignored: give it ample time to arrive.
-    await settleFor(150);
+    // The server then drops the connection: the client reads the order before the close,
+    // and the reload it makes once connected again is held until the list is read.
+    const reload = deferred();
+    servers.route(myOrdersPath, async () => {
+      await reload.promise;
+      return undefined;
+    });
+    await servers.sockets.kickAll();
+    await eventually(() => servers.requestsTo(myOrdersPath).length === 2, 'the reload');
     expect(rowTitles()).toEqual(['#5 Service 5']);
+    reload.resolve();
   });
 });
 
@@ -150,7 +143,7 @@ describe('the tabs', () => {
       order(3, { status: 6, worker: OTHER_WORKER }),
     );
     await openHome();
-    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
 
     pressTab('running');
     expect(screen.getByTestId('spinner')).toBeTruthy();
@@ -163,7 +156,8 @@ describe('the tabs', () => {
 
     pressTab('running');
     pressTab('finished');
-    await shownOrders(1);
+    // The running list has one row too: wait for the finished one.
+    await eventually(() => rowTitles()[0] === '#2 Service 2', 'the finished list');
     expect(rowTitles()).toEqual(['#2 Service 2']);
     expect(servers.requestsTo(myOrdersPath).map((r) => r.url)).toEqual([
       expect.stringContaining('status[]=2'),
@@ -176,12 +170,12 @@ describe('the tabs', () => {
     servers.put(order(2, { status: 7, worker: mine }));
     const running = deferred();
     const finished = deferred();
-    servers.override(myOrdersPath, async (_request, url) => {
+    servers.route(myOrdersPath, async (_request, url) => {
       await (url.searchParams.getAll('status[]').includes('2') ? running : finished).promise;
       return undefined;
     });
     await openHome();
-    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
     jest.useFakeTimers(FAKE_TIMERS);
 
     pressTab('running');
@@ -194,16 +188,16 @@ describe('the tabs', () => {
     expect(rowState(0)).toBeNull();
 
     finished.resolve();
-    await untilShown(() => rowTitles()[0] === '#2 Service 2', 'the finished list');
+    await eventually(() => rowTitles()[0] === '#2 Service 2', 'the finished list');
   });
 
   it('keeps the orders shown when the load of another tab fails', async () => {
     servers.put(order(1), order(2));
     await openHome();
     await shownOrders(2);
-    servers.override(myOrdersPath, () => ({ status: 500, json: { message: 'Server Error' } }));
+    servers.route(myOrdersPath, () => ({ status: 500, json: { message: 'Server Error' } }));
     pressTab('finished');
-    await untilShown(() => !screen.queryByTestId('spinner'), 'the failed load');
+    await eventually(() => !screen.queryByTestId('spinner'), 'the failed load');
     expect(rowTitles()).toEqual(['#2 Service 2', '#1 Service 1']);
   });
 });
@@ -271,7 +265,7 @@ describe('the countdown of the running orders', () => {
         ),
       );
       await openHome();
-      await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+      await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
       jest.useFakeTimers(FAKE_TIMERS);
       pressTab('running');
       await shownOrders(rows.length);
@@ -294,14 +288,14 @@ describe('the countdown of the running orders', () => {
       order(1, { status: 3, worker: mine }),
     );
     await openHome();
-    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
     jest.useFakeTimers(FAKE_TIMERS);
     pressTab('running');
     await shownOrders(2);
     tick(2000);
     expect([rowState(0), rowTitles()]).toEqual(['removed', ['#1 Service 1']]);
     fireEvent.press(screen.getByTestId('order-row-0'));
-    await untilShown(() => stackState().routes.length === 2, 'the details');
+    await eventually(() => stackState().routes.length === 2, 'the details');
     expect(stackState().routes[1].params).toEqual({ id: 2 });
   });
 
@@ -312,7 +306,7 @@ describe('the countdown of the running orders', () => {
       ),
     );
     await openHome();
-    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
     jest.useFakeTimers(FAKE_TIMERS);
     pressTab('running');
     await shownOrders(3);
@@ -346,7 +340,7 @@ describe('the countdown of the running orders', () => {
       order(1, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 900 }),
     );
     await openHome();
-    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
     jest.useFakeTimers(FAKE_TIMERS);
     pressTab('running');
     await shownOrders(1);
@@ -364,7 +358,7 @@ describe('the countdown of the running orders', () => {
       order(1, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 100 }),
     );
     await openHome();
-    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
     jest.useFakeTimers(FAKE_TIMERS);
     pressTab('running');
     await shownOrders(1);
@@ -372,7 +366,7 @@ describe('the countdown of the running orders', () => {
     expect(rowState(0)).toBe('01:39');
 
     const finished = deferred();
-    servers.override(myOrdersPath, async () => {
+    servers.route(myOrdersPath, async () => {
       await finished.promise;
       return undefined;
     });
@@ -380,8 +374,8 @@ describe('the countdown of the running orders', () => {
     tick(3000);
     expect(rowState(0)).toBe('01:39');
     finished.resolve();
-    await untilShown(() => rowTitles().length === 0, 'the finished list');
-    servers.override(myOrdersPath, () => undefined);
+    await eventually(() => rowTitles().length === 0, 'the finished list');
+    servers.route(myOrdersPath, () => undefined);
 
     pressTab('running');
     await shownOrders(1);
@@ -406,7 +400,7 @@ describe('reloading', () => {
   it('reloads and refreshes the counters on the return to the foreground, and only then', async () => {
     const getCounters = jest.fn();
     await openHome(testStores({ getCounters }));
-    await untilShown(() => servers.requestsTo(newOrdersPath).length === 1);
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
     const onChange = (AppState.addEventListener as jest.Mock).mock.calls
       .filter(([event]) => event === 'change')
       .map(([, handler]) => handler as (state: string) => void)

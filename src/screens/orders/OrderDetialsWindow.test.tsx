@@ -6,22 +6,16 @@ import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { fakeDialog } from '../../platform/dialog/fake';
+import { fakeLog } from '../../platform/log/fake';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import {
   attachment,
-  deferred,
-  eventually,
-  FAKE_TIMERS,
   order,
   type OrderServers,
-  OTHER_WORKER,
-  settleFor,
   startOrderServers,
-  stopOrderServers,
-  tick,
-  untilShown,
-  WORKER,
-} from './ordersTesting';
+} from '../../../test/support/orders';
+import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
+import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 
 const mine = { id: WORKER.id, name: WORKER.name };
 
@@ -35,7 +29,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   setLanguage('ar');
-  await stopOrderServers(servers);
+  await servers.close();
 });
 
 const detailsPath = (id: number) => `/api/order/${id}`;
@@ -53,13 +47,13 @@ async function openDetails(id: number, { fakeTimers = false } = {}) {
   await renderAppAt('LoginWindow');
   if (fakeTimers) jest.useFakeTimers(FAKE_TIMERS);
   act(() => windowNavigation.push('OrderDetialsWindow', { id }));
-  await untilShown(() => !!screen.queryByTestId('order-details-window'), 'the details');
+  await eventually(() => !!screen.queryByTestId('order-details-window'), 'the details');
 }
 
 async function openLoaded(record: Order) {
   servers.put(record);
   await openDetails(record.id);
-  await untilShown(loaded, 'the order');
+  await eventually(loaded, 'the order');
 }
 
 /** The action buttons shown, by their test ids. */
@@ -72,7 +66,7 @@ function buttons(): string[] {
 describe('loading the order', () => {
   it('shows the placeholder under the spinner, then the order in its rows', async () => {
     const answer = deferred();
-    servers.override(detailsPath(3), async () => {
+    servers.route(detailsPath(3), async () => {
       await answer.promise;
       return undefined;
     });
@@ -86,7 +80,7 @@ describe('loading the order', () => {
     expect(buttons()).toEqual([]);
 
     answer.resolve();
-    await untilShown(loaded, 'the order');
+    await eventually(loaded, 'the order');
     expect(servers.requestsTo(detailsPath(3))[0].url).toBe('/api/order/3?lang=ar');
     expect(textOf('order-client')).toBe('Client 3');
     expect([textOf('order-status'), colorOf('order-status')]).toEqual([
@@ -124,14 +118,14 @@ describe('loading the order', () => {
       order(5, { status: 2, worker: OTHER_WORKER, is_interacted: false, remaining_seconds: 99 }),
     );
     await openDetails(5, { fakeTimers: true });
-    await untilShown(loaded, 'the answer');
+    await eventually(loaded, 'the answer');
     expect(textOf('order-status')).toBe('-');
     tick(499);
     expect(topRoute().name).toBe('OrderDetialsWindow');
     expect(fakeDialog.shown).toEqual([]);
 
     tick(1);
-    await untilShown(() => topRoute().name === 'LoginWindow', 'the close');
+    await eventually(() => topRoute().name === 'LoginWindow', 'the close');
     expect(fakeDialog.shown).toEqual([
       expect.objectContaining({
         title: en.orderTakenAlertTitle,
@@ -146,10 +140,13 @@ describe('loading the order', () => {
 
   it('keeps what it shows when a load fails', async () => {
     await openLoaded(order(6, { worker: mine, status: 2 }));
-    servers.override(detailsPath(6), () => ({ status: 500, json: { message: 'Server Error' } }));
+    servers.route(detailsPath(6), () => ({ status: 500, json: { message: 'Server Error' } }));
     act(() => appEvents.emit('RefreshOrder'));
-    await eventually(() => servers.requestsTo(detailsPath(6)).length === 2, 'the reload');
-    await settleFor(50);
+    // The request layer logs the refusal just before it hands it to the screen.
+    await eventually(
+      () => fakeLog.lines.some((line) => line.startsWith('[Error in request]')),
+      'the refused reload',
+    );
     expect(textOf('order-status')).toBe(en.checkOrderRequirementsText);
     expect(buttons()).toEqual(['verify-attachments', 'open-chat']);
   });
@@ -181,7 +178,7 @@ describe('the action buttons', () => {
     const reload = deferred();
     fireEvent.press(screen.getByTestId('take-order'));
     expect(screen.getByTestId('spinner')).toBeTruthy();
-    servers.override(detailsPath(8), async () => {
+    servers.route(detailsPath(8), async () => {
       await reload.promise;
       return undefined;
     });
@@ -197,7 +194,7 @@ describe('the action buttons', () => {
     expect(screen.getByTestId('spinner')).toBeTruthy();
 
     reload.resolve();
-    await untilShown(loaded, 'the reloaded order');
+    await eventually(loaded, 'the reloaded order');
     expect(buttons()).toEqual(['verify-attachments', 'open-chat']);
     stop();
   });
@@ -210,7 +207,7 @@ describe('the action buttons', () => {
     servers.put(order(9, { status: 2, worker: OTHER_WORKER }));
     jest.useFakeTimers(FAKE_TIMERS);
     fireEvent.press(screen.getByTestId('take-order'));
-    await untilShown(() => !!screen.queryByTestId('banner-danger'), 'the banner');
+    await eventually(() => !!screen.queryByTestId('banner-danger'), 'the banner');
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(screen.getByTestId('banner-danger')).toHaveTextContent(
       `${en.errorTitle}${en.assignWorkerErrorMessage}`,
@@ -220,19 +217,19 @@ describe('the action buttons', () => {
     tick(2999);
     expect(topRoute().name).toBe('OrderDetialsWindow');
     tick(1);
-    await untilShown(() => topRoute().name === 'LoginWindow', 'the close');
+    await eventually(() => topRoute().name === 'LoginWindow', 'the close');
     stop();
   });
 
   it('only stops the spinner when the take fails otherwise', async () => {
     await openLoaded(order(10));
-    servers.override('/api/order/10/add-worker', () => ({
+    servers.route('/api/order/10/add-worker', () => ({
       status: 422,
       json: { message: 'Order is not available' },
     }));
     jest.useFakeTimers(FAKE_TIMERS);
     fireEvent.press(screen.getByTestId('take-order'));
-    await untilShown(loaded, 'the refusal');
+    await eventually(loaded, 'the refusal');
     tick(5000);
     expect(screen.queryByTestId('banner-danger')).toBeNull();
     expect(topRoute().name).toBe('OrderDetialsWindow');
@@ -246,7 +243,7 @@ describe('the action buttons', () => {
     fireEvent.press(screen.getByTestId('verify-attachments'));
     expect(screen.getByTestId('spinner')).toBeTruthy();
     await eventually(() => servers.requestsTo(detailsPath(11)).length === 2, 'the reload');
-    await untilShown(loaded, 'the reloaded order');
+    await eventually(loaded, 'the reloaded order');
     const [confirm] = servers.requestsTo('/api/order/11/requirement-finished');
     expect([confirm.method, confirm.body.toString()]).toEqual(['POST', '{}']);
     expect(textOf('order-status')).toBe(en.waitForPaymentText);
@@ -257,13 +254,13 @@ describe('the action buttons', () => {
     const record = order(12, { status: 6, worker: mine });
     await openLoaded(record);
     fireEvent.press(screen.getByTestId('finish-order'));
-    await untilShown(() => topRoute().name === 'FinishOrderWindow', 'the finishing screen');
+    await eventually(() => topRoute().name === 'FinishOrderWindow', 'the finishing screen');
     expect(topRoute().params).toEqual({ id: 12 });
 
     act(() => windowNavigation.pop());
-    await untilShown(() => topRoute().name === 'OrderDetialsWindow', 'the way back');
+    await eventually(() => topRoute().name === 'OrderDetialsWindow', 'the way back');
     fireEvent.press(screen.getByTestId('open-chat'));
-    await untilShown(() => topRoute().name === 'ChatDetailsWindow', 'the conversation');
+    await eventually(() => topRoute().name === 'ChatDetailsWindow', 'the conversation');
     expect(topRoute().params).toEqual({ order: expect.objectContaining(record) });
   });
 });
@@ -278,7 +275,7 @@ describe('the files', () => {
       files.map((f) => ({ uri: f.url })),
     );
     fireEvent.press(thumbs[2]);
-    await untilShown(() => topRoute().name === 'ZoomImagesWindow', 'the viewer');
+    await eventually(() => topRoute().name === 'ZoomImagesWindow', 'the viewer');
     expect(topRoute().params).toEqual({ images: files, index: 2 });
   });
 
@@ -343,7 +340,7 @@ describe('the countdown', () => {
   it.each(cases)('%s', async (_label, fields, expected) => {
     servers.put(order(15, { worker: mine, is_interacted: false, ...fields }));
     await openDetails(15, { fakeTimers: true });
-    await untilShown(loaded, 'the order');
+    await eventually(loaded, 'the order');
     const circle = () => (screen.queryByTestId('order-timer') ? textOf('order-timer') : null);
     const seen = [circle()];
     for (let t = 0; t < 5; t++) {
@@ -356,7 +353,7 @@ describe('the countdown', () => {
   it('stops at the tick after the one that reached 00:00', async () => {
     servers.put(order(16, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 2 }));
     await openDetails(16, { fakeTimers: true });
-    await untilShown(loaded, 'the order');
+    await eventually(loaded, 'the order');
     tick(2000);
     const counting = jest.getTimerCount();
     tick(1000);
@@ -369,7 +366,7 @@ describe('the countdown', () => {
       order(17, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 900 }),
     );
     await openDetails(17, { fakeTimers: true });
-    await untilShown(loaded, 'the order');
+    await eventually(loaded, 'the order');
     tick(1000);
     expect(textOf('order-timer')).toBe('14:59');
     jest.setSystemTime(Date.now() + 120_000);
@@ -382,12 +379,12 @@ describe('the countdown', () => {
       order(18, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 90 }),
     );
     await openDetails(18, { fakeTimers: true });
-    await untilShown(loaded, 'the order');
+    await eventually(loaded, 'the order');
     tick(1000);
     expect(textOf('order-timer')).toBe('01:29');
     servers.put(order(18, { status: 2, worker: mine, is_interacted: true, remaining_seconds: 0 }));
     act(() => appEvents.emit('RefreshOrder'));
-    await untilShown(() => !screen.queryByTestId('order-timer'), 'the circle to go');
+    await eventually(() => !screen.queryByTestId('order-timer'), 'the circle to go');
   });
 });
 
@@ -401,7 +398,7 @@ describe('events', () => {
     const refreshHome = jest.fn();
     const stop = appEvents.addListener('RefreshHomePage', refreshHome);
     act(() => windowNavigation.pop());
-    await untilShown(() => topRoute().name === 'LoginWindow', 'the close');
+    await eventually(() => topRoute().name === 'LoginWindow', 'the close');
     expect(refreshHome).toHaveBeenCalledTimes(1);
     expect(appEvents.listenerCount('RefreshOrder')).toBe(0);
     stop();

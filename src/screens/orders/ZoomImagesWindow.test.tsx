@@ -7,8 +7,10 @@ import { setLanguage } from '../../i18n';
 import { fakeLinks } from '../../platform/links/fake';
 import { fakeLog } from '../../platform/log/fake';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
-import { attachment, settleFor, untilShown, WORKER } from './ordersTesting';
 import { entriesFrom } from './ZoomImagesWindow';
+import { attachment } from '../../../test/support/orders';
+import { eventually } from '../../../test/support/wait';
+import { WORKER } from '../../../test/support/worker';
 
 beforeEach(() => {
   storeOnDevice({ lang: 'en', user: WORKER });
@@ -18,12 +20,11 @@ afterEach(() => setLanguage('ar'));
 async function openViewer(params: WindowParamList['ZoomImagesWindow']) {
   await renderAppAt('LoginWindow');
   act(() => windowNavigation.push('ZoomImagesWindow', params));
-  await untilShown(() => !!screen.queryByTestId('zoom-images-window'), 'the viewer');
+  await eventually(() => !!screen.queryByTestId('zoom-images-window'), 'the viewer');
   // The viewer lays its images out in the area it is given.
   fireEvent(screen.getByTestId('zoom-images-window'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
   });
-  await settleFor(10);
 }
 
 const gallery = () => screen.UNSAFE_getByType(Gallery);
@@ -49,7 +50,6 @@ describe('the image viewer', () => {
     download();
     swipeTo(0);
     download();
-    await settleFor(10);
     expect(fakeLinks.opened).toEqual([files[2].pdf_url, files[0].pdf_url]);
   });
 
@@ -68,7 +68,6 @@ describe('the image viewer', () => {
     download();
     swipeTo(2);
     download();
-    await settleFor(10);
     expect(fakeLinks.opened).toEqual([files[1].pdf_url, files[2].pdf_url, files[0].pdf_url]);
     expect(screen.getByTestId('zoom-image-0').props.source).toEqual({ uri: files[0].url });
   });
@@ -85,7 +84,6 @@ describe('the image viewer', () => {
     expect(gallery().props.data).toEqual([{ url: 'http://127.0.0.1/files/photo.jpg' }]);
     expect(gallery().props.initialIndex).toBe(0);
     download();
-    await settleFor(10);
     expect(fakeLinks.opened).toEqual([]);
   });
 
@@ -96,7 +94,6 @@ describe('the image viewer', () => {
     download();
     swipeTo(0);
     download();
-    await settleFor(10);
     expect(fakeLinks.opened).toEqual([files[0].pdf_url]);
   });
 
@@ -118,7 +115,6 @@ describe('the image viewer', () => {
       swipeTo(index);
       download();
     });
-    await settleFor(10);
     expect(fakeLinks.opened).toEqual(['HTTPS://files.example/ok.pdf']);
     const refusals = fakeLog.lines.filter((line) => line.startsWith('[Links] refused'));
     expect(refusals).toHaveLength(refused.length);

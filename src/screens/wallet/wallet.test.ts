@@ -1,14 +1,13 @@
 import { setUser } from '../../api/storage';
 import { en, setLanguage } from '../../i18n';
-import { eventually } from '../../../test/support/channelServer';
 import {
   type RecordedRequest,
   type RecordingServer,
   type Reply,
   startRecordingServer,
 } from '../../../test/support/recordingServer';
-import { FAKE_TIMERS } from '../orders/ordersTesting';
 import { figureText, moneyText, SUCCESS_OVERLAY_MS, WalletModel } from './wallet';
+import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 
 const FIGURES = {
   amount: 1250.5,

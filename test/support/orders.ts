@@ -1,29 +1,9 @@
-// Test support for the order screens: an HTTP server on 127.0.0.1 that keeps
-// orders and answers the order operations as the platform does, the channel
-// server, and a signed-in worker.
-import { act } from '@testing-library/react-native';
-
-import { setUser } from '../../api/storage';
-import type { Attachment, Order } from '../../api/types';
-import {
-  type ChannelServer,
-  eventually,
-  realPause,
-  startChannelServer,
-} from '../../../test/support/channelServer';
-import {
-  type RecordedRequest,
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../../test/support/recordingServer';
-
-export const WORKER = { id: 5, token: 'worker-token-8d21', type: 2, name: 'Salem', phone: '512' };
-export const OTHER_WORKER = { id: 9, name: 'Yasser' };
-
-export function signIn(): Promise<void> {
-  return setUser(WORKER);
-}
+// The platform's order routes for screen tests: an order store that the test fills,
+// answered as the platform answers the signed-in worker.
+import type { Attachment, Order } from '../../src/api/types';
+import type { RecordedRequest, Reply } from './recordingServer';
+import { startTestServers, type TestServers } from './servers';
+import { WORKER } from './worker';
 
 /** An order record as the platform sends it. */
 export function order(id: number, fields: Partial<Order> = {}): Order {
@@ -55,23 +35,12 @@ export function attachment(n: number): Attachment {
   };
 }
 
-/** Overrides one path: a reply, or undefined to let the platform answer. */
-export type Override = (
-  request: RecordedRequest,
-  url: URL,
-) => Reply | undefined | Promise<Reply | undefined>;
-
-export interface OrderServers {
-  api: RecordingServer;
-  sockets: ChannelServer;
+/** The test servers, with the platform's answers for the order routes behind the routes. */
+export interface OrderServers extends TestServers {
   /** The orders the platform holds, by id. */
   orders: Map<number, Order>;
   /** Puts orders in the platform's store (replacing those with the same id). */
   put(...records: Order[]): void;
-  /** Answers `path` (no query) with `override` until it returns undefined. */
-  override(path: string, override: Override): void;
-  /** The requests to `path`, in order of arrival. */
-  requestsTo(path: string): RecordedRequest[];
 }
 
 const RESPONSE_SECONDS = 900;
@@ -147,77 +116,11 @@ function platform(orders: Map<number, Order>, request: RecordedRequest, url: URL
 }
 
 export async function startOrderServers(): Promise<OrderServers> {
-  const api = await startRecordingServer();
-  const sockets = await startChannelServer();
-  await sockets.authorize({ token: WORKER.token });
   const orders = new Map<number, Order>();
-  const overrides = new Map<string, Override>();
-  api.respond(async (request) => {
-    const url = new URL(request.url, 'http://127.0.0.1');
-    const overridden = await overrides.get(url.pathname)?.(request, url);
-    if (overridden) return overridden;
-    if (url.pathname === '/api/notification/unread/count') {
-      return { json: { count: 0, chat_count: 0 } };
-    }
-    return platform(orders, request, url);
-  });
+  const servers = await startTestServers((request, url) => platform(orders, request, url));
   return {
-    api,
-    sockets,
+    ...servers,
     orders,
     put: (...records) => records.forEach((record) => orders.set(record.id, record)),
-    override: (path, next) => void overrides.set(path, next),
-    requestsTo: (path) =>
-      api.requests.filter((r) => new URL(r.url, 'http://127.0.0.1').pathname === path),
   };
-}
-
-export async function stopOrderServers(servers: OrderServers): Promise<void> {
-  await servers.api.close();
-  await servers.sockets.close();
-}
-
-/** Fake timers that leave the event loop's own queues real, so that sockets and HTTP go on. */
-export const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-};
-
-/**
- * Waits, in real time, until `predicate` holds for what the screen shows; each
- * round lets replies arrive and applies the screen's updates. Under fake timers
- * the clock does not move meanwhile.
- */
-export async function untilShown(predicate: () => boolean, what = 'the screen'): Promise<void> {
-  for (let round = 0; round < 400; round++) {
-    await act(async () => {
-      await realPause(10);
-    });
-    if (predicate()) return;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Lets replies and events arrive for `ms` of real time and applies the screen's updates. */
-export async function settleFor(ms: number): Promise<void> {
-  await act(async () => {
-    await realPause(ms);
-  });
-}
-
-/** Moves the fake clock by `ms`, running the timers that fall due, and applies the updates. */
-export function tick(ms: number): void {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-export { eventually };
-
-/** A promise with its resolve function, to hold a server's answer back. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }

@@ -1,0 +1,18 @@
+// The signed-in worker of the tests, and a second one who holds other orders.
+import { setUser } from '../../src/api/storage';
+import type { UserRecord } from '../../src/api/types';
+
+export const WORKER = {
+  id: 5,
+  token: 'worker-token-8d21',
+  type: 2,
+  name: 'Salem',
+  phone: '512345678',
+} satisfies UserRecord;
+
+export const OTHER_WORKER = { id: 9, name: 'Yasser' };
+
+/** Stores the worker on the device, as a sign-in does. */
+export function signIn(): Promise<void> {
+  return setUser(WORKER);
+}

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,23 +7,21 @@ import { ar, en } from '../src/i18n';
 import {
   byTestId,
   clickMenuButton,
-  type E2E,
+  e2eForFile,
   mirroredTexts,
   openApp,
   presetStorage,
   screenshot,
   signIn,
-  startE2E,
   storedValue,
   tabButton,
   waitForLogin,
 } from './harness';
 
-let e2e: E2E;
+const e2e = e2eForFile();
 /** A 4:3 landscape JPEG, drawn by the browser itself. */
 let photo: Buffer;
 before(async () => {
-  e2e = await startE2E();
   const page = await e2e.newPage();
   const dataUrl = await page.evaluate(`(() => {
     const canvas = document.createElement('canvas');
@@ -38,9 +36,6 @@ before(async () => {
   })()`);
   photo = Buffer.from(String(dataUrl).split(',')[1], 'base64');
 });
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-afterEach(() => e2e.checkScreens());
 
 const tables = { ar, en };
 /** A common phone of today. */

@@ -1,38 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, type E2E, presetStorage, screenshot, signIn, startE2E } from './harness';
+import { byTestId, e2eForFile, presetStorage, screenshot, signIn, until } from './harness';
 
 // Push notifications end to end: the app registers with the server's push gateway and
 // subscribes on the platform; the platform's pushes show as the page's notification, and
 // a tap opens the order or the conversation it concerns.
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-const pages: Page[] = [];
-afterEach(async () => {
-  await e2e.checkScreens();
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const e2e = e2eForFile();
 
 const PHONE = { width: 412, height: 915 };
 const DEMO_WORKER = '500000001';
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function call<T>(method: string, path: string, body?: object, token?: string): Promise<T> {
   const response = await fetch(`${e2e.url}${path}`, {
@@ -90,7 +72,6 @@ async function lastPush(type: string): Promise<SentPush['data']> {
 
 async function signedIn(lang: string): Promise<Page> {
   const page = await e2e.newPage({ viewport: PHONE });
-  pages.push(page);
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   // The home screen's push component subscribes the signed-in worker.

@@ -1,28 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   byTestId,
   clickMenuButton,
-  type E2E,
+  e2eForFile,
   mirroredTexts,
   overlayShown,
   presetStorage,
   screenshot,
   signIn,
-  startE2E,
   tabButton,
 } from './harness';
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-afterEach(() => e2e.checkScreens());
+const e2e = e2eForFile();
 
 const WORKER_PHONE = '500000001';
 

@@ -375,7 +375,9 @@ describe('server operations on the wire', () => {
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.headers.accept?.split(',')[0]).toBe('application/json');
-    expect(request.headers.authorization).toBe(authenticated ? `Bearer ${WORKER.token}` : undefined);
+    expect(request.headers.authorization).toBe(
+      authenticated ? `Bearer ${WORKER.token}` : undefined,
+    );
 
     if ('none' in body) {
       expect(request.body.length).toBe(0);

@@ -3,12 +3,9 @@ import { fakeBadge } from '../platform/badge/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { eventually } from '../../test/support/channelServer';
-import {
-  type RecordedRequest,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../test/support/recordingServer';
+import { type RecordedRequest, recordingServerPerFile } from '../../test/support/recordingServer';
+import { eventually } from '../../test/support/wait';
+import { WORKER } from '../../test/support/worker';
 import { handleBackgroundMessage } from './backgroundPush';
 import { type PushAppLinks, startPushNotifications } from './pushNotifications';
 
@@ -16,23 +13,19 @@ import { type PushAppLinks, startPushNotifications } from './pushNotifications';
 // for the subscription and the marking.
 
 const TOKEN = 'registration-9c1e44';
-const WORKER = { id: 5, token: 'worker-token-8d21', type: 2, name: 'Salem', phone: '512' };
 const DEVICE = { type: 'android', version: 34 };
 
-let server: RecordingServer;
+const server = recordingServerPerFile(() => ({ json: { message: 'ok' } }));
 let stops: (() => void)[];
 
-beforeEach(async () => {
-  server = await startRecordingServer();
-  server.respond(() => ({ json: { message: 'ok' } }));
+beforeEach(() => {
   fakePush.settings.available = true;
   fakePush.settings.token = TOKEN;
   stops = [];
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const stop of stops) stop();
-  await server.close();
 });
 
 function links(): PushAppLinks & { [K in keyof PushAppLinks]: jest.Mock } {

@@ -13,7 +13,6 @@ import { ar, en } from '../../i18n';
 
 const server = recordingServerPerFile(() => ({ status: 500, json: {} }));
 
-
 function fillIn(phone: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-phone'), phone);
   fireEvent.changeText(screen.getByTestId('login-password'), password);

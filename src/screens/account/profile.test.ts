@@ -1,4 +1,3 @@
-import { eventually } from '../../../test/support/channelServer';
 import { storedValue, storeOnDevice } from '../../../test/support/device';
 import {
   parseMultipart,
@@ -14,6 +13,7 @@ import fakeDialog from '../../platform/dialog/fake';
 import { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
 import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
 import { type EditPhoto, EditProfileModel, ProfileModel } from './profile';
+import { eventually } from '../../../test/support/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -1,25 +1,12 @@
-import { eventually } from '../../../test/support/channelServer';
-import { settle } from '../../../test/support/recordingServer';
-import {
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../../test/support/recordingServer';
+import { recordingServerPerFile, type Reply } from '../../../test/support/recordingServer';
+import { eventually } from '../../../test/support/wait';
 import { storedValue } from '../../../test/support/device';
 import { en, setLanguage } from '../../i18n';
 import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
 import { ChangePasswordModel, ForgetPasswordModel } from './recovery';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  setLanguage('en');
-  server.requests.length = 0;
-  server.respond(() => ({ json: { message: 'ok' } }));
-});
+const server = recordingServerPerFile(() => ({ json: { message: 'ok' } }));
+beforeEach(() => setLanguage('en'));
 afterEach(() => setLanguage('ar'));
 
 const body = (index = 0) => JSON.parse(server.requests[index].body.toString());
@@ -104,7 +91,6 @@ describe('asking for a code', () => {
     second.setPhone('598765432');
     second.sendButtonPressed();
     await eventually(() => other.moves.length > 0);
-    await settle();
     expect(screen.moves).toEqual([]);
     expect(screen.banners).toEqual([]);
   });

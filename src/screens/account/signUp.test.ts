@@ -1,4 +1,3 @@
-import { eventually } from '../../../test/support/channelServer';
 import { storeOnDevice } from '../../../test/support/device';
 import {
   parseMultipart,
@@ -9,9 +8,9 @@ import {
 import { en, setLanguage, type StringKey } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';
 import fakePhotoPicker, { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
-import { FAKE_TIMERS } from '../orders/ordersTesting';
 import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
 import { CLOSE_AFTER_SUCCESS_MS, SignUpModel, type SignUpState } from './signUp';
+import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {

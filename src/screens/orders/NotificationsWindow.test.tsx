@@ -7,12 +7,8 @@ import {
   type Reply,
   startRecordingServer,
 } from '../../../test/support/recordingServer';
-import {
-  renderAppAt,
-  stackState,
-  storeOnDevice,
-  testStores,
-} from '../../../test/support/windowTree';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
+import { testStores } from '../../../test/support/stores';
 
 // The notifications tab inside the app's screen tree, against a real HTTP server.
 

@@ -1,5 +1,4 @@
 import { setUser } from '../../api/storage';
-import { eventually } from '../../../test/support/channelServer';
 import {
   type RecordedRequest,
   type RecordingServer,
@@ -7,6 +6,7 @@ import {
   startRecordingServer,
 } from '../../../test/support/recordingServer';
 import { type ListNotification, NotificationsModel, type PageDone } from './notifications';
+import { eventually } from '../../../test/support/wait';
 
 // The notifications list's model against a real HTTP server that pages 25 notifications
 // by 10, newest first, as the platform does.

@@ -452,10 +452,14 @@ it('the home screen holds the one live connection the server counts, and signing
   await visible(byTestId(page, 'take-order')).waitFor();
   await page.goBack();
   await visible(byTestId(page, 'order-row-0')).waitFor();
-  // An order published now reaches the list over that connection, after anything the
-  // details screen sent while it was shown: a connection of its own would count by then.
-  const { data: published } = await control('orders', { attachments: 1 });
-  await until(async () => (await rowOf(page, published.id).count()) > 0, 'the published order');
+  // A second page's connection, opened now, is counted after anything the details screen
+  // opened while it was shown: a connection of its own would be counted by then.
+  const second = await newPage('en');
+  await signIn(e2e, second, SECOND_WORKER);
+  await listening(2);
+  assert.deepEqual(liveChannels(), [['private-orders.available'], ['private-orders.available']]);
+  await second.context().close();
+  await listening(1);
   assert.deepEqual(liveChannels(), [['private-orders.available']]);
 
   await confirmSignOut(page);

@@ -12,16 +12,10 @@ import type { Callbacks } from '../api/request';
 import { getUser, setUser } from '../api/storage';
 import { ar, en } from '../i18n';
 import { fakeLog } from '../platform/log/fake';
-import {
-  deferred,
-  eventually,
-  type OrderServers,
-  startOrderServers,
-  stopOrderServers,
-  untilShown,
-  WORKER,
-} from '../screens/orders/ordersTesting';
 import { appEvents } from './events';
+import { type OrderServers, startOrderServers } from '../../test/support/orders';
+import { deferred, eventually } from '../../test/support/wait';
+import { WORKER } from '../../test/support/worker';
 
 const photo = pathToFileURL(path.join(__dirname, '../../test/fixtures/photo.jpg')).href;
 const UNAUTHENTICATED = { status: 401, json: { message: 'Unauthenticated.' } };
@@ -33,7 +27,7 @@ beforeEach(async () => {
   servers = await startOrderServers();
 });
 afterEach(async () => {
-  await stopOrderServers(servers);
+  await servers.close();
   expect(fakeLog.lines.join('\n')).not.toContain(WORKER.token);
 });
 
@@ -63,7 +57,7 @@ describe('a session the platform ended', () => {
         appEvents.emit('RefreshChat');
       });
       GetNotificationsCount({});
-      await untilShown(() => stackNames().join() === 'LoginWindow', 'the login screen');
+      await eventually(() => stackNames().join() === 'LoginWindow', 'the login screen');
       await servers.api.waitForRequests(servers.api.requests.length);
 
       const banners = await screen.findAllByTestId('banner-danger', hidden);

@@ -3,21 +3,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import {
-  renderAppAt,
-  stackNames,
-  storedValue,
-  storeOnDevice,
-  testStores,
-} from '../../test/support/windowTree';
+import { renderAppAt, stackNames, storedValue, storeOnDevice } from '../../test/support/windowTree';
 import { ar, en, getLanguage, setLanguage } from '../i18n';
 import { fakeDialog } from '../platform/dialog/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeRestart } from '../platform/restart/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { FAKE_TIMERS } from '../screens/orders/ordersTesting';
 import { App } from './App';
 import { windowNavigation } from './navigationOperations';
+import { testStores } from '../../test/support/stores';
+import { FAKE_TIMERS } from '../../test/support/wait';
 
 const worker = { id: 7, token: 'tok-store-7', type: 2, name: 'Sara', phone: '512' };
 const hidden = { includeHiddenElements: true };

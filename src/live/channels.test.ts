@@ -194,8 +194,13 @@ describe('reconnecting', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await server.kickAll();
     await eventually(() => server.connectedCount() === 0, 'the kick');
-    jest.advanceTimersByTime(SERVER_CLOSE_RETRY_MS);
-    await eventually(() => server.connectedCount() === 1, 'the new connection');
+    // The client may learn of the close after the server has counted it: the clock moves
+    // on by the retry wait until the client is back.
+    await eventually(() => {
+      if (server.connectedCount() === 1) return true;
+      jest.advanceTimersByTime(SERVER_CLOSE_RETRY_MS);
+      return false;
+    }, 'the new connection');
     await expectBackAndSubscribed(received, reconnected);
   });
 
@@ -231,8 +236,11 @@ describe('reconnecting', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await server.kickAll();
     await eventually(() => server.connectedCount() === 0, 'the kick');
-    jest.advanceTimersByTime(SERVER_CLOSE_RETRY_MS);
-    await eventually(() => subscribes('private-contact.5').length === 2, 'the new subscribe');
+    await eventually(() => {
+      if (subscribes('private-contact.5').length === 2) return true;
+      jest.advanceTimersByTime(SERVER_CLOSE_RETRY_MS);
+      return false;
+    }, 'the new subscribe');
     expect(subscribes(ORDERS)).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import { getLanguage, strings } from '../i18n';
 import dialog from '../platform/dialog';
 import debugLog from '../platform/log';
 import appRestart from '../platform/restart';
+import { decorative } from '../ui/a11y';
 import { ListView } from '../ui/ListView';
 import { Text } from '../ui/Text';
 import { ClickAbleView, View } from '../ui/View';
@@ -176,6 +177,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
             {/* Flipped back in Arabic, so that the pictures never show mirrored. */}
             <View style={styles.iconBox}>
               <Image
+                {...decorative}
                 source={item.icon}
                 style={[styles.icon, item.tintColor ? { tintColor: item.tintColor } : undefined]}
               />

@@ -3,7 +3,7 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isRTL } from '../i18n';
+import { isRTL, strings } from '../i18n';
 import { fontFamilies } from '../ui/fonts';
 import { TOOLBAR_HEIGHT } from '../ui/metrics';
 import { Text } from '../ui/Text';
@@ -35,7 +35,7 @@ export function StackHeader({ navigation, options, route, back }: NativeStackHea
         <Pressable
           testID="header-back"
           role="button"
-          accessibilityLabel={back.title}
+          accessibilityLabel={strings.backButtonLabel}
           hitSlop={8}
           onPress={() => navigation.goBack()}
           style={styles.back}

@@ -29,6 +29,7 @@ import type {
 } from './navigationTypes';
 import { SIDE_MENU_WIDTH, SideMenu } from './SideMenu';
 import { SplashWindow } from './SplashWindow';
+import { useCounterStore } from './stores';
 import { StackHeader } from './StackHeader';
 
 /** The tab bar: the 40-point icon box and one line of label, with 5 points above and below. */
@@ -106,6 +107,15 @@ export async function initWindowStack(): Promise<WindowTree> {
 
   function TabGroup() {
     const insets = useSafeAreaInsets();
+    // The screen reader reads a tab's badge with its name.
+    const counts = {
+      count: useCounterStore((state) => state.count),
+      chat_count: useCounterStore((state) => state.chat_count),
+    };
+    const spokenLabel = (tab: (typeof tabs)[number]) => {
+      const unread = tab.badgeCount ? counts[tab.badgeCount] : 0;
+      return unread ? `${tab.label}, ${unread} ${strings.unreadLabel}` : tab.label;
+    };
     // The system scales the labels' text and line by the user's text size; the bar grows with them.
     const height = tabBarHeight(appWindow.getFontScale()) + insets.bottom;
     return (
@@ -130,6 +140,7 @@ export async function initWindowStack(): Promise<WindowTree> {
             options={{
               title: tab.label,
               tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarAccessibilityLabel: spokenLabel(tab),
               tabBarIcon: ({ focused }) => (
                 <CounterTabIcon source={tab.image} focused={focused} counter={tab.badgeCount} />
               ),

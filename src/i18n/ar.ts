@@ -209,6 +209,12 @@ export const ar = {
   removePhotoLabel: 'حذف الصورة',
   showPhotoLabel: 'عرض الصورة',
   unreadNotificationLabel: 'غير مقروء',
+  menuButtonLabel: 'القائمة',
+  backButtonLabel: 'رجوع',
+  openDocumentLabel: 'فتح المستند',
+  unreadLabel: 'غير مقروءة',
+  fileLabel: 'ملف',
+  minutesLeftLabel: 'الدقائق المتبقية',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

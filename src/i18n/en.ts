@@ -215,6 +215,12 @@ export const en: Readonly<Record<StringKey, string>> = {
   removePhotoLabel: 'Remove the photo',
   showPhotoLabel: 'Show the photo',
   unreadNotificationLabel: 'Unread',
+  menuButtonLabel: 'Menu',
+  backButtonLabel: 'Back',
+  openDocumentLabel: 'Open the document',
+  unreadLabel: 'unread',
+  fileLabel: 'File',
+  minutesLeftLabel: 'Minutes left',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

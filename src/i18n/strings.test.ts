@@ -185,8 +185,18 @@ const accountKeys: StringKey[] = [
 ];
 // The screen reader's word for a notification not yet read.
 const notificationKeys: StringKey[] = ['unreadNotificationLabel'];
+// What the screen reader says of controls without a text of their own.
+const screenReaderKeys: StringKey[] = [
+  'menuButtonLabel',
+  'backButtonLabel',
+  'openDocumentLabel',
+  'unreadLabel',
+  'fileLabel',
+  'minutesLeftLabel',
+];
 const addedKeys = [
   ...appFailureKeys,
+  ...screenReaderKeys,
   ...walletAndOverlayKeys,
   ...sameInBoth.map(([key]) => key),
   ...accountKeys,

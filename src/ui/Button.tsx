@@ -6,6 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { decorative } from './a11y';
 import { colors } from './theme';
 import { kitWindow } from './metrics';
 import { TextBold } from './Text';
@@ -34,7 +35,7 @@ export function Button({ text, onPress, isYellow, disabled, image, style, testID
       style={[styles.button, isYellow ? styles.yellow : styles.green, style]}
     >
       {image ? (
-        <Image source={image} style={styles.image} />
+        <Image source={image} style={styles.image} {...decorative} />
       ) : (
         <TextBold style={[styles.text, isYellow ? styles.yellowText : styles.greenText]}>
           {text}

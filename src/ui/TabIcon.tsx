@@ -1,5 +1,6 @@
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 
+import { decorative } from './a11y';
 import { colors } from './theme';
 import { TextBold } from './Text';
 
@@ -20,6 +21,7 @@ export function TabIcon({ source, focused, badge, badgeTestID }: TabIconProps) {
       <Image
         source={source}
         resizeMode="stretch"
+        {...decorative}
         style={[styles.image, { tintColor: focused ? colors.yellowColor : '#ffffff' }]}
       />
       {showBadge && (

@@ -180,8 +180,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingTop: TEXT_TOP },
   input: {
     flex: 1,
+<<<<<<< HEAD
     minHeight: MIN_HEIGHT,
     paddingVertical: INPUT_PADDING,
+=======
+    // A finger's target.
+    minHeight: 48,
+    paddingVertical: 6,
+>>>>>>> 7307506 (Screen reader: every control named in the run's language (menu, back, send, tabs with their unread counts, files, the viewer's document button, the chat button), icon glyphs and decorative pictures hidden, touch targets of 48 (menu, back, send, order tabs and details, inputs, load more, resend), the order countdown told politely once a minute; browser test walking every reachable screen in both languages through Chromium's accessibility tree)
     paddingHorizontal: 0,
     fontFamily: fontFamilies.input,
     fontSize: 16,

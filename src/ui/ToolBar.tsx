@@ -4,7 +4,7 @@ import { Platform, StyleSheet, TouchableOpacity, View as RNView } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
-import { isRTL } from '../i18n';
+import { isRTL, strings } from '../i18n';
 import { FeatherIcon } from './Icon';
 import { kitWindow, TOOLBAR_HEIGHT } from './metrics';
 import { TextBold } from './Text';
@@ -23,7 +23,8 @@ export interface ToolBarProps {
   navigation?: ToolBarNavigation;
 }
 
-const MENU_SIZE = 45;
+// Large enough for a finger.
+const MENU_SIZE = 48;
 /** The band behind the status bar, above the toolbar. */
 export const STATUS_BAR_COLOR = '#1b6b37';
 
@@ -51,6 +52,7 @@ export function ToolBar({ title, initMenu, hideSeprator, navigation }: ToolBarPr
           <TouchableOpacity
             testID="toolbar-menu"
             accessibilityRole="button"
+            accessibilityLabel={strings.menuButtonLabel}
             style={[styles.menu, menuSide]}
             onPress={() => navigation?.dispatch(DrawerActions.toggleDrawer())}
           >

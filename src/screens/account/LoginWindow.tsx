@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Login } from '../../api/account';
 import { digitsOnly } from '../../api/digits';
 import { setUser } from '../../api/storage';
+import { decorative } from '../../ui/a11y';
 import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { takeSessionEndedNotice } from '../../app/sessionEnd';
@@ -101,7 +102,7 @@ export function LoginWindow() {
       <RNView style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} />
       <KeyboardScrollView contentContainerStyle={styles.scroll}>
         <View ignoreRTL style={styles.form}>
-          <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+          <Image source={images.logo} resizeMode="contain" style={styles.logo} {...decorative} />
           {/* Never mirrored: the country code stands left of the number in both languages. */}
           <View ignoreRTL style={styles.phoneRow} testID="login-phone-row">
             <RNView style={styles.countryCode} testID="login-country-code">

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import images from '../../assets';
 import { isRTL, strings } from '../../i18n';
+import { decorative } from '../../ui/a11y';
 import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
@@ -36,7 +37,7 @@ export function RecoveryPage({
   return (
     <View ignoreRTL style={styles.window} testID={testID}>
       <KeyboardScrollView contentContainerStyle={styles.scroll}>
-        <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+        <Image source={images.logo} resizeMode="contain" style={styles.logo} {...decorative} />
         <Text ignoreRTL style={styles.message}>
           {message}
         </Text>
@@ -88,6 +89,7 @@ const styles = StyleSheet.create({
   },
   didNotGet: { color: '#8c8c8c', fontSize: 14, textAlign: 'center', marginTop: 20 },
   resend: {
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,

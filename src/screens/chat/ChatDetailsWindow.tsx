@@ -201,6 +201,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
         <Card style={styles.inputBar}>
           <ClickAbleView
             testID="send-message"
+            accessibilityLabel={strings.sendText}
             ignoreRTL
             style={styles.sendButton}
             disabled={loading}
@@ -214,6 +215,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
           </ClickAbleView>
           <TextInput
             testID="message-input"
+            accessibilityLabel={strings.sendMessagePlaceHolder}
             style={styles.input}
             value={message}
             onChangeText={setMessage}
@@ -251,6 +253,8 @@ const styles = StyleSheet.create({
   bubbleDate: { fontSize: 11, color: '#8a8a8a', marginTop: 4 },
   loadMoreBox: { alignItems: 'center', paddingVertical: 12 },
   loadMore: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: colors.baseColor,
     borderRadius: 18,
     paddingHorizontal: 20,
@@ -269,13 +273,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
   },
   sendButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   sendIcon: { fontSize: 24, color: colors.baseColor },
-  input: { flex: 1, height: 44, fontSize: 15, color: '#000000', textAlign: 'right' },
+  input: { flex: 1, height: 48, fontSize: 15, color: '#000000', textAlign: 'right' },
 });

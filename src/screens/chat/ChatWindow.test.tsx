@@ -87,10 +87,14 @@ describe('loading the conversations', () => {
     expect(second.queryByTestId('contact-unseen')).not.toBeOnTheScreen();
     expect(third.queryByTestId('contact-unseen')).not.toBeOnTheScreen();
     // The other party's picture, or the placeholder when it has none.
-    expect(first.getByTestId('contact-picture').props.source).toEqual({
+    expect(
+      first.getByTestId('contact-picture', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: 'http://127.0.0.1/p/1.jpg',
     });
-    expect(second.getByTestId('contact-picture').props.source).toEqual({
+    expect(
+      second.getByTestId('contact-picture', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: contactPlaceholderPicture,
     });
     expect(servers.requestsTo(CONTACTS)[0].headers.authorization).toBe(`Bearer ${WORKER.token}`);

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import { GetContacts } from '../../api/chat';
 import type { Conversation } from '../../api/types';
+import { decorative } from '../../ui/a11y';
 import { colors } from '../../ui/theme';
 import { useAppEvent } from '../../app/events';
 import { useWindowNavigation } from '../../app/navigationOperations';
@@ -51,6 +52,7 @@ function ContactRow({ row, onPress }: { row: Conversation; onPress: () => void }
     <ClickAbleView style={styles.row} onPress={onPress} testID={`contact-${row.id}`}>
       <Image
         testID="contact-picture"
+        {...decorative}
         source={{ uri: picture ?? contactPlaceholderPicture }}
         // The row is mirrored in Arabic; the photo is turned back so that it shows as taken.
         style={[styles.picture, isRTL() && flip]}

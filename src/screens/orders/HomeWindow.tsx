@@ -443,12 +443,13 @@ const styles = StyleSheet.create({
   tabStrip: {
     backgroundColor: colors.baseColor,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: 2,
   },
+  // 48 high: a finger's target.
   tab: {
     flex: 1,
-    height: 36,
-    borderRadius: 18,
+    height: 48,
+    borderRadius: 24,
     marginHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
@@ -477,5 +478,5 @@ const styles = StyleSheet.create({
   orderTitle: { color: '#000000', fontSize: 16 },
   client: { color: '#555555', fontSize: 14, marginTop: 2 },
   date: { color: '#888888', fontSize: 12, marginTop: 2 },
-  detailsButton: { width: 110, height: 36, borderRadius: 18, marginTop: 8, alignSelf: 'flex-end' },
+  detailsButton: { width: 110, height: 48, borderRadius: 24, marginTop: 2, alignSelf: 'flex-end' },
 });

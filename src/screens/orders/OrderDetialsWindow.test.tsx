@@ -350,6 +350,28 @@ describe('the countdown', () => {
     expect(seen).toEqual(expected);
   });
 
+  it('tells the screen reader the minutes left politely, changing once a minute', async () => {
+    servers.put(
+      order(20, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 122 }),
+    );
+    await openDetails(20, { fakeTimers: true });
+    await untilShown(loaded, 'the order');
+    const circle = () => screen.getByTestId('order-timer-circle');
+    const spoken: string[] = [];
+    for (let t = 0; t < 4; t++) {
+      tick(1000);
+      spoken.push(circle().props.accessibilityLabel);
+    }
+    expect(circle().props).toMatchObject({ accessibilityLiveRegion: 'polite', accessible: true });
+    // 02:01, 02:00, 01:59, 01:58.
+    expect(spoken).toEqual([
+      'Minutes left: 2',
+      'Minutes left: 2',
+      'Minutes left: 1',
+      'Minutes left: 1',
+    ]);
+  });
+
   it('stops at the tick after the one that reached 00:00', async () => {
     servers.put(order(16, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 2 }));
     await openDetails(16, { fakeTimers: true });

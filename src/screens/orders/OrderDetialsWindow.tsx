@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
 import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
 import { getUser } from '../../api/storage';
 import type { Attachment, Order } from '../../api/types';
 import { GetDimensions, LoadStatus } from '../../api/utils';
+import { decorative } from '../../ui/a11y';
 import { colors } from '../../ui/theme';
 import { appEvents } from '../../app/events';
 import { useWindowNavigation } from '../../app/navigationOperations';
@@ -224,7 +225,8 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   return (
     <RNView style={styles.window} testID="order-details-window">
       <ScrollView contentContainerStyle={styles.page}>
-        <ImageBackground source={images.banner} style={[styles.header, { width }]}>
+        <RNView style={[styles.header, { width }]}>
+          <Image source={images.banner} style={StyleSheet.absoluteFill} {...decorative} />
           <RNView style={styles.headerLayer}>
             <Text ignoreRTL style={styles.headerTitle}>
               {strings.orderFromTitle}
@@ -233,12 +235,30 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
               {data.client?.name ?? ''}
             </Text>
           </RNView>
-        </ImageBackground>
+        </RNView>
 
         {showCircle && (
-          <RNView style={styles.circle} testID="order-timer-circle">
+          <RNView
+            style={styles.circle}
+            testID="order-timer-circle"
+            // The screen reader hears the whole minutes left, politely, once a minute;
+            // never the seconds ticking.
+            // (on the web the live region is the spoken text alone).
+            accessible
+            accessibilityLabel={minutesLeft(data.timer)}
+            accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
+            role="timer"
+          >
             <Text ignoreRTL style={styles.circleText} testID="order-timer">
               {data.timer}
+            </Text>
+            <Text
+              ignoreRTL
+              style={styles.spokenOnly}
+              testID="order-timer-spoken"
+              aria-live={Platform.OS === 'web' ? 'polite' : undefined}
+            >
+              {minutesLeft(data.timer)}
             </Text>
           </RNView>
         )}
@@ -277,10 +297,11 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
                 <ClickAbleView
                   key={`${file.url}-${index}`}
                   testID={`order-file-${index}`}
+                  accessibilityLabel={`${strings.fileLabel} ${index + 1}`}
                   onPress={() => openImages(attachments, index)}
                   style={styles.thumb}
                 >
-                  <Image source={{ uri: file.url }} style={styles.thumbImage} />
+                  <Image source={{ uri: file.url }} style={styles.thumbImage} {...decorative} />
                   <RNView style={styles.eye}>
                     <Icon icon="md-eye" style={styles.eyeIcon} />
                   </RNView>
@@ -375,6 +396,7 @@ function ActionButtonsRow({
     <Button
       key="chat"
       testID="open-chat"
+      text={strings.chatDetailsWindowTitle}
       isYellow
       image={images.chatIcon}
       onPress={onChat}
@@ -410,6 +432,12 @@ function ActionButtonsRow({
   );
 }
 
+/** The countdown as the screen reader says it: the whole minutes left ("mm:ss" shown). */
+function minutesLeft(timer: string | undefined): string {
+  const minutes = Number.parseInt(timer ?? '', 10);
+  return `${strings.minutesLeftLabel}: ${Number.isNaN(minutes) ? 0 : minutes}`;
+}
+
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#ffffff' },
   page: { paddingBottom: 30 },
@@ -433,6 +461,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   circleText: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  // Read by the screen reader, not drawn.
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   detail: { paddingHorizontal: 15, paddingTop: 12 },
   labelRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   label: { color: '#8a8a8a', fontSize: 15, marginEnd: 8 },

@@ -14,6 +14,7 @@ import type { WindowParamList, WindowProps } from '../../app/navigationTypes';
 import { isRTL } from '../../i18n';
 import debugLog from '../../platform/log';
 import links from '../../platform/links';
+import { strings } from '../../i18n';
 import { Icon } from '../../ui/Icon';
 
 /** One image of the viewer, with the document that belongs to it, if any. */
@@ -75,6 +76,7 @@ function ZoomImage({ entry, area, index }: { entry: ZoomEntry; area: Area; index
   return (
     <Image
       testID={`zoom-image-${index}`}
+      accessibilityLabel={`${strings.fileLabel} ${index + 1}`}
       source={{ uri: entry.url }}
       resizeMode="contain"
       onLoad={onLoad}
@@ -125,6 +127,7 @@ export function ZoomImagesWindow({ route, navigation }: WindowProps<'ZoomImagesW
         <TouchableOpacity
           testID="zoom-download"
           accessibilityRole="button"
+          accessibilityLabel={strings.openDocumentLabel}
           onPress={saveFile}
           style={styles.download}
         >
@@ -158,6 +161,6 @@ export function ZoomImagesWindow({ route, navigation }: WindowProps<'ZoomImagesW
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#000000' },
-  download: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
+  download: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   downloadIcon: { color: '#ffffff', fontSize: 26 },
 });

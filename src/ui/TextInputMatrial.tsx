@@ -43,7 +43,8 @@ const LABEL_FLOAT = { top: 0, fontSize: 12, lineHeight: 24 };
 const TEXT_TOP = LABEL_FLOAT.lineHeight;
 const INPUT_PADDING = 6;
 const LABEL_REST = { top: TEXT_TOP + INPUT_PADDING - 2, fontSize: 16, lineHeight: 32 };
-const MIN_HEIGHT = 40;
+// A finger's target.
+const MIN_HEIGHT = 48;
 /** A multi-line field grows with its text up to about eight lines, then scrolls inside. */
 const MULTILINE_MAX_HEIGHT = 2 * INPUT_PADDING + 8 * 30;
 
@@ -180,14 +181,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingTop: TEXT_TOP },
   input: {
     flex: 1,
-<<<<<<< HEAD
     minHeight: MIN_HEIGHT,
     paddingVertical: INPUT_PADDING,
-=======
-    // A finger's target.
-    minHeight: 48,
-    paddingVertical: 6,
->>>>>>> 7307506 (Screen reader: every control named in the run's language (menu, back, send, tabs with their unread counts, files, the viewer's document button, the chat button), icon glyphs and decorative pictures hidden, touch targets of 48 (menu, back, send, order tabs and details, inputs, load more, resend), the order countdown told politely once a minute; browser test walking every reachable screen in both languages through Chromium's accessibility tree)
     paddingHorizontal: 0,
     fontFamily: fontFamilies.input,
     fontSize: 16,

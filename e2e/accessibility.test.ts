@@ -175,8 +175,13 @@ const sideMenuOnScreen = `(() => {
 /** Opens the side menu (unless it is open) and waits until it stands fully on screen. */
 async function openSideMenu(page: Page): Promise<void> {
   if (!(await page.evaluate(sideMenuOnScreen))) await clickMenuButton(page);
-  await page.waitForFunction(sideMenuOnScreen);
-  await page.waitForFunction(`document.getAnimations().every((a) => a.playState !== 'running')`);
+  // Open once it stands still: the same place in two frames running.
+  await page.waitForFunction(`(() => {
+    const left = document.querySelector('[data-testid="side-menu"]').getBoundingClientRect().left;
+    const still = window.__sideMenuLeft === left;
+    window.__sideMenuLeft = left;
+    return still && ${sideMenuOnScreen};
+  })()`);
 }
 
 /** Goes back one screen with the header's back button. */
@@ -210,11 +215,16 @@ for (const lang of ['ar', 'en'] as const) {
       return page;
     }
 
-    it('before sign-in: login and password recovery', async () => {
+    it('before sign-in: login, registration with its terms, password recovery', async () => {
       const page = await newPage();
       await openApp(e2e, page);
       await waitForLogin(page);
       await check(page, 'login');
+      await visible(page, 'login-register').click();
+      await visible(page, 'sign-up').waitFor();
+      await check(page, 'sign-up');
+      await visit(page, 'privacy-window', () => visible(page, 'sign-up-terms-text').click());
+      await back(page, 'sign-up');
       await visible(page, 'login-forget-password').click();
       await visible(page, 'forget-password').waitFor();
       await check(page, 'forget-password');
@@ -284,6 +294,11 @@ for (const lang of ['ar', 'en'] as const) {
       await tabButton(page, 'HomeWindow').click();
       await openSideMenu(page);
       await check(page, 'side-menu');
+      await visible(page, 'side-menu-ProfileWindow').click();
+      await visible(page, 'profile').waitFor();
+      await check(page, 'profile');
+      await visit(page, 'edit-profile', () => visible(page, 'profile-edit').click());
+      await back(page, 'profile');
       const pagesOfTheMenu: [string, string][] = [
         ['WalletWindow', 'wallet-window'],
         ['AboutUsWindow', 'about-us-window'],

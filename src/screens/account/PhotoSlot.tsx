@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View as RNView } from 'react-native';
 
 import { strings } from '../../i18n';
+import { decorative } from '../../ui/a11y';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { ClickAbleView } from '../../ui/View';
@@ -61,17 +62,18 @@ export function PhotoSlot({
             disabled={!onPreviewPress}
             onPress={onPreviewPress}
           >
-            <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" />
+            <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" {...decorative} />
           </Pressable>
           <Pressable
             testID={`${testID}-remove`}
             role="button"
             accessibilityLabel={strings.removePhotoLabel}
             onPress={deleteImage}
-            hitSlop={8}
             style={[styles.remove, isArabic ? styles.removeLeft : styles.removeRight]}
           >
-            <Icon icon="md-remove-circle" style={styles.removeIcon} />
+            <RNView style={styles.removeCircle}>
+              <Icon icon="md-remove-circle" style={styles.removeIcon} />
+            </RNView>
           </Pressable>
         </RNView>
       )}
@@ -106,8 +108,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   photo: { width: SIZE, height: SIZE, borderRadius: 8 },
-  remove: { position: 'absolute', top: -10, backgroundColor: '#ffffff', borderRadius: 12 },
-  removeRight: { right: -10 },
-  removeLeft: { left: -10 },
+  // A finger's target (48) around the 24-point circle on the photo's corner.
+  remove: {
+    position: 'absolute',
+    top: -22,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeRight: { right: -22 },
+  removeLeft: { left: -22 },
+  removeCircle: { backgroundColor: '#ffffff', borderRadius: 12 },
   removeIcon: { fontSize: 24, color: '#ff0000' },
 });

@@ -1,4 +1,4 @@
-import { Image, ImageBackground, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
 import { useWindowNavigation } from '../../app/navigationOperations';
 import images from '../../assets';
@@ -36,7 +36,13 @@ export function ProfileWindow() {
   return (
     <View ignoreRTL style={styles.window} testID="profile">
       <ScrollView contentContainerStyle={styles.scroll}>
-        <ImageBackground source={images.banner} style={styles.band} resizeMode="cover">
+        <RNView style={styles.band}>
+          <Image
+            source={images.banner}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            {...decorative}
+          />
           <RNView style={styles.shade}>
             <Image
               testID="profile-picture"
@@ -51,7 +57,7 @@ export function ProfileWindow() {
               {SERVICES_TEXT}
             </Text>
           </RNView>
-        </ImageBackground>
+        </RNView>
         <InfoRow label={strings.profileEmailText} value={email || '-'} testID="profile-email" />
         <InfoRow label={strings.profilePhoneText} value={phone} testID="profile-phone" />
         <Button

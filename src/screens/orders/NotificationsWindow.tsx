@@ -152,5 +152,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.baseColor,
   },
   message: { color: '#000000', fontSize: 15, marginTop: 4 },
-  finish: { width: 140, height: 36, borderRadius: 18, marginTop: 10, alignSelf: 'center' },
+  finish: { width: 140, height: 48, borderRadius: 24, marginTop: 4, alignSelf: 'center' },
 });

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import {
   parseMultipart,
   type RecordedRequest,
-  recordingServerPerFile,
+  recordingServerPerTest,
 } from '../../test/support/recordingServer';
 import { signIn, WORKER } from '../../test/support/worker';
 import * as account from './account';
@@ -15,7 +15,7 @@ import type { Callbacks } from './request';
 
 const photo = pathToFileURL(path.join(__dirname, '../../test/fixtures/photo.jpg')).href;
 
-const server = recordingServerPerFile(() => ({ json: { data: {} } }));
+const server = recordingServerPerTest(() => ({ json: { data: {} } }));
 beforeEach(async () => {
   await signIn();
 });

@@ -1,13 +1,13 @@
 import { fakeLog } from '../platform/log/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { recordingServerPerFile } from '../../test/support/recordingServer';
+import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
 import { type Callbacks, GET, POST, type ServerResponse, validationMessageText } from './request';
 import { getItem, getUser, removeItem, setItem, setUser } from './storage';
 
 const TOKEN = 'secret-token-81c2';
 
-const server = recordingServerPerFile(() => ({ json: { ok: true } }));
+const server = recordingServerPerTest(() => ({ json: { ok: true } }));
 
 type Outcome =
   | { kind: 'success'; body: unknown }

@@ -2,7 +2,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { type Reply, recordingServerPerFile } from '../../test/support/recordingServer';
+import { type Reply, recordingServerPerTest } from '../../test/support/recordingServer';
 import {
   renderAppAt,
   stackNames,
@@ -19,7 +19,7 @@ import { windowNavigation } from './navigationOperations';
 
 const hidden = { includeHiddenElements: true };
 
-const server = recordingServerPerFile(() => ({ json: { message: 'ok' } }));
+const server = recordingServerPerTest(() => ({ json: { message: 'ok' } }));
 
 /** The home screen with the side menu open. */
 async function openMenu(values: Parameters<typeof storeOnDevice>[0]) {

@@ -1,10 +1,10 @@
 import { fakeBadge } from '../platform/badge/fake';
 import { fakeLog } from '../platform/log/fake';
-import { recordingServerPerFile } from '../../test/support/recordingServer';
+import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { deferred, eventually } from '../../test/support/wait';
 import { createCounterStore } from './counterStore';
 
-const server = recordingServerPerFile();
+const server = recordingServerPerTest();
 
 /** The refusals the request layer has logged: each is logged just before it is handed on. */
 const refusals = () => fakeLog.lines.filter((line) => line.startsWith('[Error in request]'));

@@ -3,7 +3,7 @@ import { fakeBadge } from '../platform/badge/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { type RecordedRequest, recordingServerPerFile } from '../../test/support/recordingServer';
+import { type RecordedRequest, recordingServerPerTest } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';
 import { handleBackgroundMessage } from './backgroundPush';
@@ -15,7 +15,7 @@ import { type PushAppLinks, startPushNotifications } from './pushNotifications';
 const TOKEN = 'registration-9c1e44';
 const DEVICE = { type: 'android', version: 34 };
 
-const server = recordingServerPerFile(() => ({ json: { message: 'ok' } }));
+const server = recordingServerPerTest(() => ({ json: { message: 'ok' } }));
 let stops: (() => void)[];
 
 beforeEach(() => {

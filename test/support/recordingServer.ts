@@ -90,23 +90,25 @@ export async function startRecordingServer(
 }
 
 /**
- * One recording server for the whole test file: started before the first test and
- * closed after the last; before each test its record is emptied and it answers
- * with `reply` again.
+ * A recording server for each test of the file: started before the test, answering
+ * with `reply` until the test says otherwise, and closed after it. A request that the
+ * app still sends after its test has ended meets no server (or the next test's, on the
+ * same port, only once that one listens): it cannot land in a later test's record
+ * unnoticed as long as each test waits for what it checks.
  */
-export function recordingServerPerFile(reply: Responder = () => ({ json: {} })): RecordingServer {
+export function recordingServerPerTest(reply: Responder = () => ({ json: {} })): RecordingServer {
   let server: RecordingServer | undefined;
   const started = (): RecordingServer => {
-    if (!server) throw new Error('the recording server starts before the first test');
+    if (!server) throw new Error('the recording server starts before each test');
     return server;
   };
-  beforeAll(async () => {
+  beforeEach(async () => {
     server = await startRecordingServer();
+    server.respond(reply);
   });
-  afterAll(() => server?.close());
-  beforeEach(() => {
-    started().requests.length = 0;
-    started().respond(reply);
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
   });
   return {
     get requests() {

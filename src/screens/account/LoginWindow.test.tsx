@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Reply, recordingServerPerFile } from '../../../test/support/recordingServer';
+import { type Reply, recordingServerPerTest } from '../../../test/support/recordingServer';
 import {
   renderAppAt,
   stackNames,
@@ -11,7 +11,7 @@ import {
 import { WORKER } from '../../../test/support/worker';
 import { ar, en } from '../../i18n';
 
-const server = recordingServerPerFile(() => ({ status: 500, json: {} }));
+const server = recordingServerPerTest(() => ({ status: 500, json: {} }));
 
 function fillIn(phone: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-phone'), phone);

@@ -1,11 +1,11 @@
-import { recordingServerPerFile, type Reply } from '../../../test/support/recordingServer';
+import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { eventually } from '../../../test/support/wait';
 import { storedValue } from '../../../test/support/device';
 import { en, setLanguage } from '../../i18n';
 import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
 import { ChangePasswordModel, ForgetPasswordModel } from './recovery';
 
-const server = recordingServerPerFile(() => ({ json: { message: 'ok' } }));
+const server = recordingServerPerTest(() => ({ json: { message: 'ok' } }));
 beforeEach(() => setLanguage('en'));
 afterEach(() => setLanguage('ar'));
 

@@ -355,7 +355,7 @@ describe('the countdown', () => {
       order(20, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 122 }),
     );
     await openDetails(20, { fakeTimers: true });
-    await untilShown(loaded, 'the order');
+    await eventually(loaded, 'the order');
     const circle = () => screen.getByTestId('order-timer-circle');
     const spoken: string[] = [];
     for (let t = 0; t < 4; t++) {

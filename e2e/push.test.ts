@@ -80,6 +80,8 @@ async function signedIn(lang: string): Promise<Page> {
 }
 
 const shownNotification = (page: Page) => visible(byTestId(page, 'push-notification'));
+const tabButtonVisible = (page: Page) =>
+  byTestId(page, 'tab-HomeWindow').waitFor({ state: 'visible', timeout: 10_000 });
 
 for (const lang of ['ar', 'en']) {
   describe(`push notifications (${lang})`, () => {
@@ -141,3 +143,26 @@ for (const lang of ['ar', 'en']) {
     });
   });
 }
+
+it('a reload keeps the registration: the same device on the server, and pushes still arrive', async () => {
+  const page = await signedIn('en');
+  const token = await page.evaluate(() => localStorage.getItem('norvale.secure.fcmToken'));
+  assert.ok(token, 'the token stored');
+  // Earlier tests' pages stay subscribed (a reset keeps the devices): count from here.
+  const devices = await subscribedDevices();
+  await page.reload();
+  await tabButtonVisible(page);
+  await until(
+    async () =>
+      (await page.evaluate(() => localStorage.getItem('norvale.secure.fcmToken'))) === token,
+    'the token kept',
+  );
+  await call('POST', '/control/push', {
+    user_id: workerId(),
+    data: { type: 'general', title: 'After the reload', message: 'Still here' },
+  });
+  await shownNotification(page)
+    .filter({ hasText: 'After the reload' })
+    .waitFor({ state: 'visible' });
+  assert.equal(await subscribedDevices(), devices);
+});

@@ -1,45 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
-  type E2E,
+  e2eForFile,
   mirroredTexts,
   presetStorage,
   screenshot,
   signIn,
-  startE2E,
   tabButton,
+  until,
+  VIEWPORT,
 } from './harness';
 
 // The notifications tab against the local platform server: its pages, the unread dot, the
 // finish button of an order in progress and the reload on a press of the tab.
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-const pages: Page[] = [];
-afterEach(async () => {
-  await e2e.checkScreens();
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const e2e = e2eForFile();
 
-const PHONE = { width: 412, height: 915 };
 const DEMO_WORKER = '500000001';
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function call<T>(method: string, path: string, body?: object, token?: string): Promise<T> {
   const response = await fetch(`${e2e.url}${path}`, {
@@ -95,8 +77,7 @@ const message = (page: Page, index: number) =>
   row(page, index).getByTestId('notification-message').innerText();
 
 async function openTab(lang: string): Promise<Page> {
-  const page = await e2e.newPage({ viewport: PHONE });
-  pages.push(page);
+  const page = await e2e.newPage();
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   await tabButton(page, 'NotificationsWindow').click();
@@ -118,7 +99,7 @@ for (const lang of ['ar', 'en']) {
       assert.deepEqual(await mirroredTexts(page), []);
       for (const box of [await row(page, 0).boundingBox()]) {
         assert.ok(
-          box && box.x >= 0 && box.x + box.width <= PHONE.width,
+          box && box.x >= 0 && box.x + box.width <= VIEWPORT.width,
           'the row inside the window',
         );
       }

@@ -3,7 +3,16 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, e2eForFile, presetStorage, screenshot, signIn, until } from './harness';
+import {
+  byTestId,
+  e2eForFile,
+  presetStorage,
+  screenshot,
+  signIn,
+  storedValue,
+  until,
+  VIEWPORT,
+} from './harness';
 
 // Push notifications end to end: the app registers with the server's push gateway and
 // subscribes on the platform; the platform's pushes show as the page's notification, and
@@ -11,7 +20,6 @@ import { byTestId, e2eForFile, presetStorage, screenshot, signIn, until } from '
 
 const e2e = e2eForFile();
 
-const PHONE = { width: 412, height: 915 };
 const DEMO_WORKER = '500000001';
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
@@ -71,7 +79,7 @@ async function lastPush(type: string): Promise<SentPush['data']> {
 }
 
 async function signedIn(lang: string): Promise<Page> {
-  const page = await e2e.newPage({ viewport: PHONE });
+  const page = await e2e.newPage();
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   // The home screen's push component subscribes the signed-in worker.
@@ -103,7 +111,7 @@ for (const lang of ['ar', 'en']) {
         push.message,
       );
       const box = await notification.boundingBox();
-      assert.ok(box && box.x >= 0 && box.x + box.width <= PHONE.width, 'inside the window');
+      assert.ok(box && box.x >= 0 && box.x + box.width <= VIEWPORT.width, 'inside the window');
       await screenshot(page, `push-notification-${lang}`);
 
       await notification.click();
@@ -146,7 +154,7 @@ for (const lang of ['ar', 'en']) {
 
 it('a reload keeps the registration: the same device on the server, and pushes still arrive', async () => {
   const page = await signedIn('en');
-  const token = await page.evaluate(() => localStorage.getItem('norvale.secure.fcmToken'));
+  const token = await storedValue(page, 'fcmToken');
   assert.ok(token, 'the token stored');
   // Earlier tests' pages stay subscribed (a reset keeps the devices): count from here.
   const devices = await subscribedDevices();

@@ -1,23 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fakePush } from '../platform/push/fake';
-import {
-  eventually,
-  FAKE_TIMERS,
-  order,
-  type OrderServers,
-  startOrderServers,
-  stopOrderServers,
-  tick,
-  WORKER,
-} from '../screens/orders/ordersTesting';
-import {
-  renderAppAt,
-  stackNames,
-  stackState,
-  storeOnDevice,
-  testStores,
-} from '../../test/support/windowTree';
+import { order, type OrderServers, startOrderServers } from '../../test/support/orders';
+import { testStores } from '../../test/support/stores';
+import { eventually, FAKE_TIMERS, tick } from '../../test/support/wait';
+import { renderAppAt, stackNames, stackState, storeOnDevice } from '../../test/support/windowTree';
+import { WORKER } from '../../test/support/worker';
 import { App } from './App';
 import { handleBackKey, navigationRef, windowNavigation } from './navigationOperations';
 
@@ -31,14 +19,14 @@ let servers: OrderServers;
 beforeEach(async () => {
   servers = await startOrderServers();
   servers.put(order(301, { status: 3, worker: mine }), order(302, { status: 4, worker: mine }));
-  servers.override('/api/chat/messages', () => ({ json: { data: [] } }));
+  servers.route('/api/chat/messages', () => ({ json: { data: [] } }));
   storeOnDevice({ lang: 'en', user: WORKER });
   fakePush.settings.available = true;
 });
 
 afterEach(async () => {
   jest.useRealTimers();
-  await stopOrderServers(servers);
+  await servers.close();
 });
 
 /** The stack's routes, once the tree has been built. */
@@ -48,6 +36,26 @@ const top = () => {
   const state = stackState();
   return { name: state.routes[state.index].name, params: state.routes[state.index].params };
 };
+
+it('a tap that started the app opens the order above the splash screen, which the home screen then replaces', async () => {
+  fakePush.settings.initialNotification = {
+    id: 'n-start',
+    data: { type: 'payment_verified', id: '41', reference_id: '301' },
+  };
+  jest.useFakeTimers(FAKE_TIMERS);
+  render(<App stores={testStores()} />);
+  await eventually(() => stack() === 'SplashWindow,OrderDetialsWindow', 'the order');
+  expect(top().params).toEqual({ id: 301 });
+  await eventually(() => servers.requestsTo('/api/notification/mark-as-read').length === 1);
+
+  tick(3000);
+  await eventually(() => stack() === 'HomeWindow,OrderDetialsWindow', 'the home');
+  // The splash screen's instance went with it; the home screen's took its place.
+  await eventually(() => listening() === 1, "the home screen's listeners");
+  act(() => void handleBackKey());
+  await eventually(() => stack() === 'HomeWindow');
+  expect(screen.getByTestId('home-window')).toBeOnTheScreen();
+}, 30_000);
 
 it('taps while the app runs open the order or the conversation, and nothing for the one on screen', async () => {
   await renderAppAt('HomeWindow');
@@ -83,25 +91,4 @@ it('the home screen takes its listeners away when it leaves at sign-out', async 
   expect(listening()).toBe(0);
   expect(fakePush.listenerCount('opened')).toBe(0);
   expect(fakePush.listenerCount('received')).toBe(0);
-}, 30_000);
-
-// Last in the file: what its fake clock leaves pending would hold up the device's store.
-it('a tap that started the app opens the order above the splash screen, which the home screen then replaces', async () => {
-  fakePush.settings.initialNotification = {
-    id: 'n-start',
-    data: { type: 'payment_verified', id: '41', reference_id: '301' },
-  };
-  jest.useFakeTimers(FAKE_TIMERS);
-  render(<App stores={testStores()} />);
-  await eventually(() => stack() === 'SplashWindow,OrderDetialsWindow', 'the order');
-  expect(top().params).toEqual({ id: 301 });
-  await eventually(() => servers.requestsTo('/api/notification/mark-as-read').length === 1);
-
-  tick(3000);
-  await eventually(() => stack() === 'HomeWindow,OrderDetialsWindow', 'the home');
-  // The splash screen's instance went with it; the home screen's took its place.
-  await eventually(() => listening() === 1, "the home screen's listeners");
-  act(() => void handleBackKey());
-  await eventually(() => stack() === 'HomeWindow');
-  expect(screen.getByTestId('home-window')).toBeOnTheScreen();
 }, 30_000);

@@ -2,24 +2,19 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { setLanguage } from '../../i18n';
 import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
-import { type RecordingServer, startRecordingServer } from '../../../test/support/recordingServer';
+import { recordingServerPerTest } from '../../../test/support/recordingServer';
 
-let server: RecordingServer;
-beforeEach(async () => {
-  server = await startRecordingServer();
-  server.respond((request) =>
-    request.url.startsWith('/api/about')
-      ? {
-          json: {
-            data: '<h3>Norvale</h3>\n<p>Links <strong>clients</strong>&nbsp;and experts</p>',
-          },
-        }
-      : { json: { data: { use_privacy: '<p><b>First:</b>&nbsp;keep files private.</p>' } } },
-  );
-});
-afterEach(async () => {
+recordingServerPerTest((request) =>
+  request.url.startsWith('/api/about')
+    ? {
+        json: {
+          data: '<h3>Norvale</h3>\n<p>Links <strong>clients</strong>&nbsp;and experts</p>',
+        },
+      }
+    : { json: { data: { use_privacy: '<p><b>First:</b>&nbsp;keep files private.</p>' } } },
+);
+afterEach(() => {
   setLanguage('ar');
-  await server.close();
 });
 
 describe('the information pages', () => {

@@ -3,15 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { windowNavigation } from '../../app/navigationOperations';
 import { ar } from '../../i18n';
 import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
-import { type RecordingServer, startRecordingServer } from '../../../test/support/recordingServer';
+import { recordingServerPerTest } from '../../../test/support/recordingServer';
+import { WORKER } from '../../../test/support/worker';
 
-let server: RecordingServer;
-beforeEach(async () => {
-  server = await startRecordingServer();
-  server.respond(() => ({ json: {} }));
-  storeOnDevice({ lang: 'ar', user: { id: 5, token: 'tok-5', name: 'Salem' } });
+const server = recordingServerPerTest();
+beforeEach(() => {
+  storeOnDevice({ lang: 'ar', user: WORKER });
 });
-afterEach(() => server.close());
 
 describe('the complaint screen', () => {
   it('asks for a text, sends it, and its overlay returns to the screen below', async () => {

@@ -1,15 +1,11 @@
-import { setUser } from '../../api/storage';
 import { en, setLanguage } from '../../i18n';
-import {
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../../test/support/recordingServer';
+import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
+import { signIn, WORKER } from '../../../test/support/worker';
 import { ComplaintModel } from './complaint';
 import { eventually } from '../../../test/support/wait';
 
-let server: RecordingServer;
 let reply: Reply;
+const server = recordingServerPerTest(() => reply);
 const screen = { showError: jest.fn(), close: jest.fn() };
 
 beforeEach(async () => {
@@ -17,13 +13,10 @@ beforeEach(async () => {
   screen.showError.mockClear();
   screen.close.mockClear();
   reply = { json: { message: 'sent' } };
-  server = await startRecordingServer();
-  server.respond(() => reply);
-  await setUser({ id: 5, token: 'tok-5' });
+  await signIn();
 });
-afterEach(async () => {
+afterEach(() => {
   setLanguage('ar');
-  await server.close();
 });
 
 function openComplaint() {
@@ -66,7 +59,7 @@ describe('sending a complaint', () => {
     expect([request.method, request.url, request.headers.authorization]).toEqual([
       'POST',
       '/api/complain?lang=ar',
-      'Bearer tok-5',
+      `Bearer ${WORKER.token}`,
     ]);
     expect(request.body.toString()).toBe('{"content":"  The client\\nnever answers  "}');
     expect(model.getState()).toEqual({

@@ -1,9 +1,5 @@
-import { setUser } from '../../api/storage';
-import {
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../../test/support/recordingServer';
+import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
+import { signIn, WORKER } from '../../../test/support/worker';
 import { InfoPageModel, stripAboutMarkup, stripPrivacyMarkup } from './infoPages';
 import { eventually } from '../../../test/support/wait';
 
@@ -30,11 +26,7 @@ describe('markup stripping', () => {
 });
 
 describe('loading a page', () => {
-  let server: RecordingServer;
-  beforeEach(async () => {
-    server = await startRecordingServer();
-  });
-  afterEach(() => server.close());
+  const server = recordingServerPerTest();
 
   async function load(kind: 'about' | 'privacy') {
     const model = new InfoPageModel(kind);
@@ -45,7 +37,7 @@ describe('loading a page', () => {
   }
 
   it('reads the about text from data and the privacy text from data.use_privacy', async () => {
-    await setUser({ id: 5, token: 'tok-1' });
+    await signIn();
     server.respond((request) =>
       request.url.startsWith('/api/about')
         ? { json: { data: '<h3>About</h3>&nbsp;<p>us</p>' } }
@@ -54,8 +46,8 @@ describe('loading a page', () => {
     expect(await load('about')).toEqual({ loading: false, text: 'Aboutus' });
     expect(await load('privacy')).toEqual({ loading: false, text: 'Terms apply' });
     expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
-      ['GET', '/api/about?lang=ar', 'Bearer tok-1'],
-      ['GET', '/api/policies?lang=ar', 'Bearer tok-1'],
+      ['GET', '/api/about?lang=ar', `Bearer ${WORKER.token}`],
+      ['GET', '/api/policies?lang=ar', `Bearer ${WORKER.token}`],
     ]);
   });
 

@@ -4,29 +4,27 @@ import { Modal } from 'react-native';
 import { windowNavigation } from '../../app/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
-import { type RecordingServer, startRecordingServer } from '../../../test/support/recordingServer';
+import { recordingServerPerTest } from '../../../test/support/recordingServer';
+import { WORKER } from '../../../test/support/worker';
 
-let server: RecordingServer;
-beforeEach(async () => {
-  server = await startRecordingServer();
-  server.respond((request) =>
-    request.url.startsWith('/api/profile/wallet')
-      ? {
-          json: {
-            amount: 640,
-            profit: 1890.5,
-            total_orders: 7,
-            total_on_progress: 2,
-            total_completed: 4,
-          },
-        }
-      : { json: {} },
-  );
-  storeOnDevice({ lang: 'en', user: { id: 5, token: 'tok-5', name: 'Salem' } });
+const server = recordingServerPerTest((request) =>
+  request.url.startsWith('/api/profile/wallet')
+    ? {
+        json: {
+          amount: 640,
+          profit: 1890.5,
+          total_orders: 7,
+          total_on_progress: 2,
+          total_completed: 4,
+        },
+      }
+    : { json: {} },
+);
+beforeEach(() => {
+  storeOnDevice({ lang: 'en', user: WORKER });
 });
-afterEach(async () => {
+afterEach(() => {
   setLanguage('ar');
-  await server.close();
 });
 
 const shown = (id: string) => screen.getByTestId(id).props.children;

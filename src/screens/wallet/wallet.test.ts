@@ -1,11 +1,10 @@
-import { setUser } from '../../api/storage';
 import { en, setLanguage } from '../../i18n';
 import {
   type RecordedRequest,
-  type RecordingServer,
+  recordingServerPerTest,
   type Reply,
-  startRecordingServer,
 } from '../../../test/support/recordingServer';
+import { signIn, WORKER } from '../../../test/support/worker';
 import { figureText, moneyText, SUCCESS_OVERLAY_MS, WalletModel } from './wallet';
 import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 
@@ -40,9 +39,11 @@ describe('figures as shown', () => {
 });
 
 describe('the wallet', () => {
-  let server: RecordingServer;
   let walletReply: Reply;
   let settlementReply: Reply;
+  const server = recordingServerPerTest((request) =>
+    request.url.startsWith('/api/profile/wallet') ? walletReply : settlementReply,
+  );
   const showError = jest.fn();
 
   beforeEach(async () => {
@@ -50,16 +51,11 @@ describe('the wallet', () => {
     showError.mockClear();
     walletReply = { json: FIGURES };
     settlementReply = { json: { message: 'ok' } };
-    server = await startRecordingServer();
-    server.respond((request) =>
-      request.url.startsWith('/api/profile/wallet') ? walletReply : settlementReply,
-    );
-    await setUser({ id: 5, token: 'tok-5' });
+    await signIn();
   });
-  afterEach(async () => {
+  afterEach(() => {
     jest.useRealTimers();
     setLanguage('ar');
-    await server.close();
   });
 
   const requestsTo = (path: string): RecordedRequest[] =>
@@ -91,8 +87,8 @@ describe('the wallet', () => {
     expect(
       requestsTo('/api/profile/wallet').map((r) => [r.method, r.headers.authorization]),
     ).toEqual([
-      ['GET', 'Bearer tok-5'],
-      ['GET', 'Bearer tok-5'],
+      ['GET', `Bearer ${WORKER.token}`],
+      ['GET', `Bearer ${WORKER.token}`],
     ]);
     expect(showError).not.toHaveBeenCalled();
   });
@@ -132,7 +128,7 @@ describe('the wallet', () => {
     expect([sent.method, sent.url, sent.headers.authorization, sent.body.toString()]).toEqual([
       'POST',
       '/api/profile/request-money?lang=ar',
-      'Bearer tok-5',
+      `Bearer ${WORKER.token}`,
       body,
     ]);
   });

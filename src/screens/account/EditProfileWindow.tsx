@@ -10,17 +10,8 @@ import { Spinner } from '../../ui/Spinner';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
 import { View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
-import { formStyles, PhotoField } from './formParts';
-import { type EditPhoto, EditProfileModel, photoUrl } from './profile';
-
-const PHOTOS: readonly [
-  EditPhoto,
-  'profileImageText' | 'nationalIdImageText' | 'schoolCertificateText',
-][] = [
-  ['profile_picture', 'profileImageText'],
-  ['national_identity', 'nationalIdImageText'],
-  ['school_certificate', 'schoolCertificateText'],
-];
+import { formStyles, PHOTO_TITLES, PhotoField } from './formParts';
+import { EDIT_PHOTOS, EditProfileModel, photoUrl } from './profile';
 
 /** Changing the signed-in worker's profile. */
 export function EditProfileWindow() {
@@ -38,11 +29,11 @@ export function EditProfileWindow() {
     <View ignoreRTL style={formStyles.window} testID="edit-profile">
       <KeyboardScrollView contentContainerStyle={formStyles.scroll}>
         {/* A tap on a preview does nothing on this form. */}
-        {PHOTOS.map(([slot, title]) => (
+        {EDIT_PHOTOS.map((slot, i) => (
           <PhotoField
             key={slot}
             testID={`edit-profile-${slot}`}
-            title={strings[title]}
+            title={strings[PHOTO_TITLES[i]]}
             url={photoUrl(form[slot])}
             onChoose={() => model.choosePhoto(slot)}
             onRemove={() => model.removePhoto(slot)}

@@ -11,18 +11,9 @@ import { Spinner } from '../../ui/Spinner';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
 import { View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
-import { formStyles, PhotoField, SwitchRow } from './formParts';
+import { formStyles, PHOTO_TITLES, PhotoField, SwitchRow } from './formParts';
 import { CountryCode } from './RecoveryPage';
-import { SignUpModel, type SignUpPhoto } from './signUp';
-
-const PHOTOS: readonly [
-  SignUpPhoto,
-  'profileImageText' | 'nationalIdImageText' | 'schoolCertificateText',
-][] = [
-  ['profile_picture', 'profileImageText'],
-  ['national_identity', 'nationalIdImageText'],
-  ['degree_certifcate', 'schoolCertificateText'],
-];
+import { SIGN_UP_PHOTOS, SignUpModel } from './signUp';
 
 /** A new worker's application for an account. */
 export function SignUpWindow() {
@@ -39,11 +30,11 @@ export function SignUpWindow() {
   return (
     <View ignoreRTL style={formStyles.window} testID="sign-up">
       <KeyboardScrollView contentContainerStyle={formStyles.scroll}>
-        {PHOTOS.map(([slot, title]) => (
+        {SIGN_UP_PHOTOS.map((slot, i) => (
           <PhotoField
             key={slot}
             testID={`sign-up-${slot}`}
-            title={strings[title]}
+            title={strings[PHOTO_TITLES[i]]}
             url={form[slot]}
             onChoose={() => model.choosePhoto(slot)}
             onRemove={() => model.removePhoto(slot)}

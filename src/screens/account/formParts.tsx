@@ -8,6 +8,13 @@ import { colors } from '../../ui/theme';
 import { ClickAbleView } from '../../ui/View';
 import { PhotoSlot } from './PhotoSlot';
 
+/** The headings of a form's three photos, in their order: personal, identity card, degree. */
+export const PHOTO_TITLES = [
+  'profileImageText',
+  'nationalIdImageText',
+  'schoolCertificateText',
+] as const;
+
 /** The app-wide language flag, or the language in use before it is set. */
 export function isArabicLayout(): boolean {
   return getIsArabic() ?? isRTL();

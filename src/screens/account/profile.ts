@@ -83,7 +83,12 @@ export interface EditProfileScreen {
   navigation: Pick<WindowNavigation, 'reset'>;
 }
 
-const PHOTOS: readonly EditPhoto[] = ['profile_picture', 'national_identity', 'school_certificate'];
+/** The form's photos in their order. */
+export const EDIT_PHOTOS: readonly EditPhoto[] = [
+  'profile_picture',
+  'national_identity',
+  'school_certificate',
+];
 const PHONE_LENGTH = 9;
 
 /** What a slot shows for a photo value: the record's address or the local one. */
@@ -93,7 +98,7 @@ export function photoUrl(value: EditPhotoValue): string {
 
 const CHECKS: readonly (readonly [(form: EditProfileState) => boolean, StringKey])[] = [
   [
-    (form) => PHOTOS.every((slot) => photoUrl(form[slot]) !== ''),
+    (form) => EDIT_PHOTOS.every((slot) => photoUrl(form[slot]) !== ''),
     'nationalIdentityAndDegreeMessage',
   ],
   [(form) => form.name !== '' && form.phone !== '', 'nameAndPhoneValidationMessage'],

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { storedValue, storeOnDevice } from '../../../test/support/device';
 import { type RecordingServer, startRecordingServer } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames, stackState } from '../../../test/support/windowTree';
+import { windowNavigation } from '../../app/navigationOperations';
 import { ar } from '../../i18n';
 
 let server: RecordingServer;
@@ -33,6 +34,13 @@ it('goes from the login link through both screens to the home screen', async () 
   fireEvent.press(screen.getByTestId('forget-password-send'));
   await screen.findByTestId('change-password');
   expect(stackState().routes.at(-1)?.params).toEqual({ phone: '512345678' });
+  // Back keeps the phone; a second press asks for a new code.
+  act(() => windowNavigation.pop());
+  await waitFor(() => expect(stackNames().at(-1)).toBe('ForgetPasswordWindow'));
+  expect(screen.getByTestId('forget-password-phone').props.value).toBe('512345678');
+  fireEvent.press(screen.getByTestId('forget-password-send'));
+  await waitFor(() => expect(stackNames().at(-1)).toBe('ChangePasswordWindow'));
+  expect(server.requests.filter((r) => r.url.startsWith('/api/auth/forget'))).toHaveLength(2);
   // The header title and the line under the logo have the same Arabic text.
   expect(screen.getAllByText(ar.changePasswordWindowTitle)).toHaveLength(2);
 

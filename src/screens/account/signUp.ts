@@ -13,6 +13,12 @@ import { refusalText, type ShowBanner } from './refusals';
 export const CLOSE_AFTER_SUCCESS_MS = 5000;
 
 export type SignUpPhoto = 'profile_picture' | 'national_identity' | 'degree_certifcate';
+/** The form's photos in their order. */
+export const SIGN_UP_PHOTOS: readonly SignUpPhoto[] = [
+  'profile_picture',
+  'national_identity',
+  'degree_certifcate',
+];
 export type SignUpText =
   'fullName' | 'phone' | 'password' | 'confirmPassword' | 'email' | 'iban_code';
 

@@ -38,6 +38,7 @@ export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindo
         value={activationCode}
         onChangeText={model.setActivationCode}
         placeholder={strings.activationCodePlaceHolder}
+        accessibilityLabel={strings.activationCodePlaceHolder}
         placeholderTextColor="#aeaeae"
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
@@ -48,6 +49,7 @@ export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindo
         value={password}
         onChangeText={model.setPassword}
         placeholder={strings.newPasswordPlaceHolder}
+        accessibilityLabel={strings.newPasswordPlaceHolder}
         placeholderTextColor="#aeaeae"
         secureTextEntry
         style={[styles.box, { textAlign: languageAlign() }]}

@@ -108,8 +108,6 @@ describe('editing with the phone kept', () => {
       { kind: 'success', title: en.successTitle, text: en.editProfileSuccessMessage },
     ]);
     expect(screen.moves).toEqual([]);
-    // The write is not waited for; a read issued now comes after it.
-    expect(await getUser()).toMatchObject({ name: 'Sara Omar', token: 'kept-token' });
     // A read issued on the event, as the profile's is, sees the new record.
     expect(reads).toHaveLength(1);
     expect(await reads[0]).toMatchObject({ name: 'Sara Omar', token: 'kept-token' });

@@ -1,6 +1,6 @@
 import type { LocalFile } from '../platform/upload/types';
 import { type Callbacks, type FormPart, MultipartBody, POST } from './request';
-import type { DataReply, UserRecord } from './types';
+import { type UserReply, UserReplySchema } from './schemas';
 
 const authenticated = { authenticationUser: true };
 
@@ -30,7 +30,7 @@ export interface RegisterInput {
   school_certificate: string;
 }
 
-export function Register(input: RegisterInput, callbacks: Callbacks<DataReply<UserRecord>>): void {
+export function Register(input: RegisterInput, callbacks: Callbacks): void {
   const parts: FormPart[] = [{ name: 'name', value: input.name }];
   if (input.email) parts.push({ name: 'email', value: input.email });
   parts.push(
@@ -51,9 +51,11 @@ export function Register(input: RegisterInput, callbacks: Callbacks<DataReply<Us
 
 export function Login(
   body: { phone: string; password: string },
-  callbacks: Callbacks<DataReply<UserRecord>>,
+  callbacks: Callbacks<UserReply>,
 ): void {
-  POST('auth/login', { phone: body.phone, password: body.password }, callbacks);
+  POST('auth/login', { phone: body.phone, password: body.password }, callbacks, {
+    reply: UserReplySchema,
+  });
 }
 
 export function ResetPassword(body: { phone: string }, callbacks: Callbacks): void {
@@ -62,12 +64,13 @@ export function ResetPassword(body: { phone: string }, callbacks: Callbacks): vo
 
 export function ChangePassword(
   body: { phone: string; verify_code: string; password: string },
-  callbacks: Callbacks<DataReply<UserRecord>>,
+  callbacks: Callbacks<UserReply>,
 ): void {
   POST(
     'auth/password/change',
     { phone: body.phone, verify_code: body.verify_code, password: body.password },
     callbacks,
+    { reply: UserReplySchema },
   );
 }
 
@@ -86,10 +89,7 @@ export interface EditProfileInput {
   school_certificate?: string;
 }
 
-export function EditProfile(
-  input: EditProfileInput,
-  callbacks: Callbacks<DataReply<UserRecord>>,
-): void {
+export function EditProfile(input: EditProfileInput, callbacks: Callbacks<UserReply>): void {
   const parts: FormPart[] = [
     { name: 'name', value: input.name },
     { name: 'ssn', value: input.ssn },
@@ -102,5 +102,8 @@ export function EditProfile(
     const uri = input[field];
     if (uri) parts.push(photo(field, uri));
   }
-  POST('profile/edit', new MultipartBody(parts), callbacks, authenticated);
+  POST('profile/edit', new MultipartBody(parts), callbacks, {
+    ...authenticated,
+    reply: UserReplySchema,
+  });
 }

@@ -1,23 +1,31 @@
 import { type Callbacks, GET, POST } from './request';
-import type { Conversation, DataReply, Message } from './types';
+import {
+  type ContactsReply,
+  ContactsReplySchema,
+  type MessagesReply,
+  MessagesReplySchema,
+} from './schemas';
 
 const authenticated = { authenticationUser: true };
 
-export function GetContacts(callbacks: Callbacks<DataReply<Conversation[]>>): void {
-  GET('chat/contacts', callbacks, authenticated);
+export function GetContacts(callbacks: Callbacks<ContactsReply>): void {
+  GET('chat/contacts', callbacks, { ...authenticated, reply: ContactsReplySchema });
 }
 
 export function GetChatDetails(
   orderId: number | string,
   page: number,
-  callbacks: Callbacks<DataReply<Message[]>>,
+  callbacks: Callbacks<MessagesReply>,
 ): void {
-  GET(`chat/messages?order_id=${orderId}&page=${page}`, callbacks, authenticated);
+  GET(`chat/messages?order_id=${orderId}&page=${page}`, callbacks, {
+    ...authenticated,
+    reply: MessagesReplySchema,
+  });
 }
 
 export function SendMessage(
   body: { order_id: number | string; message: string },
-  callbacks: Callbacks<DataReply<Message>>,
+  callbacks: Callbacks,
 ): void {
   POST(
     'chat/send-message',

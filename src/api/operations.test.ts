@@ -15,7 +15,8 @@ import type { Callbacks } from './request';
 
 const photo = pathToFileURL(path.join(__dirname, '../../test/fixtures/photo.jpg')).href;
 
-const server = recordingServerPerTest(() => ({ json: { data: {} } }));
+// A reply that every operation accepts: a record under `data` with its id.
+const server = recordingServerPerTest(() => ({ json: { data: { id: 1 } } }));
 beforeEach(async () => {
   await signIn();
 });

@@ -1,5 +1,14 @@
 import { type Callbacks, GET, POST } from './request';
-import type { CountersReply, DataReply, NotificationRecord, Order } from './types';
+import {
+  CountersSchema,
+  type CountersRecord,
+  NotificationsReplySchema,
+  type NotificationsReply,
+  OrderReplySchema,
+  type OrderReply,
+  OrdersReplySchema,
+  type OrdersReply,
+} from './schemas';
 
 const authenticated = { authenticationUser: true };
 
@@ -10,13 +19,13 @@ const STATUS_QUERY: Record<string, string> = {
   running: '&status[]=2&status[]=3&status[]=4&status[]=5&status[]=6',
 };
 
-export function GetNewOrders(callbacks: Callbacks<DataReply<Order[]>>): void {
-  GET('order', callbacks, authenticated);
+export function GetNewOrders(callbacks: Callbacks<OrdersReply>): void {
+  GET('order', callbacks, { ...authenticated, reply: OrdersReplySchema });
 }
 
 export function GetOrders(
   page: number,
-  callbacks: Callbacks<DataReply<Order[]>>,
+  callbacks: Callbacks<OrdersReply>,
   filter?: OrdersFilter,
 ): void {
   // Own members only: a filter named like a member of every object ("constructor") adds nothing.
@@ -24,11 +33,14 @@ export function GetOrders(
     filter !== undefined && Object.prototype.hasOwnProperty.call(STATUS_QUERY, filter)
       ? STATUS_QUERY[filter]
       : '';
-  GET(`profile/orders?page=${page}${status}`, callbacks, authenticated);
+  GET(`profile/orders?page=${page}${status}`, callbacks, {
+    ...authenticated,
+    reply: OrdersReplySchema,
+  });
 }
 
-export function GetOrderDetails(id: number | string, callbacks: Callbacks<DataReply<Order>>): void {
-  GET(`order/${id}`, callbacks, authenticated);
+export function GetOrderDetails(id: number | string, callbacks: Callbacks<OrderReply>): void {
+  GET(`order/${id}`, callbacks, { ...authenticated, reply: OrderReplySchema });
 }
 
 export function AssignOrder(id: number | string, callbacks: Callbacks): void {
@@ -47,15 +59,15 @@ export function FinishOrder(
   POST(`order/${id}/finish-order`, { response: body.response }, callbacks, authenticated);
 }
 
-export function GetNotifications(
-  page: number,
-  callbacks: Callbacks<DataReply<NotificationRecord[]>>,
-): void {
-  GET(`notification?page=${page}`, callbacks, authenticated);
+export function GetNotifications(page: number, callbacks: Callbacks<NotificationsReply>): void {
+  GET(`notification?page=${page}`, callbacks, {
+    ...authenticated,
+    reply: NotificationsReplySchema,
+  });
 }
 
-export function GetNotificationsCount(callbacks: Callbacks<CountersReply>): void {
-  GET('notification/unread/count', callbacks, authenticated);
+export function GetNotificationsCount(callbacks: Callbacks<CountersRecord>): void {
+  GET('notification/unread/count', callbacks, { ...authenticated, reply: CountersSchema });
 }
 
 export function ReadNotifications(id: number | string, callbacks: Callbacks): void {

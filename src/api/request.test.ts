@@ -2,7 +2,15 @@ import { fakeLog } from '../platform/log/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
-import { type Callbacks, GET, POST, type ServerResponse, validationMessageText } from './request';
+import {
+  type Callbacks,
+  GET,
+  MalformedReplyError,
+  POST,
+  type ServerResponse,
+  validationMessageText,
+} from './request';
+import { OrderReplySchema, UserReplySchema } from './schemas';
 import { getItem, getUser, removeItem, setItem, setUser } from './storage';
 
 const TOKEN = 'secret-token-81c2';
@@ -99,6 +107,85 @@ describe('refusals and failures', () => {
       expect(line.toLowerCase()).not.toMatch(/bearer|authorization|accept/);
     }
     expect(requestLines[1]).toContain('401');
+  });
+});
+
+describe('replies checked against their shape', () => {
+  it.each<[string, unknown]>([
+    ['a list where a record belongs', [{ id: 4 }]],
+    ['a text', 'secret-body-55'],
+    ['null', null],
+    ['a record without its one member', { message: 'secret-body-55' }],
+    ['the member of the wrong kind', { data: ['secret-body-55'] }],
+  ])('%s goes the failure path, logged without what it held', async (_case, json) => {
+    server.respond(() => ({ json }));
+    for (const run of [
+      (c: Callbacks) => GET('order/4', c, { reply: OrderReplySchema }),
+      (c: Callbacks) => POST('auth/login', {}, c, { reply: UserReplySchema }),
+    ]) {
+      const result = await outcome(run);
+      expect(result).toMatchObject({ kind: 'error', response: { status: 200, data: undefined } });
+      if (result.kind === 'error') expect(result.failure).toBeInstanceOf(MalformedReplyError);
+    }
+    expect(fakeLog.lines).toHaveLength(2);
+    expect(fakeLog.lines.join('\n')).not.toContain('secret-body-55');
+  });
+
+  it('hands the checked body to success', async () => {
+    server.respond(() => ({
+      json: { data: { id: '4', client: 'x', attachments: [null, { url: 'u' }] } },
+    }));
+    const result = await outcome((c) => GET('order/4', c, { reply: OrderReplySchema }));
+    expect(result).toEqual({
+      kind: 'success',
+      body: { data: { id: 4, client: undefined, attachments: [{ url: 'u' }] } },
+    });
+  });
+
+  it('keeps of a refusal only the members of the kinds callers read', async () => {
+    server.respond(() => ({
+      status: 422,
+      json: { message: ['x'], error: 'unverified', errors: { phone: ['taken', 3], name: 'short' } },
+    }));
+    const result = await outcome((c) => POST('auth/login', {}, c));
+    expect(result.kind === 'error' && result.response?.data).toEqual({
+      message: undefined,
+      error: 'unverified',
+      errors: { phone: ['taken'], name: [] },
+    });
+    server.respond(() => ({ status: 500, json: ['not', 'a', 'record'] }));
+    const listed = await outcome((c) => GET('x', c));
+    expect(listed.kind === 'error' && listed.response).toEqual({ status: 500, data: undefined });
+  });
+});
+
+describe('an error callback that fails', () => {
+  it('is logged, and no promise is left rejected', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      server.respond(() => ({ status: 500, json: {} }));
+      let calls = 0;
+      const failing: Callbacks = {
+        error: () => {
+          calls += 1;
+          throw new TypeError('screen bug');
+        },
+      };
+      GET('x', failing);
+      POST('x', {}, failing);
+      await eventually(() => calls === 2, 'both error callbacks');
+      // A request answered after these two: their rejections would have been reported by now.
+      server.respond(() => ({ json: {} }));
+      await outcome((c) => GET('y', c));
+      expect(rejections).toEqual([]);
+      expect(
+        fakeLog.lines.filter((l) => l.includes("the caller's failure handling failed")),
+      ).toHaveLength(2);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });
 

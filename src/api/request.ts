@@ -4,6 +4,7 @@ import type { LocalFile } from '../platform/upload/types';
 import { hosts } from './hosts';
 import { sessionRefused } from './session';
 import { getUser } from './storage';
+import { check, RefusalSchema, type Schema } from './schemas';
 import type { RefusalBody } from './types';
 
 /** The server's answer to a request that it refused. */
@@ -22,8 +23,13 @@ export interface Callbacks<T = unknown> {
   error?: (failure: unknown, response?: ServerResponse) => void;
 }
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
   authenticationUser?: boolean;
+  /**
+   * What a successful reply must look like: the caller gets the checked body, and a
+   * body that fails the check as a whole is reported to `error` like a failed request.
+   */
+  reply?: Schema<T>;
 }
 
 export type FormPart = { name: string; value: string } | { name: string; file: LocalFile };
@@ -44,6 +50,14 @@ export class HttpError extends Error {
   constructor(readonly status: number) {
     super(`Request failed with status code ${status}`);
     this.name = 'HttpError';
+  }
+}
+
+/** A 2xx answer whose JSON body is not of the shape that the caller reads. */
+export class MalformedReplyError extends Error {
+  constructor(readonly status: number) {
+    super(`The answer (status ${status}) is not of the expected shape`);
+    this.name = 'MalformedReplyError';
   }
 }
 
@@ -103,7 +117,7 @@ async function readJson(response: Response): Promise<{ ok: true; value: unknown 
 }
 
 type Outcome =
-  | { kind: 'success'; body: unknown }
+  | { kind: 'success'; body: unknown; status: number }
   | { kind: 'failure'; failure: unknown; response?: ServerResponse };
 
 async function send(
@@ -122,11 +136,13 @@ async function send(
     }
     const parsed = await readJson(response);
     const inRange = response.status >= 200 && response.status <= 299;
-    if (inRange && parsed.ok) return { kind: 'success', body: parsed.value };
+    if (inRange && parsed.ok)
+      return { kind: 'success', body: parsed.value, status: response.status };
     const failure = inRange
       ? new UnreadableBodyError(response.status)
       : new HttpError(response.status);
-    const data = parsed.ok ? (parsed.value as RefusalBody) : undefined;
+    // A refusal's body is outside input too: only the members callers read, checked.
+    const data = parsed.ok ? check(RefusalSchema, parsed.value) : undefined;
     return { kind: 'failure', failure, response: { status: response.status, data } };
   } catch (failure) {
     return { kind: 'failure', failure };
@@ -162,33 +178,66 @@ const DELIVERY = {
   },
 } as const;
 
+/** Calls the caller's `error`; a failure inside it is logged, never left unhandled. */
+function reportError<T>(
+  callbacks: Callbacks<T> | undefined,
+  failure: unknown,
+  response?: ServerResponse,
+): void {
+  try {
+    callbacks?.error?.(failure, response);
+  } catch (inner) {
+    debugLog.log(`${ERROR_PREFIX}the caller's failure handling failed: ${describeFailure(inner)}`);
+  }
+}
+
+/**
+ * A successful outcome whose body fails the caller's check becomes a failure: the
+ * answer arrived, but it is not one the caller can use.
+ */
+function checked<T>(outcome: Outcome, reply: Schema<T> | undefined): Outcome {
+  if (outcome.kind !== 'success' || reply === undefined) return outcome;
+  const body = check(reply, outcome.body);
+  if (body !== undefined) return { ...outcome, body };
+  // The log line says what went wrong, never what arrived.
+  return {
+    kind: 'failure',
+    failure: new MalformedReplyError(outcome.status),
+    response: { status: outcome.status, data: undefined },
+  };
+}
+
 function deliver<T>(
   method: keyof typeof DELIVERY,
-  outcome: Outcome,
+  sent: Outcome,
   callbacks?: Callbacks<T>,
+  reply?: Schema<T>,
 ): void {
   const delivery = DELIVERY[method];
+  const outcome = checked(sent, reply);
   if (outcome.kind === 'success') {
     try {
       callbacks?.success?.(outcome.body as T);
     } catch (failure) {
       if (delivery.successThrows === 'drop') return;
       debugLog.log(ERROR_PREFIX + describeFailure(failure));
-      callbacks?.error?.(failure, undefined);
+      reportError(callbacks, failure, undefined);
     }
     return;
   }
   debugLog.log(ERROR_PREFIX + delivery.describe(outcome.failure, outcome.response));
-  callbacks?.error?.(outcome.failure, outcome.response);
+  reportError(callbacks, outcome.failure, outcome.response);
 }
 
 /** Sends a GET; the outcome arrives through the callbacks. */
 export function GET<T = unknown>(
   path: string,
   callbacks?: Callbacks<T>,
-  options?: RequestOptions,
+  options?: RequestOptions<T>,
 ): void {
-  void send('GET', path, undefined, options).then((outcome) => deliver('GET', outcome, callbacks));
+  void send('GET', path, undefined, options).then((outcome) =>
+    deliver('GET', outcome, callbacks, options?.reply),
+  );
 }
 
 /** Sends a POST with a JSON record or a multipart form; the outcome arrives through the callbacks. */
@@ -196,9 +245,11 @@ export function POST<T = unknown>(
   path: string,
   body: RequestBody,
   callbacks?: Callbacks<T>,
-  options?: RequestOptions,
+  options?: RequestOptions<T>,
 ): void {
-  void send('POST', path, body, options).then((outcome) => deliver('POST', outcome, callbacks));
+  void send('POST', path, body, options).then((outcome) =>
+    deliver('POST', outcome, callbacks, options?.reply),
+  );
 }
 
 /** The text of a validation refusal: every message followed by " \n", in the body's order. */

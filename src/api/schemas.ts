@@ -61,6 +61,14 @@ const flag = v.fallback(v.optional(v.boolean()), undefined);
 /** An identifier: a number or a non-empty text. */
 const identifier = v.union([finiteNumber, v.pipe(v.string(), v.nonEmpty())]);
 
+/** A record's numeric id; one written as decimal text is read as its number. */
+const numericId = v.union([
+  finiteNumber,
+  v.pipe(v.string(), v.regex(/^\d+$/), v.transform(Number)),
+]);
+
+const optionalNumericId = v.fallback(v.optional(numericId), undefined);
+
 const optionalIdentifier = v.fallback(v.optional(identifier), undefined);
 
 /** A list of rows: anything but a list gives an empty one; rows that fail are dropped. */
@@ -82,18 +90,18 @@ function listOf<S extends v.GenericSchema>(row: S) {
   );
 }
 
-const named = optionalRecord({ id: optionalIdentifier, name: text });
+const named = optionalRecord({ id: optionalNumericId, name: text });
 
 const picture = optionalRecord({ url: text });
 
 export const AttachmentSchema = record({
-  id: optionalIdentifier,
+  id: optionalNumericId,
   url: v.string(),
   pdf_url: text,
 });
 
 export const OrderSchema = record({
-  id: identifier,
+  id: numericId,
   status: number,
   type: named,
   client: named,
@@ -107,7 +115,7 @@ export const OrderSchema = record({
   district: named,
   attachments: listOf(AttachmentSchema),
   // Taken orders carry their worker; one without an id is as good as none.
-  worker: optionalRecord({ id: identifier, name: text }),
+  worker: optionalRecord({ id: numericId, name: text }),
   is_rated: flag,
   response: nullableText,
 });
@@ -124,20 +132,20 @@ export const NotificationSchema = record({
 });
 
 export const ConversationSchema = record({
-  id: identifier,
-  user: optionalRecord({ id: optionalIdentifier, name: text, profile_picture: picture }),
-  order: optionalRecord({ id: identifier }),
+  id: numericId,
+  user: optionalRecord({ id: optionalNumericId, name: text, profile_picture: picture }),
+  order: optionalRecord({ id: numericId }),
   last_message: text,
   last_message_date: text,
   unseen_count: numeric,
 });
 
 export const MessageSchema = record({
-  id: optionalIdentifier,
+  id: optionalNumericId,
   message: text,
   created_at: text,
-  user: optionalRecord({ id: identifier, name: text }),
-  order_id: optionalIdentifier,
+  user: optionalRecord({ id: numericId, name: text }),
+  order_id: optionalNumericId,
 });
 
 /** The documents' images come as a record with `url` or as an address. */
@@ -147,7 +155,7 @@ const documentImage = v.fallback(
 );
 
 export const UserSchema = record({
-  id: identifier,
+  id: numericId,
   token: text,
   type: number,
   name: text,
@@ -242,3 +250,12 @@ export function check<T>(schema: Schema<T>, input: unknown): T | undefined {
   const checked = v.safeParse(schema, input);
   return checked.success ? checked.output : undefined;
 }
+
+export type OrdersReply = v.InferOutput<typeof OrdersReplySchema>;
+export type OrderReply = v.InferOutput<typeof OrderReplySchema>;
+export type NotificationsReply = v.InferOutput<typeof NotificationsReplySchema>;
+export type ContactsReply = v.InferOutput<typeof ContactsReplySchema>;
+export type MessagesReply = v.InferOutput<typeof MessagesReplySchema>;
+export type UserReply = v.InferOutput<typeof UserReplySchema>;
+export type AboutReply = v.InferOutput<typeof AboutReplySchema>;
+export type PolicyReply = v.InferOutput<typeof PolicyReplySchema>;

@@ -1,6 +1,7 @@
 import debugLog from '../platform/log';
 import storage from '../platform/storage';
 import type { TextStore } from '../platform/storage/types';
+import { type CheckedUser, check, UserSchema } from './schemas';
 import type { UserRecord } from './types';
 
 /** The three keys that the app keeps on the device. */
@@ -72,11 +73,13 @@ async function readUser(): Promise<Record<string, unknown> | undefined> {
   } catch {
     parsed = undefined;
   }
-  if (!isRecord(parsed)) {
-    forgetUnusableUser('not a JSON record');
+  // Written by an older version or by hand, a record is checked like a reply.
+  const user = isRecord(parsed) ? check(UserSchema, parsed) : undefined;
+  if (user === undefined) {
+    forgetUnusableUser('not a worker record');
     return undefined;
   }
-  return parsed;
+  return user;
 }
 
 /**
@@ -93,6 +96,6 @@ export async function hasStoredUser(): Promise<boolean> {
   return (await readUser()) !== undefined;
 }
 
-export function setUser(user: Partial<UserRecord>): Promise<void> {
+export function setUser(user: Partial<UserRecord> | CheckedUser): Promise<void> {
   return setItem('user', JSON.stringify(user));
 }

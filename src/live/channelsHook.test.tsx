@@ -1,6 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 
+import { ConversationSchema, type ConversationRecord, OrderSchema } from '../api/schemas';
 import { getItem, setUser } from '../api/storage';
+import { fakeLog } from '../platform/log/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { type ChannelServer, startChannelServer } from '../../test/support/channelServer';
 import { createConnection } from './channels';
@@ -19,11 +21,12 @@ afterEach(() => server.close());
 
 describe('useLiveChannel', () => {
   it('opens after the stored user is read, with its token and channel, and closes on unmount', async () => {
-    const received: unknown[] = [];
+    const received: ConversationRecord[] = [];
     const { unmount } = renderHook(() =>
-      useLiveChannel<{ id: number }>({
+      useLiveChannel({
         channel: (user) => `contact.${user.id}`,
         event: '.update-contact',
+        payload: ConversationSchema,
         handler: (payload) => received.push(payload),
         websocketOnly: true,
       }),
@@ -32,8 +35,17 @@ describe('useLiveChannel', () => {
     expect(server.requests[0]).toMatchObject({ authorization: `Bearer ${TOKEN}` });
     expect(server.connections[0].transport).toBe('websocket');
 
-    await server.publish('private-contact.41', 'update-contact', { id: 1 });
+    // A payload that fails its check is ignored and logged without what it held; the
+    // next one arrives.
+    await server.publish('private-contact.41', 'update-contact', { last_message: 'secret-71' });
+    await server.publish('private-contact.41', 'update-contact', '<html>');
+    await server.publish('private-contact.41', 'update-contact', { id: 1, unseen_count: {} });
     await eventually(() => received.length === 1, 'the event');
+    expect(received).toEqual([{ id: 1, unseen_count: undefined }]);
+    expect(
+      fakeLog.lines.filter((line) => line.startsWith('[Socket] a .update-contact payload')),
+    ).toHaveLength(2);
+    expect(fakeLog.lines.join('\n')).not.toMatch(/secret-71|html/);
 
     unmount();
     await eventually(() => server.connectedCount() === 0, 'the disconnect');
@@ -49,6 +61,7 @@ describe('useLiveChannel', () => {
       useLiveChannel({
         channel: () => 'orders.available',
         event: '.new-order',
+        payload: OrderSchema,
         handler: jest.fn(),
       }),
     );
@@ -76,6 +89,7 @@ describe('useLiveChannel', () => {
           useLiveChannel({
             channel: () => 'orders.available',
             event: '.new-order',
+            payload: OrderSchema,
             handler: (payload) => sink.push(payload),
             websocketOnly: true,
             onReconnect: reconnected,

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { getUser } from '../api/storage';
+import { check, type Schema } from '../api/schemas';
 import type { UserRecord } from '../api/types';
 import debugLog from '../platform/log';
 import { type ChannelConnection, createConnection } from './channels';
@@ -10,6 +11,11 @@ export interface LiveChannelOptions<T> {
   channel: (user: Partial<UserRecord>) => string;
   /** The event, with its leading full stop (".new-order"). */
   event: string;
+  /**
+   * What a payload of the event must look like. The handler gets the checked payload; one
+   * that fails is ignored, with a log line that says which event, never what it held.
+   */
+  payload: Schema<T>;
   handler: (payload: T) => void;
   websocketOnly?: boolean;
   /** Called when the connection is back after a drop: events sent meanwhile are lost. */
@@ -42,8 +48,13 @@ export function useLiveChannel<T = unknown>(options: LiveChannelOptions<T>): voi
         const { channel, event, websocketOnly } = latest.current;
         channelName = channel(user);
         connection = createConnection({ token: user.token ?? '', websocketOnly });
-        connection.private(channelName).listen<T>(event, (payload) => {
-          latest.current.handler(payload);
+        connection.private(channelName).listen<unknown>(event, (payload) => {
+          const checked = check(latest.current.payload, payload);
+          if (checked === undefined) {
+            debugLog.log(`[Socket] a ${event} payload was ignored: not of the expected shape`);
+            return;
+          }
+          latest.current.handler(checked);
         });
         connection.onReconnect(() => latest.current.onReconnect?.());
       },

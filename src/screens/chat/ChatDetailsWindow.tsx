@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 
 import { GetChatDetails, SendMessage } from '../../api/chat';
 import { getUser } from '../../api/storage';
-import type { Message } from '../../api/types';
+import { type MessageRecord as Message, MessageSchema } from '../../api/schemas';
 import { colors } from '../../ui/theme';
 import { appEvents } from '../../app/events';
 import { setChatOpenedWithOrderId } from '../../app/globals';
@@ -28,8 +28,9 @@ export interface ChatDetailsWindowProps {
   route: { params?: { order?: { id: OrderId } } };
 }
 
-function isMessage(payload: unknown): payload is Message {
-  return typeof payload === 'object' && payload !== null;
+/** The input after `sent` went out: what was typed after it, or the text as the worker changed it. */
+export function withoutSent(current: string, sent: string): string {
+  return current.startsWith(sent) ? current.slice(sent.length) : current;
 }
 
 /** True when the message was written by the signed-in worker. */
@@ -99,13 +100,11 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
 
   // The live connection is opened and closed by the hook; its cleanup runs
   // before the one below, so the channel is left before the refresh events go out.
-  useLiveChannel<unknown>({
+  useLiveChannel({
     channel: () => `order.${id}`,
     event: '.new-message',
-    handler: (payload) => {
-      if (!isMessage(payload)) return;
-      setData((shown) => [payload, ...shown]);
-    },
+    payload: MessageSchema,
+    handler: (payload) => setData((shown) => [payload, ...shown]),
   });
 
   useEffect(() => {
@@ -141,15 +140,17 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
 
   const send = () => {
     if (message === '' || loading || id === undefined) return;
+    const sent = message;
     setLoading(true);
     SendMessage(
-      { order_id: id, message },
+      { order_id: id, message: sent },
       {
         success: () => {
           if (!stillShown()) return;
           setLoading(false);
-          // The message itself comes back through the channel.
-          setMessage('');
+          // The message itself comes back through the channel. The field loses only what
+          // was sent: what the worker typed meanwhile stays.
+          setMessage((current) => withoutSent(current, sent));
         },
         error: () => {
           if (stillShown()) setLoading(false);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import { GetContacts } from '../../api/chat';
-import type { Conversation } from '../../api/types';
+import { type ConversationRecord as Conversation, ConversationSchema } from '../../api/schemas';
 import { decorative } from '../../ui/a11y';
 import { colors } from '../../ui/theme';
 import { useAppEvent } from '../../app/events';
@@ -26,10 +26,6 @@ export interface ChatWindowProps {
 /** The header line above the rows; Arabic in both languages. */
 export function contactsHeaderText(rows: number): string {
   return `${strings.youHaveText} ${rows} ${strings.newMessagesText}`;
-}
-
-function isRow(payload: unknown): payload is Conversation {
-  return typeof payload === 'object' && payload !== null && 'id' in payload;
 }
 
 /**
@@ -95,7 +91,7 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
         success: (body) => {
           done?.();
           if (!stillShown()) return;
-          setData(Array.isArray(body?.data) ? body.data : []);
+          setData(body.data);
           setLoading(false);
         },
         error: () => {
@@ -113,15 +109,15 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
 
   useAppEvent('RefreshChat', () => getData());
 
-  const listForContacts = useCallback((payload: unknown) => {
-    if (!isRow(payload)) return;
+  const listForContacts = useCallback((payload: Conversation) => {
     setData((rows) => withContactOnTop(rows, payload));
   }, []);
 
   // The worker's own contacts channel, over a WebSocket only.
-  useLiveChannel<unknown>({
+  useLiveChannel({
     channel: (user) => `contact.${user.id}`,
     event: '.update-contact',
+    payload: ConversationSchema,
     handler: listForContacts,
     websocketOnly: true,
     // Updates sent while the connection was down are lost: take the server's copy.
@@ -144,7 +140,10 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
         renderItem={(row) => (
           <ContactRow
             row={row}
-            onPress={() => windows.push('ChatDetailsWindow', { order: row.order })}
+            onPress={() => {
+              // A row without its order has no conversation to open.
+              if (row.order) windows.push('ChatDetailsWindow', { order: row.order });
+            }}
           />
         )}
       />

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus, StyleSheet, View as RNView } from 'react
 
 import { GetNewOrders, GetOrders } from '../../api/orders';
 import type { Callbacks } from '../../api/request';
-import type { DataReply, Order } from '../../api/types';
+import { type OrderRecord, type OrdersReply, OrderSchema } from '../../api/schemas';
 import { colors } from '../../ui/theme';
 import { appEvents, useAppEvent } from '../../app/events';
 import { getIsArabic } from '../../app/globals';
@@ -31,16 +31,12 @@ import {
 import { useStillShown } from '../../ui/useStillShown';
 
 /** An order as the lists show it. */
-export type ListOrder = Order & ListCountdownFields;
+export type ListOrder = OrderRecord & ListCountdownFields;
 
 type OrdersTab = 'new' | 'running' | 'finished';
 
 export const ORDERS_CHANNEL = 'orders.available';
 export const NEW_ORDER_EVENT = '.new-order';
-
-function isOrder(payload: unknown): payload is Order {
-  return typeof payload === 'object' && payload !== null && 'id' in payload;
-}
 
 function isBackground(state: AppStateStatus | undefined): boolean {
   return state === 'inactive' || state === 'background';
@@ -183,7 +179,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
 
   /** The one pair of callbacks of the three loads; `applied` runs after a list was shown. */
   const handleResponse = useCallback(
-    (applied?: () => void): Callbacks<DataReply<Order[]>> => ({
+    (applied?: () => void): Callbacks<OrdersReply> => ({
       success: (body) => {
         if (!stillShown()) return;
         const now = Date.now();
@@ -230,16 +226,17 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
     loadOf(tab)();
   };
 
-  const listenForOrders = useCallback((payload: unknown) => {
-    if (focus.current !== 'new' || !isOrder(payload)) return;
+  const listenForOrders = useCallback((payload: OrderRecord) => {
+    if (focus.current !== 'new') return;
     const order = withDeadline<ListOrder>(payload, Date.now());
     setData((shown) => [order, ...shown]);
   }, []);
 
   // The screen's own connection to the orders channel, opened once the stored user is read.
-  useLiveChannel<unknown>({
+  useLiveChannel({
     channel: () => ORDERS_CHANNEL,
     event: NEW_ORDER_EVENT,
+    payload: OrderSchema,
     handler: listenForOrders,
     // Orders published while the connection was down are lost: load the list again.
     onReconnect: reloadOrders,

@@ -165,6 +165,22 @@ describe('registration', () => {
     expect(fakePush.listenerCount('received')).toBe(1);
   });
 
+  it('stopped once the token is in (a sign-out): the server subscription is not sent', async () => {
+    await setUser(WORKER);
+    // The device's store answers slowly, so that the stop falls between the token and
+    // the subscription.
+    fakeStorage.secure.latency = 30;
+    const stop = startPushNotifications(links(), DEVICE);
+    await eventually(() => fakePush.topics.length === 1, 'the topic');
+    stop();
+    // A second instance reads the store after the first one: its subscription is the
+    // only one that arrives.
+    start();
+    await eventually(() => requestsTo('/api/notification/subscribe').length === 1);
+    await eventually(configured, 'the second instance');
+    expect(requestsTo('/api/notification/subscribe')).toHaveLength(1);
+  });
+
   it('the stop removes all three listeners', async () => {
     const stop = startPushNotifications(links(), DEVICE);
     await eventually(configured, 'the listeners');

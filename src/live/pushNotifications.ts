@@ -49,8 +49,15 @@ async function storedUser(): Promise<Partial<UserRecord>> {
 }
 
 /** Gives the token to the server for the signed-in worker (or for nobody yet). */
-async function subscribeToServer(registration: string, device: DeviceInfo): Promise<void> {
+async function subscribeToServer(
+  registration: string,
+  device: DeviceInfo,
+  running: () => boolean,
+): Promise<void> {
   const user = await storedUser();
+  // An instance whose screen has left (a sign-out among them) subscribes nobody: the
+  // sign-out has just taken the token off the server.
+  if (!running()) return;
   Subscribe(
     {
       ...(typeof user.id === 'number' ? { user_id: user.id } : {}),
@@ -67,10 +74,14 @@ async function subscribeToServer(registration: string, device: DeviceInfo): Prom
 }
 
 /** The token's three steps: the topic, the device's store, the server. None is retried. */
-async function takeRegistration(registration: string, device: DeviceInfo): Promise<void> {
+async function takeRegistration(
+  registration: string,
+  device: DeviceInfo,
+  running: () => boolean,
+): Promise<void> {
   await push.subscribeToTopic(TOPIC).catch(() => warn('the topic subscription failed'));
   await setItem('fcmToken', registration).catch(() => warn('the token could not be stored'));
-  await subscribeToServer(registration, device);
+  await subscribeToServer(registration, device, running);
 }
 
 /** Starts one instance; the returned function removes its listeners and ends its work. */
@@ -139,7 +150,7 @@ export function startPushNotifications(
       warn('no registration token');
       return;
     }
-    void takeRegistration(registration, device);
+    void takeRegistration(registration, device, () => !stopped);
   };
 
   const run = async () => {

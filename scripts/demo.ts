@@ -8,16 +8,20 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/src/index';
-import { banner, readSettings } from '../server/src/settings';
+import { DEFAULT_DATA_DIR, banner, readSettings } from '../server/src/settings';
 import { ensureWebBuild, ROOT } from './webBuild';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const skipBuild = argv.includes('--skip-build');
-  const options = readSettings(
-    argv.filter((a) => a !== '--skip-build'),
-    process.env,
-  );
+  // The demo's data stays between runs, in the project's git-ignored data folder.
+  const options = {
+    dataDir: DEFAULT_DATA_DIR,
+    ...readSettings(
+      argv.filter((a) => a !== '--skip-build'),
+      process.env,
+    ),
+  };
   const httpPort = options.httpPort ?? 8000;
   const socketPort = options.socketPort ?? 6001;
   const apiHost = options.publicUrl ?? `http://127.0.0.1:${httpPort}`;

@@ -12,8 +12,15 @@ import type { Socket } from 'socket.io';
 //   server → `subscription_error` (channel, status) when a channel is refused
 //   server → <event> (channel, payload) for every broadcast on a joined channel
 
-/** 200 allows the channel; 401 and 403 refuse it. */
-export type Authorise = (channel: string, authorization: string | undefined) => 200 | 401 | 403;
+import type { User } from './store';
+
+/** The session of an Authorization header: its user and its token's digest. */
+export type Identify = (
+  authorization: string | undefined,
+  digest?: string,
+) => { user: User; digest: string } | undefined;
+/** Whether the user may listen on the channel. */
+export type Allowed = (channel: string, user: User) => boolean;
 
 export interface ConnectionInfo {
   id: string;
@@ -32,12 +39,17 @@ function authorizationOf(payload: Record<string, unknown>): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+function channelsOf(socket: Socket): Map<string, string> {
+  return socket.data.channels as Map<string, string>;
+}
+
 export class ChannelServer {
   readonly http: HttpServer;
   readonly io: Server;
 
   constructor(
-    private readonly authorise: Authorise,
+    private readonly identify: Identify,
+    private readonly allowed: Allowed,
     private readonly log: (line: string) => void,
   ) {
     this.http = createServer((_request, response) => {
@@ -58,19 +70,27 @@ export class ChannelServer {
 
   private accept(socket: Socket): void {
     socket.data.connectedAt = new Date().toISOString();
-    socket.data.channels = new Set<string>();
+    // Each joined channel with the digest of the token that it was authorised with.
+    socket.data.channels = new Map<string, string>();
     socket.on('subscribe', (payload: unknown) => {
       if (!payload || typeof payload !== 'object') return;
       const data = payload as Record<string, unknown>;
       const channel = data.channel;
       if (typeof channel !== 'string') return;
-      const status = CHANNEL.test(channel) ? this.authorise(channel, authorizationOf(data)) : 403;
-      if (status !== 200) {
+      const session = this.identify(authorizationOf(data));
+      const status = !CHANNEL.test(channel)
+        ? 403
+        : !session
+          ? 401
+          : this.allowed(channel, session.user)
+            ? 200
+            : 403;
+      if (status !== 200 || !session) {
         socket.emit('subscription_error', channel, status);
         return;
       }
       void socket.join(channel);
-      (socket.data.channels as Set<string>).add(channel);
+      channelsOf(socket).set(channel, session.digest);
     });
     socket.on('unsubscribe', (payload: unknown) => {
       const channel =
@@ -79,8 +99,32 @@ export class ChannelServer {
           : undefined;
       if (typeof channel !== 'string') return;
       void socket.leave(channel);
-      (socket.data.channels as Set<string>).delete(channel);
+      channelsOf(socket).delete(channel);
     });
+  }
+
+  /**
+   * Authorises every joined channel again: a connection whose session ended is
+   * closed, and one that may no longer listen on a channel (an order that changed
+   * hands) leaves it.
+   */
+  recheck(): void {
+    for (const socket of this.io.of('/').sockets.values()) {
+      const channels = channelsOf(socket);
+      for (const [channel, digest] of channels) {
+        const session = this.identify(undefined, digest);
+        if (!session) {
+          // The client hears the disconnect and closes its connection itself (closing
+          // it from here too leaves a v2 client's WebSocket waiting on the close handshake).
+          socket.disconnect();
+          break;
+        }
+        if (!this.allowed(channel, session.user)) {
+          void socket.leave(channel);
+          channels.delete(channel);
+        }
+      }
+    }
   }
 
   listen(host: string, port: number): Promise<number> {
@@ -102,7 +146,7 @@ export class ChannelServer {
       id: socket.id,
       transport: socket.conn.transport.name,
       connected_at: socket.data.connectedAt as string,
-      channels: [...(socket.data.channels as Set<string>)].sort(),
+      channels: [...channelsOf(socket).keys()].sort(),
     }));
   }
 

@@ -1,4 +1,4 @@
-import { banner, readSettings, usage } from './settings';
+import { DEFAULT_DATA_DIR, banner, readSettings, usage } from './settings';
 import { startServer } from './index';
 
 async function main(): Promise<void> {
@@ -7,7 +7,7 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const options = readSettings(argv, process.env);
+  const options = { dataDir: DEFAULT_DATA_DIR, ...readSettings(argv, process.env) };
   const server = await startServer(options);
   console.log(banner(server, options));
   let stopping = false;

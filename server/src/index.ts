@@ -1,9 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import type { PushData } from '../../src/api/types';
 import { ChannelServer } from './channels';
+import { DataStore } from './db';
 import { FileStore } from './files';
-import { bearer, userOfToken } from './http/context';
 import type { Context } from './http/context';
 import { buildApp } from './http/app';
 import { hashPasswordSync } from './passwords';
@@ -12,13 +15,16 @@ import type { PushTarget } from './platform';
 import { PUSH_PATH, PushGateway } from './push';
 import type { SentPush } from './push';
 import { seedNumber } from './random';
-import { buildSeed, demoAccounts, drawSeedFiles } from './seed';
+import { defaultLimits, makeThrottles } from './limits';
+import type { Limits } from './limits';
+import { buildSeed, demoAccounts, storeSeedFiles } from './seed';
 import type { DemoAccount } from './seed';
 import type { State } from './store';
-import { WORKER } from './store';
 
 export type { DemoAccount } from './seed';
 export type { State } from './store';
+export type { Limits } from './limits';
+export { defaultLimits } from './limits';
 export { PUSH_PATH } from './push';
 
 export interface ServerOptions {
@@ -40,6 +46,13 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Origin of file addresses in live events and pushes; default http://<host>:<httpPort>. */
   publicUrl?: string;
+  /**
+   * Folder of the data: the database and the stored files. The seed is written
+   * only into an empty one. Default: a fresh temporary folder, deleted on close.
+   */
+  dataDir?: string;
+  /** Limits and throttles; each one left out keeps its default. */
+  limits?: Partial<Limits>;
   /** No log lines at all. */
   quiet?: boolean;
   /** Where log lines go; default the console. */
@@ -53,11 +66,15 @@ export interface RunningServer {
   pushPath: string;
   httpPort: number;
   socketPort: number;
+  /** The folder of the database and the stored files. */
+  dataDir: string;
+  limits: Limits;
   demoPassword: string;
   accounts: readonly DemoAccount[];
   platform: Platform;
   /** The live state (replaced by reset()). */
   readonly state: State;
+  /** Back to the seed: every record and file goes, the demo accounts stay signed in. */
   reset(): void;
   /** The last recovery code sent to a phone, if any. */
   lastSmsCode(phone: string): string | undefined;
@@ -85,6 +102,25 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The stored files that records point at (the rest are left over and may go). */
+function referencedFiles(state: State, data: DataStore): Set<string> {
+  const keys = new Set<string>();
+  for (const user of state.users.values()) {
+    for (const key of [user.profilePicture, user.nationalIdentity, user.schoolCertificate])
+      if (key) keys.add(key);
+  }
+  for (const order of state.orders.values()) {
+    for (const attachment of order.attachments) keys.add(attachment.image).add(attachment.pdf);
+  }
+  for (const document of JSON.parse(data.meta('documents') ?? '[]') as {
+    image: string;
+    pdf: string;
+  }[]) {
+    keys.add(document.image).add(document.pdf);
+  }
+  return keys;
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const responseSeconds = options.responseSeconds ?? 900;
@@ -96,56 +132,126 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!quiet) sink(line);
   };
   const seed = seedNumber(options.seed);
+  let closed = false;
   if (!Number.isFinite(responseSeconds) || responseSeconds <= 0)
     throw new Error('responseSeconds must be positive');
 
-  const files = new FileStore();
-  drawSeedFiles(files);
-  const makeState = () =>
-    buildSeed({ now: Date.now(), seed, responseSeconds, passwordHash: demoHash(demoPassword) });
+  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const temporary = options.dataDir === undefined;
+  const dataDir = temporary
+    ? mkdtempSync(join(tmpdir(), 'norvale-server-'))
+    : resolve(options.dataDir!);
+  const data = new DataStore(dataDir);
+  const files = new FileStore(
+    join(dataDir, 'files'),
+    data,
+    limits.fileStoreMegabytes * 1024 * 1024,
+  );
+
+  /** Empties the database and the files and writes a fresh seed. */
+  const freshSeed = (keep?: (fresh: State) => void): State => {
+    files.clear();
+    const seedFiles = storeSeedFiles(files);
+    const fresh = buildSeed({
+      now: Date.now(),
+      seed,
+      responseSeconds,
+      passwordHash: demoHash(demoPassword),
+      files: seedFiles,
+    });
+    keep?.(fresh);
+    data.replace(fresh, { documents: JSON.stringify(seedFiles.documents) });
+    return fresh;
+  };
+
+  let initial: State;
+  if (data.isEmpty()) {
+    initial = freshSeed();
+    log(`data folder ${dataDir}: new, seeded`);
+  } else {
+    initial = data.load();
+    const removed = files.sweep(referencedFiles(initial, data));
+    log(
+      `data folder ${dataDir}: loaded${removed > 0 ? `, ${removed} unused file(s) removed` : ''}`,
+    );
+  }
 
   let httpPort = options.httpPort ?? 8000;
   const publicUrl = () =>
     options.publicUrl?.replace(/\/+$/, '') ?? `http://${displayHost(host)}:${httpPort}`;
-  const platform = new Platform(makeState(), files, {
+  const throttles = makeThrottles(limits, Date.now);
+  const platform = new Platform(initial, files, {
     responseSeconds,
+    retakeSeconds: limits.retakeSeconds,
+    recoveryCodeAttempts: limits.recoveryCodeAttempts,
     publicUrl,
     now: Date.now,
     log,
   });
 
-  const ctx: Context = { platform, files, dev, demoPassword, publicUrl, log };
+  // Changes made outside a request (deadlines, tests driving the platform) are
+  // written at the end of the turn; a request's changes before its reply leaves.
+  let flushQueued = false;
+  const flush = () => {
+    flushQueued = false;
+    data.flush(platform.state);
+  };
+  const watch = (state: State) => {
+    state.onChange = () => {
+      if (flushQueued) return;
+      flushQueued = true;
+      setImmediate(() => {
+        if (flushQueued && !closed) flush();
+      });
+    };
+  };
+  watch(platform.state);
+
+  const ctx: Context = {
+    platform,
+    files,
+    dev,
+    demoPassword,
+    publicUrl,
+    log,
+    limits,
+    throttles,
+    flush,
+    httpPort: () => httpPort,
+    demoDocuments: () =>
+      JSON.parse(data.meta('documents') ?? '[]') as { image: string; pdf: string }[],
+  };
 
   /**
    * Back to the seed. The demo accounts stay signed in and keep their push
    * subscriptions, so an open app carries on after a reset.
    */
   const reset = () => {
+    flush();
     const old = platform.state;
-    const fresh = makeState();
-    const kept = (userId: number) =>
-      fresh.users.has(userId) && fresh.users.get(userId)?.phone === old.users.get(userId)?.phone;
-    for (const [digest, session] of old.sessions)
-      if (kept(session.userId)) fresh.sessions.set(digest, session);
-    for (const [token, device] of old.devices)
-      if (kept(device.userId)) fresh.devices.set(token, device);
+    const fresh = freshSeed((state) => {
+      const kept = (userId: number) =>
+        state.users.has(userId) && state.users.get(userId)?.phone === old.users.get(userId)?.phone;
+      for (const [digest, session] of old.sessions)
+        if (kept(session.userId)) state.sessions.set(digest, session);
+      for (const [token, device] of old.devices)
+        if (kept(device.userId)) state.devices.set(token, device);
+    });
+    fresh.changes.clear();
+    fresh.countersChanged = false;
+    watch(fresh);
     platform.state = fresh;
+    platform.smsOutbox.clear();
+    for (const throttle of Object.values(throttles)) throttle.clear();
+    channels.recheck();
   };
 
-  const channels = new ChannelServer((channel, authorization) => {
-    const user = userOfToken(ctx, bearer(authorization));
-    if (!user) return 401;
-    const name = channel.slice('private-'.length);
-    if (name === 'orders.available') return user.type === WORKER && user.verified ? 200 : 403;
-    const contact = /^contact\.(\d+)$/.exec(name);
-    if (contact) return Number(contact[1]) === user.id ? 200 : 403;
-    const order = /^order\.(\d+)$/.exec(name);
-    if (order) {
-      const found = platform.state.orders.get(Number(order[1]));
-      return found && (found.workerId === user.id || found.clientId === user.id) ? 200 : 403;
-    }
-    return 403;
-  }, log);
+  const channels = new ChannelServer(
+    (authorization, digest) =>
+      digest === undefined ? platform.sessionOf(authorization) : platform.sessionByDigest(digest),
+    (channel, user) => platform.channelAllowed(channel, user),
+    log,
+  );
 
   // The gateway shares the HTTP server, so it is made once the app exists.
   const gateway: { push?: PushGateway } = {};
@@ -168,13 +274,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     { webRoot: options.webRoot, quiet },
   );
   await app.ready();
-  const push = new PushGateway(app.server, log);
+  const push = new PushGateway(app.server, log, {
+    throttle: throttles.pushRegistration,
+    idleMs: limits.pushIdleHours * 60 * 60 * 1000,
+  });
   gateway.push = push;
   platform.connect({
     broadcast: (channel, event, payload) => channels.broadcast(channel, event, payload),
-    push: (target, data) => {
-      push.send(target, data);
+    push: (target, pushData) => {
+      push.send(target, pushData);
     },
+    recheck: () => channels.recheck(),
   });
 
   let socketPort: number;
@@ -186,6 +296,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     push.close();
     await app.close();
     await channels.close();
+    data.close();
+    if (temporary) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 
@@ -193,13 +305,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ticker = setInterval(() => platform.tick(), 1000);
   ticker.unref();
 
-  let closed = false;
   return {
     httpUrl: `http://${displayHost(host)}:${httpPort}`,
     socketUrl: `http://${displayHost(host)}:${socketPort}`,
     pushPath: PUSH_PATH,
     httpPort,
     socketPort,
+    dataDir,
+    limits,
     demoPassword,
     accounts: demoAccounts,
     platform,
@@ -208,7 +321,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     reset,
     lastSmsCode(phone) {
-      return platform.state.sms.filter((s) => s.phone === phone).at(-1)?.code;
+      return platform.smsOutbox.get(phone)?.code;
     },
     sendPush: (target, data) => push.send(target, data),
     channelConnections: () => channels.connections(),
@@ -218,6 +331,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       clearInterval(ticker);
       push.close();
       await Promise.all([app.close(), channels.close()]);
+      flush();
+      data.close();
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,21 +1,35 @@
 import type { PushData } from '../../src/api/types';
 import type { Localized } from './catalogue';
 import { Refusal, forbidden, notFound, unprocessable } from './errors';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
 import type { FileStore } from './files';
+import { opaqueToken, smsCode, tokenDigest } from './random';
 import { conversationRow, countdown, messageRecord, orderRecord } from './records';
 import type { View } from './records';
 import { CLIENT, WORKER } from './store';
 import type { ChatMessage, Conversation, NotificationEntry, Order, State, User } from './store';
 import { eventTexts } from './texts';
 import type { EventText } from './texts';
-import { HOUR } from './time';
+import { HOUR, MINUTE } from './time';
 
 // The platform's rules: who may do what to an order, what each step changes, and
 // which notifications, live events and pushes it sends.
 
 export const TOPIC = 'norvale_worker';
 export const OPEN_ORDER_HOURS = 72;
-const MAX_MESSAGE_LENGTH = 2000;
+export const SMS_MINUTES = 10;
+
+/** The bearer token of an Authorization header, or undefined. */
+export function bearer(header: unknown): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : undefined;
+}
+
+function codeDigest(salt: string, code: string): string {
+  return createHash('sha256').update(salt).update(code).digest('hex');
+}
 
 export type PushTarget = { tokens: string[] } | { topic: string };
 
@@ -23,6 +37,8 @@ export type PushTarget = { tokens: string[] } | { topic: string };
 export interface Outbox {
   broadcast(channel: string, event: string, payload: object): void;
   push(target: PushTarget, data: PushData): void;
+  /** Sessions ended or an order changed hands: live channels are authorised again. */
+  recheck(): void;
 }
 
 export type ClientAction = 'pay' | 'verify-payment' | 'reject-payment' | 'cancel' | 'rate';
@@ -47,6 +63,10 @@ export interface NewOrderInput {
 
 export interface PlatformSettings {
   responseSeconds: number;
+  /** How long the worker an order was released from may not take it back. */
+  retakeSeconds: number;
+  /** Wrong codes tried against a recovery code before it stops working. */
+  recoveryCodeAttempts: number;
   /** Origin of file addresses in events and pushes, which no request carries. */
   publicUrl: () => string;
   now: () => number;
@@ -54,7 +74,12 @@ export interface PlatformSettings {
 }
 
 export class Platform {
-  private outbox: Outbox = { broadcast() {}, push() {} };
+  private outbox: Outbox = { broadcast() {}, push() {}, recheck() {} };
+  /**
+   * The last recovery code sent to each phone, in the clear, for the control
+   * API's SMS view (development only). The database keeps only digests.
+   */
+  readonly smsOutbox = new Map<string, { id: number; code: string }>();
 
   constructor(
     public state: State,
@@ -86,9 +111,24 @@ export class Platform {
     return order.status === 1 && order.workerId === null && order.offerExpiresAt > now;
   }
 
-  openOrders(): Order[] {
+  /** The open orders, newest first; for a worker, without those the worker may not take back yet. */
+  openOrders(workerId?: number): Order[] {
     const now = this.now();
-    return [...this.state.orders.values()].filter((o) => this.isOpen(o, now)).sort(newestFirst);
+    return [...this.state.orders.values()]
+      .filter(
+        (o) => this.isOpen(o, now) && (workerId === undefined || this.mayTake(o, workerId, now)),
+      )
+      .sort(newestFirst);
+  }
+
+  /** A worker whose response time ran out on an order takes it back only after another worker or a while. */
+  private mayTake(order: Order, workerId: number, now: number): boolean {
+    const release = order.lastRelease;
+    return (
+      !release ||
+      release.workerId !== workerId ||
+      now - release.at >= this.settings.retakeSeconds * 1000
+    );
   }
 
   ordersOf(workerId: number, statuses: number[] | null): Order[] {
@@ -120,13 +160,14 @@ export class Platform {
   } {
     const orders = this.ordersOf(workerId, null);
     const finished = orders.filter((o) => o.status === 7);
-    const profit = finished.reduce((sum, o) => sum + o.price, 0);
-    const settled = this.state.settlements
-      .filter((s) => s.userId === workerId)
-      .reduce((sum, s) => sum + s.money, 0);
+    // Money is counted in whole halalas, so sums never drift.
+    const profitHalalas = finished.reduce((sum, o) => sum + halalas(o.price), 0);
+    let settledHalalas = 0;
+    for (const s of this.state.settlements.values())
+      if (s.userId === workerId) settledHalalas += halalas(s.money);
     return {
-      amount: Math.max(0, round2(profit - settled)),
-      profit: round2(profit),
+      amount: Math.max(0, profitHalalas - settledHalalas) / 100,
+      profit: profitHalalas / 100,
       total_orders: orders.length,
       total_on_progress: orders.filter((o) => o.status >= 2 && o.status <= 6).length,
       total_completed: finished.length,
@@ -141,12 +182,15 @@ export class Platform {
    */
   tick(): void {
     const now = this.now();
+    let released = false;
     for (const order of this.state.orders.values()) {
       const { running } = countdown(order, now);
       if (!running || order.deadline === null || order.deadline > now || order.workerId === null)
         continue;
       const workerId = order.workerId;
       order.releasedFrom.push(workerId);
+      order.lastRelease = { workerId, at: now };
+      released = true;
       order.status = 1;
       order.workerId = null;
       order.deadline = null;
@@ -159,6 +203,8 @@ export class Platform {
       this.notify(workerId, eventTexts.expired, order);
       this.publishNewOrder(order);
     }
+    // The former holders leave the orders' channels.
+    if (released) this.outbox.recheck();
   }
 
   /** Sets the response deadline of a waiting order to `seconds` from now (tests and demos). */
@@ -240,7 +286,9 @@ export class Platform {
     this.tick();
     const order = this.order(orderId);
     if (order.workerId !== null) throw unprocessable('Order has worker');
-    if (!this.isOpen(order)) throw unprocessable('Order is not available');
+    if (!this.isOpen(order) || !this.mayTake(order, worker.id, this.now()))
+      throw unprocessable('Order is not available');
+    order.lastRelease = null;
     order.workerId = worker.id;
     order.status = 2;
     order.updatedAt = this.now();
@@ -384,6 +432,109 @@ export class Platform {
     return user;
   }
 
+  // ---- sessions ------------------------------------------------------------
+
+  /** Starts a session and returns its bearer token (only its digest is kept). */
+  startSession(user: User): string {
+    const token = opaqueToken();
+    this.state.sessions.set(tokenDigest(token), { userId: user.id, createdAt: this.now() });
+    return token;
+  }
+
+  /** The session of an Authorization header: its user and the digest of its token. */
+  sessionOf(authorization: unknown): { user: User; digest: string } | undefined {
+    const token = bearer(authorization);
+    return token ? this.sessionByDigest(tokenDigest(token)) : undefined;
+  }
+
+  sessionByDigest(digest: string): { user: User; digest: string } | undefined {
+    const session = this.state.sessions.get(digest);
+    const user = session ? this.state.users.get(session.userId) : undefined;
+    return user ? { user, digest } : undefined;
+  }
+
+  /** Ends every session of a user but `keep` (a token's digest); their live connections close. */
+  endSessions(userId: number, keep?: string): number {
+    let ended = 0;
+    for (const [digest, session] of [...this.state.sessions]) {
+      if (session.userId === userId && digest !== keep) {
+        this.state.sessions.delete(digest);
+        ended++;
+      }
+    }
+    if (ended > 0) this.outbox.recheck();
+    return ended;
+  }
+
+  /** Whether a user may listen on a channel (`private-…`). */
+  channelAllowed(channel: string, user: User): boolean {
+    const name = channel.slice('private-'.length);
+    if (name === 'orders.available') return user.type === WORKER && user.verified;
+    const contact = /^contact\.(\d+)$/.exec(name);
+    if (contact) return Number(contact[1]) === user.id;
+    const order = /^order\.(\d+)$/.exec(name);
+    if (order) {
+      const found = this.state.orders.get(Number(order[1]));
+      return found !== undefined && (found.workerId === user.id || found.clientId === user.id);
+    }
+    return false;
+  }
+
+  // ---- recovery codes --------------------------------------------------------
+
+  /** Sends a new recovery code to a phone; every earlier code of that phone stops working. */
+  sendRecoveryCode(phone: string): string {
+    for (const sms of this.state.sms.values())
+      if (sms.phone === phone && !sms.ended) sms.ended = true;
+    const now = this.now();
+    const code = smsCode();
+    const salt = randomBytes(16).toString('hex');
+    const id = this.state.nextId('sms');
+    this.state.sms.set(id, {
+      id,
+      phone,
+      salt,
+      digest: codeDigest(salt, code),
+      sentAt: now,
+      expiresAt: now + SMS_MINUTES * MINUTE,
+      used: false,
+      ended: false,
+      attempts: 0,
+    });
+    this.smsOutbox.set(phone, { id, code });
+    return code;
+  }
+
+  /**
+   * Whether `code` is the phone's live recovery code. A wrong one counts against
+   * the live code, which stops working after the allowed number of tries; a wrong,
+   * used, replaced, expired or worn-out code all answer false alike.
+   */
+  checkRecoveryCode(phone: string, code: string): boolean {
+    const now = this.now();
+    let live;
+    for (const sms of this.state.sms.values())
+      if (sms.phone === phone && !sms.ended && sms.expiresAt > now) live = sms;
+    if (!live) return false;
+    const right = timingSafeEqual(
+      Buffer.from(codeDigest(live.salt, code), 'hex'),
+      Buffer.from(live.digest, 'hex'),
+    );
+    if (right) return true;
+    live.attempts += 1;
+    if (live.attempts >= this.settings.recoveryCodeAttempts) live.ended = true;
+    return false;
+  }
+
+  /** A recovery went through: every code of the phone stops working. */
+  useRecoveryCodes(phone: string): void {
+    for (const sms of this.state.sms.values()) {
+      if (sms.phone !== phone) continue;
+      if (!sms.ended) sms.used = true;
+      sms.ended = true;
+    }
+  }
+
   // ---- chat ----------------------------------------------------------------
 
   /** The conversation about an order that `userId` takes part in, if any. */
@@ -430,7 +581,7 @@ export class Platform {
       conversationId: conversation.id,
       orderId: order.id,
       userId: sender.id,
-      message: text.slice(0, MAX_MESSAGE_LENGTH),
+      message: text,
       createdAt: this.now(),
       seenAt: null,
     };
@@ -497,6 +648,7 @@ function newestFirst(
   return b.createdAt - a.createdAt || b.id - a.id;
 }
 
-function round2(n: number): number {
-  return Math.round(n * 100) / 100;
+/** An amount of riyals in whole halalas. */
+export function halalas(riyals: number): number {
+  return Math.round(riyals * 100);
 }

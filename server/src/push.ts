@@ -4,6 +4,7 @@ import { Server } from 'socket.io';
 import type { Socket } from 'socket.io';
 
 import type { PushData } from '../../src/api/types';
+import type { Throttle } from './limits';
 import type { PushTarget } from './platform';
 import { opaqueToken } from './random';
 
@@ -30,6 +31,15 @@ interface Device {
   queue: PushMessage[];
   sockets: Set<Socket>;
   registeredAt: number;
+  /** When a connection last had this registration (now, while one has it). */
+  lastSeen: number;
+}
+
+export interface PushGatewayOptions {
+  /** New registrations per address. */
+  throttle: Throttle;
+  /** A registration without a connection for this long is dropped. */
+  idleMs: number;
 }
 
 export interface SentPush {
@@ -54,9 +64,12 @@ export class PushGateway {
   private readonly sent: SentPush[] = [];
   private counter = 0;
 
+  private readonly sweeper: NodeJS.Timeout;
+
   constructor(
     httpServer: HttpServer,
     private readonly log: (line: string) => void,
+    private readonly options: PushGatewayOptions,
   ) {
     this.io = new Server(httpServer, {
       path: PUSH_PATH,
@@ -65,6 +78,20 @@ export class PushGateway {
       serveClient: false,
     });
     this.io.on('connection', (socket) => this.accept(socket));
+    this.sweeper = setInterval(() => this.dropIdle(), Math.min(options.idleMs, 60 * 60 * 1000));
+    this.sweeper.unref();
+  }
+
+  /** Drops the registrations that no connection has had for the idle time. */
+  dropIdle(now = Date.now()): number {
+    let dropped = 0;
+    for (const [token, device] of this.devices) {
+      if (device.sockets.size === 0 && now - device.lastSeen >= this.options.idleMs) {
+        this.devices.delete(token);
+        dropped++;
+      }
+    }
+    return dropped;
   }
 
   private accept(socket: Socket): void {
@@ -75,21 +102,30 @@ export class PushGateway {
         payload && typeof payload === 'object'
           ? (payload as Record<string, unknown>).token
           : undefined;
-      const previous = socket.data.token as string | undefined;
-      if (previous) this.devices.get(previous)?.sockets.delete(socket);
       let token =
         typeof requested === 'string' && this.devices.has(requested) ? requested : undefined;
       if (!token) {
+        // New registrations are few per address; taking one over is always allowed.
+        const address = socket.handshake.address;
+        if (this.options.throttle.wait(address) > 0) {
+          ack?.({ error: 'too_many_registrations' });
+          return;
+        }
+        this.options.throttle.hit(address);
         token = opaqueToken();
         this.devices.set(token, {
           topics: new Set(),
           queue: [],
           sockets: new Set(),
           registeredAt: Date.now(),
+          lastSeen: Date.now(),
         });
       }
+      const previous = socket.data.token as string | undefined;
+      if (previous) this.leave(previous, socket);
       const device = this.devices.get(token)!;
       device.sockets.add(socket);
+      device.lastSeen = Date.now();
       socket.data.token = token;
       ack?.({ token });
       socket.emit('registered', { token });
@@ -112,8 +148,20 @@ export class PushGateway {
     socket.on('unsubscribe', topicHandler(false));
     socket.on('disconnect', () => {
       const token = socket.data.token as string | undefined;
-      if (token) this.devices.get(token)?.sockets.delete(socket);
+      if (token) this.leave(token, socket);
     });
+  }
+
+  private leave(token: string, socket: Socket): void {
+    const device = this.devices.get(token);
+    if (!device) return;
+    device.sockets.delete(socket);
+    device.lastSeen = Date.now();
+  }
+
+  /** How many registrations the gateway keeps. */
+  get size(): number {
+    return this.devices.size;
   }
 
   /** Whether the gateway issued this token. */
@@ -176,6 +224,7 @@ export class PushGateway {
 
   /** Ends the gateway's connections; the HTTP server it shares is closed by its owner. */
   close(): void {
+    clearInterval(this.sweeper);
     this.io.disconnectSockets(true);
     this.io.engine.close();
   }

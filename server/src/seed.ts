@@ -39,25 +39,64 @@ const otherClients = [
 const DOCUMENTS = 12;
 const AVATARS = 10;
 
-/** Draws the demo pictures and documents into the file store (once per process). */
-export function drawSeedFiles(files: FileStore): void {
-  for (let i = 1; i <= DOCUMENTS; i++) {
-    files.put(`seed/document-${i}.png`, documentImage(i), 'image/png');
-    files.put(
-      `seed/document-${i}.pdf`,
-      pdfDocument(`Norvale - order attachment ${i}`, [
+/** The stored names of the demo pictures and documents, numbered from 1. */
+export interface SeedFiles {
+  documents: { image: string; pdf: string }[];
+  avatar(n: number): string;
+  identity(n: number): string;
+  certificate(n: number): string;
+}
+
+interface Drawn {
+  documents: { image: Buffer; pdf: Buffer }[];
+  avatars: Buffer[];
+  identities: Buffer[];
+  certificates: Buffer[];
+}
+let drawn: Drawn | undefined;
+
+/** The demo pictures and documents, drawn once per process. */
+function drawOnce(): Drawn {
+  drawn ??= {
+    documents: Array.from({ length: DOCUMENTS }, (_, n) => ({
+      image: documentImage(n + 1),
+      pdf: pdfDocument(`Norvale - order attachment ${n + 1}`, [
         'Scanned document uploaded by the client.',
-        `Document reference: NV-${1000 + i * 37}`,
+        `Document reference: NV-${1000 + (n + 1) * 37}`,
         'This copy is provided for review by the assigned expeditor.',
       ]),
-      'application/pdf',
-    );
-  }
-  for (let i = 1; i <= AVATARS; i++) {
-    files.put(`seed/avatar-${i}.png`, avatarImage(i), 'image/png');
-    files.put(`seed/identity-${i}.png`, cardImage(i, false), 'image/png');
-    files.put(`seed/certificate-${i}.png`, cardImage(i, true), 'image/png');
-  }
+    })),
+    avatars: Array.from({ length: AVATARS }, (_, n) => avatarImage(n + 1)),
+    identities: Array.from({ length: AVATARS }, (_, n) => cardImage(n + 1, false)),
+    certificates: Array.from({ length: AVATARS }, (_, n) => cardImage(n + 1, true)),
+  };
+  return drawn;
+}
+
+/**
+ * Stores the demo documents, each under a fresh unguessable name; the pictures
+ * are stored when the seed first uses them.
+ */
+export function storeSeedFiles(files: FileStore): SeedFiles {
+  const d = drawOnce();
+  const png = (bytes: Buffer) => files.add(bytes, 'image/png');
+  const lazy = (pictures: Buffer[]) => {
+    const stored = new Map<number, string>();
+    return (n: number) => {
+      let key = stored.get(n);
+      if (!key) stored.set(n, (key = png(pictures[n - 1])));
+      return key;
+    };
+  };
+  return {
+    documents: d.documents.map((doc) => ({
+      image: png(doc.image),
+      pdf: files.add(doc.pdf, 'application/pdf'),
+    })),
+    avatar: lazy(d.avatars),
+    identity: lazy(d.identities),
+    certificate: lazy(d.certificates),
+  };
 }
 
 /** The court that handles each service type. */
@@ -120,12 +159,13 @@ export interface SeedOptions {
   seed: number;
   responseSeconds: number;
   passwordHash: string;
+  files: SeedFiles;
 }
 
 export function buildSeed(options: SeedOptions): State {
   const state = new State();
   const random = new SeededRandom(options.seed);
-  const { now } = options;
+  const { now, files } = options;
   const R = options.responseSeconds * 1000;
 
   // ---- accounts ----
@@ -149,9 +189,9 @@ export function buildSeed(options: SeedOptions): State {
       verified: fields.verified,
       ssn: fields.type === WORKER ? `10${fields.phone.slice(1)}` : '',
       ibanCode: fields.type === WORKER ? `SA03800000006080101${fields.phone.slice(4)}` : '',
-      profilePicture: fields.picture === null ? null : `seed/avatar-${fields.picture}.png`,
-      nationalIdentity: fields.documents ? `seed/identity-${fields.documents}.png` : null,
-      schoolCertificate: fields.documents ? `seed/certificate-${fields.documents}.png` : null,
+      profilePicture: fields.picture === null ? null : files.avatar(fields.picture),
+      nationalIdentity: fields.documents ? files.identity(fields.documents) : null,
+      schoolCertificate: fields.documents ? files.certificate(fields.documents) : null,
       createdAt: now - fields.age,
     };
     state.users.set(user.id, user);
@@ -213,12 +253,8 @@ export function buildSeed(options: SeedOptions): State {
     const attachmentCount = fields.attachments ?? random.int(1, 3);
     const attachments = [];
     for (let i = 0; i < attachmentCount; i++) {
-      const n = (documentTurn++ % DOCUMENTS) + 1;
-      attachments.push({
-        id: state.nextId('attachment'),
-        image: `seed/document-${n}.png`,
-        pdf: `seed/document-${n}.pdf`,
-      });
+      const n = documentTurn++ % DOCUMENTS;
+      attachments.push({ id: state.nextId('attachment'), ...files.documents[n] });
     }
     const createdAt = now - fields.age;
     const order: Order = {
@@ -446,8 +482,9 @@ export function buildSeed(options: SeedOptions): State {
   converse(secondCounting, 2, 2, Math.floor(0.15 * R), true);
 
   // The wallet: one earlier settlement, paid out.
-  state.settlements.push({
-    id: state.nextId('settlement'),
+  const settlement = state.nextId('settlement');
+  state.settlements.set(settlement, {
+    id: settlement,
     userId: worker.id,
     money: 1000,
     status: 'paid',

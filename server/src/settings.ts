@@ -1,11 +1,15 @@
-import type { RunningServer, ServerOptions } from './index';
+import { resolve } from 'node:path';
+
+import type { Limits, RunningServer, ServerOptions } from './index';
 
 // Settings of the command line: flags win over environment variables, which win
 // over the defaults.
 
+type Kind = 'text' | 'port' | 'number' | 'bool' | 'count';
+
 const flags: Record<
   string,
-  { env: string; key: keyof ServerOptions; kind: 'text' | 'port' | 'number' | 'bool' }
+  { env: string; key: keyof ServerOptions | `limits.${keyof Limits}`; kind: Kind }
 > = {
   '--host': { env: 'NORVALE_HOST', key: 'host', kind: 'text' },
   '--http-port': { env: 'NORVALE_HTTP_PORT', key: 'httpPort', kind: 'port' },
@@ -16,6 +20,48 @@ const flags: Record<
   '--seed': { env: 'NORVALE_SEED', key: 'seed', kind: 'text' },
   '--demo-password': { env: 'NORVALE_DEMO_PASSWORD', key: 'demoPassword', kind: 'text' },
   '--public-url': { env: 'NORVALE_PUBLIC_URL', key: 'publicUrl', kind: 'text' },
+  '--data-dir': { env: 'NORVALE_DATA_DIR', key: 'dataDir', kind: 'text' },
+  '--sign-in-failures-per-phone': {
+    env: 'NORVALE_SIGN_IN_FAILURES_PER_PHONE',
+    key: 'limits.signInFailuresPerPhone',
+    kind: 'count',
+  },
+  '--sign-in-failures-per-address': {
+    env: 'NORVALE_SIGN_IN_FAILURES_PER_ADDRESS',
+    key: 'limits.signInFailuresPerAddress',
+    kind: 'count',
+  },
+  '--recovery-requests-per-phone': {
+    env: 'NORVALE_RECOVERY_REQUESTS_PER_PHONE',
+    key: 'limits.recoveryRequestsPerPhone',
+    kind: 'count',
+  },
+  '--recovery-code-attempts': {
+    env: 'NORVALE_RECOVERY_CODE_ATTEMPTS',
+    key: 'limits.recoveryCodeAttempts',
+    kind: 'count',
+  },
+  '--registrations-per-address': {
+    env: 'NORVALE_REGISTRATIONS_PER_ADDRESS',
+    key: 'limits.registrationsPerAddress',
+    kind: 'count',
+  },
+  '--push-registrations-per-address': {
+    env: 'NORVALE_PUSH_REGISTRATIONS_PER_ADDRESS',
+    key: 'limits.pushRegistrationsPerAddress',
+    kind: 'count',
+  },
+  '--push-idle-hours': {
+    env: 'NORVALE_PUSH_IDLE_HOURS',
+    key: 'limits.pushIdleHours',
+    kind: 'count',
+  },
+  '--file-store-mb': {
+    env: 'NORVALE_FILE_STORE_MB',
+    key: 'limits.fileStoreMegabytes',
+    kind: 'count',
+  },
+  '--retake-seconds': { env: 'NORVALE_RETAKE_SECONDS', key: 'limits.retakeSeconds', kind: 'count' },
   '--quiet': { env: 'NORVALE_QUIET', key: 'quiet', kind: 'bool' },
 };
 
@@ -27,12 +73,28 @@ function convert(name: string, kind: string, value: string): string | number | b
     throw new Error(`${name}: expected true or false, got "${value}"`);
   }
   const n = Number(value);
-  if (!/^\d+(\.\d+)?$/.test(value) || (kind === 'port' && (!Number.isInteger(n) || n > 65535))) {
-    throw new Error(
-      `${name}: expected a ${kind === 'port' ? 'port number' : 'number'}, got "${value}"`,
-    );
+  const whole = kind === 'port' || kind === 'count';
+  if (
+    !/^\d+(\.\d+)?$/.test(value) ||
+    (whole && !Number.isInteger(n)) ||
+    (kind === 'port' && n > 65535) ||
+    (kind === 'count' && n < 1)
+  ) {
+    const wanted =
+      kind === 'port' ? 'port number' : kind === 'count' ? 'whole number from 1' : 'number';
+    throw new Error(`${name}: expected a ${wanted}, got "${value}"`);
   }
   return n;
+}
+
+/** The data folder of `npm run server` and `npm run demo` when none is set (git-ignored). */
+export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '..', '.data');
+
+function assign(options: Record<string, unknown>, key: string, value: unknown): void {
+  if (key.startsWith('limits.')) {
+    const limits = (options.limits ??= {}) as Record<string, unknown>;
+    limits[key.slice('limits.'.length)] = value;
+  } else options[key] = value;
 }
 
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
@@ -40,7 +102,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
   for (const spec of Object.values(flags)) {
     const value = env[spec.env];
     if (value !== undefined && value !== '')
-      options[spec.key] = convert(spec.env, spec.kind, value);
+      assign(options, spec.key, convert(spec.env, spec.kind, value));
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -59,7 +121,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
         if (value === undefined) throw new Error(`${name} needs a value`);
       }
     }
-    options[spec.key] = convert(name, spec.kind, value);
+    assign(options, spec.key, convert(name, spec.kind, value));
   }
   return options as ServerOptions;
 }
@@ -74,7 +136,18 @@ export const usage = `Options (environment variable in brackets):
   --seed <value>            seed of the demo data [NORVALE_SEED]
   --demo-password <text>    password of the demo accounts [NORVALE_DEMO_PASSWORD], default demo1234
   --public-url <origin>     origin of file addresses in live events [NORVALE_PUBLIC_URL]
-  --quiet                   no log lines [NORVALE_QUIET]`;
+  --data-dir <dir>          database and stored files [NORVALE_DATA_DIR], default .data in the project
+  --quiet                   no log lines [NORVALE_QUIET]
+Limits (whole numbers; the windows are fixed):
+  --sign-in-failures-per-phone <n>     wrong sign-ins of one phone in 15 min [NORVALE_SIGN_IN_FAILURES_PER_PHONE], default 5
+  --sign-in-failures-per-address <n>   wrong sign-ins from one address in 15 min [NORVALE_SIGN_IN_FAILURES_PER_ADDRESS], default 50
+  --recovery-requests-per-phone <n>    recovery codes for one phone in 60 min [NORVALE_RECOVERY_REQUESTS_PER_PHONE], default 5
+  --recovery-code-attempts <n>         wrong tries that end a recovery code [NORVALE_RECOVERY_CODE_ATTEMPTS], default 5
+  --registrations-per-address <n>      worker registrations from one address in 60 min [NORVALE_REGISTRATIONS_PER_ADDRESS], default 20
+  --push-registrations-per-address <n> new push registrations from one address in 10 min [NORVALE_PUSH_REGISTRATIONS_PER_ADDRESS], default 200
+  --push-idle-hours <n>                push registrations unused this long are dropped [NORVALE_PUSH_IDLE_HOURS], default 24
+  --file-store-mb <n>                  most that stored files may take [NORVALE_FILE_STORE_MB], default 512
+  --retake-seconds <n>                 a released worker may not take the order back this long [NORVALE_RETAKE_SECONDS], default 3600`;
 
 export function banner(server: RunningServer, options: ServerOptions): string {
   const lines = [
@@ -88,6 +161,7 @@ export function banner(server: RunningServer, options: ServerOptions): string {
   if (options.dev ?? true) lines.push(`  client console  ${server.httpUrl}/console`);
   lines.push(
     `  response time   ${options.responseSeconds ?? 900} s`,
+    `  data folder     ${server.dataDir}`,
     '',
     `Demo accounts (password: ${server.demoPassword}):`,
   );

@@ -1,6 +1,10 @@
 import type { Localized } from './catalogue';
 
-// The platform's state: plain records in memory, rebuilt from the seed on reset.
+// The platform's state: its records, by table. The database (see db.ts) is the
+// record of them; this is the server's working copy, loaded at start. Every change
+// to a record (a property set, an item pushed onto one of its lists) or to a table
+// marks the record changed, and the changes are written out before the reply that
+// acknowledges them leaves (and at the end of the turn for changes outside requests).
 
 export const CLIENT = 1;
 export const WORKER = 2;
@@ -56,6 +60,8 @@ export interface Order {
   response: string | null;
   /** Workers whose response deadline ran out on this order. */
   releasedFrom: number[];
+  /** The last release, until another worker takes the order: its worker may not take it back at once. */
+  lastRelease?: { workerId: number; at: number } | null;
 }
 
 export interface NotificationEntry {
@@ -98,12 +104,20 @@ export interface Device {
   subscribedAt: number;
 }
 
+/** A recovery code sent by SMS. Only its digest is kept. */
 export interface SmsCode {
+  id: number;
   phone: string;
-  code: string;
+  salt: string;
+  digest: string;
   sentAt: number;
   expiresAt: number;
+  /** The code changed the password. */
   used: boolean;
+  /** Used, replaced by a newer code, or out of tries: it no longer works. */
+  ended: boolean;
+  /** Wrong codes tried against it. */
+  attempts: number;
 }
 
 export interface Complaint {
@@ -126,25 +140,151 @@ export interface Session {
   createdAt: number;
 }
 
-export class State {
-  users = new Map<number, User>();
-  orders = new Map<number, Order>();
-  notifications = new Map<number, NotificationEntry>();
-  conversations = new Map<number, Conversation>();
-  messages = new Map<number, ChatMessage>();
-  /** Keyed by the token's digest. */
-  sessions = new Map<string, Session>();
-  /** Keyed by the push token. */
-  devices = new Map<string, Device>();
-  sms: SmsCode[] = [];
-  complaints: Complaint[] = [];
-  settlements: Settlement[] = [];
+export const RAW = Symbol('raw record');
+type Mark = () => void;
 
-  private counters = new Map<string, number>();
+/**
+ * A view of a record that marks it changed on every write, nested lists and
+ * objects included. `record[RAW]` is the plain record.
+ */
+function tracked<T extends object>(target: T, mark: Mark): T {
+  return new Proxy(target, {
+    get(t, property, receiver) {
+      if (property === RAW) return t;
+      const value = Reflect.get(t, property, receiver) as unknown;
+      return value !== null && typeof value === 'object' ? tracked(value, mark) : value;
+    },
+    set(t, property, value, receiver) {
+      const done = Reflect.set(t, property, raw(value), receiver);
+      mark();
+      return done;
+    },
+    deleteProperty(t, property) {
+      const done = Reflect.deleteProperty(t, property);
+      mark();
+      return done;
+    },
+  });
+}
+
+export function raw<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    const inner = (value as { [RAW]?: T })[RAW];
+    if (inner !== undefined) return inner;
+  }
+  return value;
+}
+
+export type TableName =
+  | 'users'
+  | 'orders'
+  | 'notifications'
+  | 'conversations'
+  | 'messages'
+  | 'sessions'
+  | 'devices'
+  | 'sms'
+  | 'complaints'
+  | 'settlements';
+
+export const TABLES: readonly TableName[] = [
+  'users',
+  'orders',
+  'notifications',
+  'conversations',
+  'messages',
+  'sessions',
+  'devices',
+  'sms',
+  'complaints',
+  'settlements',
+];
+
+/** A table of records: a map that reports which keys changed. */
+export class Table<K extends number | string, V extends object> extends Map<K, V> {
+  constructor(
+    readonly name: TableName,
+    private readonly changed: (table: TableName, key: K) => void,
+  ) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    super.set(
+      key,
+      tracked(raw(value), () => this.changed(this.name, key)),
+    );
+    this.changed(this.name, key);
+    return this;
+  }
+
+  /** Puts a record loaded from the database, without marking it changed. */
+  load(key: K, value: V): void {
+    super.set(
+      key,
+      tracked(value, () => this.changed(this.name, key)),
+    );
+  }
+
+  override delete(key: K): boolean {
+    const had = super.delete(key);
+    if (had) this.changed(this.name, key);
+    return had;
+  }
+
+  override clear(): void {
+    for (const key of [...this.keys()]) this.delete(key);
+  }
+
+  /** Adds a record and returns it as stored (changes to it are tracked). */
+  add(key: K, value: V): V {
+    this.set(key, value);
+    return this.get(key)!;
+  }
+}
+
+export class State {
+  /** Keys changed since the last write, by table; counters changed since then. */
+  readonly changes = new Map<TableName, Set<number | string>>();
+  countersChanged = false;
+  /** Told of the first change after a write. */
+  onChange: () => void = () => {};
+
+  private readonly note = (table: TableName, key: number | string) => {
+    const first = this.changes.size === 0 && !this.countersChanged;
+    let keys = this.changes.get(table);
+    if (!keys) this.changes.set(table, (keys = new Set()));
+    keys.add(key);
+    if (first) this.onChange();
+  };
+
+  users = new Table<number, User>('users', this.note);
+  orders = new Table<number, Order>('orders', this.note);
+  notifications = new Table<number, NotificationEntry>('notifications', this.note);
+  conversations = new Table<number, Conversation>('conversations', this.note);
+  messages = new Table<number, ChatMessage>('messages', this.note);
+  /** Keyed by the token's digest. */
+  sessions = new Table<string, Session>('sessions', this.note);
+  /** Keyed by the push token. */
+  devices = new Table<string, Device>('devices', this.note);
+  sms = new Table<number, SmsCode>('sms', this.note);
+  complaints = new Table<number, Complaint>('complaints', this.note);
+  settlements = new Table<number, Settlement>('settlements', this.note);
+
+  readonly counters = new Map<string, number>();
+
+  table(name: TableName): Table<number | string, object> {
+    return this[name] as unknown as Table<number | string, object>;
+  }
 
   nextId(kind: string): number {
     const next = (this.counters.get(kind) ?? 0) + 1;
     this.counters.set(kind, next);
+    if (!this.countersChanged) {
+      const first = this.changes.size === 0;
+      this.countersChanged = true;
+      if (first) this.onChange();
+    }
     return next;
   }
 

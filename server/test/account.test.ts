@@ -262,18 +262,20 @@ describe('password recovery', () => {
   });
 });
 
-describe('profile edit', () => {
-  const editFields = (phone: string) => ({
-    name: 'أحمد السالم',
-    ssn: '1000000001',
-    phone,
-    iban_code: 'SA0380000000608010100001',
-  });
+const editFields = (phone: string) => ({
+  name: 'أحمد السالم',
+  ssn: '1000000001',
+  phone,
+  iban_code: 'SA0380000000608010100001',
+});
 
+describe('profile edit', () => {
   it('saves the form, keeps the token and replaces only the photos sent', async () => {
     const { token } = await login(server);
     const before = server.state.users.get(1)!;
     const oldIdentity = before.nationalIdentity;
+    const oldPicture = `${server.httpUrl}/files/${before.profilePicture}`;
+    assert.equal((await fetch(oldPicture)).status, 200);
     const reply = await call(server, 'POST', 'profile/edit', {
       token,
       form: form(
@@ -285,7 +287,10 @@ describe('profile edit', () => {
     assert.equal(reply.body.data.token, undefined);
     assert.equal(reply.body.data.name, 'أحمد السالم');
     assert.equal(reply.body.data.email, 'a.salem@example.com');
-    assert.match(reply.body.data.profile_picture.url, /\/files\/uploads\//);
+    assert.match(reply.body.data.profile_picture.url, /\/files\/[0-9a-f]{32}\.png$/);
+    assert.equal((await fetch(reply.body.data.profile_picture.url)).status, 200);
+    // The replaced picture is deleted; the photos not sent stay.
+    assert.equal((await fetch(oldPicture)).status, 404);
     assert.equal(server.state.users.get(1)!.nationalIdentity, oldIdentity);
     assert.equal((await call(server, 'GET', 'profile/wallet', { token })).status, 200);
   });
@@ -319,5 +324,129 @@ describe('profile edit', () => {
       json: { phone: '512345678', password: PASSWORD },
     });
     assert.equal(signIn.body.error, 'unverified');
+  });
+});
+
+describe('recovery codes', () => {
+  const change = (code: string, password = 'newpass1') =>
+    call(server, 'POST', 'auth/password/change', {
+      json: { phone: WORKER, verify_code: code, password },
+    });
+  const ask = () => call(server, 'POST', 'auth/forget', { json: { phone: WORKER } });
+  const lastCode = async (): Promise<string> =>
+    (await control(server, 'GET', `sms?phone=${WORKER}`)).body.code;
+
+  it('ends a code after five wrong tries, even in parallel, answering it like a wrong one', async () => {
+    assert.equal((await ask()).status, 200);
+    const code = await lastCode();
+    const wrong = Array.from({ length: 20 }, (_, i) => String((Number(code) + 1 + i) % 10000)).map(
+      (c) => c.padStart(4, '0'),
+    );
+    const replies = await Promise.all(wrong.map((c) => change(c)));
+    assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([422]));
+    const dead = await change(code);
+    assert.equal(dead.status, 422, 'the right code no longer works');
+    assert.deepEqual(dead.body, replies[0].body, 'a dead code is answered like a wrong one');
+    await login(server); // the password is unchanged
+    // A new code works again.
+    assert.equal((await ask()).status, 200);
+    assert.equal((await change(await lastCode())).status, 200);
+  });
+
+  it('ends every earlier code when a new one is sent, and all of them once one is used', async () => {
+    assert.equal((await ask()).status, 200);
+    const older = await lastCode();
+    let newer = older;
+    while (newer === older) {
+      assert.equal((await ask()).status, 200);
+      newer = await lastCode();
+    }
+    assert.equal((await change(older)).status, 422, 'a replaced code is dead');
+    assert.equal((await change(newer)).status, 200);
+    assert.equal((await change(older, 'another1')).status, 422, 'used one: all are dead');
+    assert.equal((await change(newer, 'another1')).status, 422);
+    await login(server, WORKER, 'newpass1');
+  });
+
+  it('sends at most five codes an hour to a phone', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await ask()).status, 200);
+    const refused = await ask();
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.error, 'too_many_attempts');
+    // Another phone is not held up.
+    const other = await call(server, 'POST', 'auth/forget', { json: { phone: '500000002' } });
+    assert.equal(other.status, 200);
+  });
+});
+
+describe('sessions after a new password', () => {
+  const works = async (token: string) =>
+    (await call(server, 'GET', 'notification/unread/count', { token })).status;
+
+  it('ends the other sessions on a change through the profile and keeps the one that made it', async () => {
+    const editing = await login(server);
+    const other = await login(server);
+    const reply = await call(server, 'POST', 'profile/edit', {
+      token: editing.token,
+      form: form({ ...editFields(WORKER), password: 'newpass1' }),
+    });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    assert.equal(await works(editing.token), 200);
+    assert.equal(await works(other.token), 401);
+    await login(server, WORKER, 'newpass1');
+  });
+
+  it('ends every session on a recovery; only the token of the reply works', async () => {
+    const before = await login(server);
+    await call(server, 'POST', 'auth/forget', { json: { phone: WORKER } });
+    const code = (await control(server, 'GET', `sms?phone=${WORKER}`)).body.code;
+    const changed = await call(server, 'POST', 'auth/password/change', {
+      json: { phone: WORKER, verify_code: code, password: 'newpass1' },
+    });
+    assert.equal(changed.status, 200);
+    assert.equal(await works(before.token), 401);
+    assert.equal(await works(changed.body.data.token), 200);
+  });
+});
+
+describe('sign-in throttling', () => {
+  const signIn = (phone: string, password: string, target = server) =>
+    call(target, 'POST', 'auth/login', { json: { phone, password } });
+
+  it('refuses a phone after five wrong passwords, even in parallel, right password or not', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn(WORKER, `wrong-${i}`)),
+    );
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 5, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 15);
+    const right = await signIn(WORKER, PASSWORD);
+    assert.equal(right.status, 429);
+    assert.equal(right.body.error, 'too_many_attempts');
+    // Another phone from the same address still signs in.
+    assert.equal((await signIn('500000002', PASSWORD)).status, 200);
+  });
+
+  it('refuses an address after its limit of wrong sign-ins over any phones', async () => {
+    const strict = await start({ limits: { signInFailuresPerAddress: 3 } });
+    try {
+      for (const phone of ['500000001', '500000002', '599999999']) {
+        assert.equal((await signIn(phone, 'wrong-one', strict)).status, 401);
+      }
+      assert.equal((await signIn('500000009', PASSWORD, strict)).status, 429);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('does not count right sign-ins', async () => {
+    const strict = await start({ limits: { signInFailuresPerAddress: 2 } });
+    try {
+      for (let i = 0; i < 5; i++)
+        assert.equal((await signIn(WORKER, PASSWORD, strict)).status, 200);
+      assert.equal((await signIn(WORKER, 'wrong-one', strict)).status, 401);
+    } finally {
+      await strict.close();
+    }
   });
 });

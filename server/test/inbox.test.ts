@@ -142,6 +142,8 @@ describe('chat', () => {
       [{ order_id: open.id, message: 'مرحبا' }, 403],
       [{ order_id: 999999, message: 'مرحبا' }, 404],
       [{ order_id: held.id, message: '' }, 422],
+      [{ order_id: held.id, message: '   \n\t ' }, 422],
+      [{ order_id: held.id, message: '😀'.repeat(2001) }, 422],
       [{ order_id: held.id }, 422],
       [{ message: 'مرحبا' }, 422],
       [{ order_id: 'abc', message: 'مرحبا' }, 422],
@@ -159,6 +161,26 @@ describe('chat', () => {
     ]) {
       const reply = await call(server, 'GET', `chat/messages?${query}`, { token: worker.token });
       assert.ok([403, 404, 422].includes(reply.status), `${query}: ${reply.status}`);
+    }
+  });
+});
+
+describe('long messages', () => {
+  it('counts characters, not UTF-16 units, and stores a message whole', async () => {
+    const held = [...server.state.orders.values()].find(
+      (o) => o.workerId === worker.id && o.status === 2,
+    )!;
+    for (const text of ['😀'.repeat(2000), `${'ب'.repeat(1999)}👍🏽`.slice(0, 2001)]) {
+      const sent = await call(server, 'POST', 'chat/send-message', {
+        token: worker.token,
+        json: { order_id: held.id, message: text },
+      });
+      assert.equal(sent.status, 200);
+      assert.equal(sent.body.data.message, text);
+      const page = await call(server, 'GET', `chat/messages?order_id=${held.id}&page=1`, {
+        token: worker.token,
+      });
+      assert.equal(page.body.data[0].message, text);
     }
   });
 });

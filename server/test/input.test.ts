@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/index';
-import { call, control, login, start } from './helpers';
+import { call, control, form, login, start } from './helpers';
 
 let server: RunningServer;
 let token: string;
@@ -28,7 +31,8 @@ describe('bad input', () => {
       },
       { path: 'auth/login', raw: { body: '[1,2]', type: 'application/json' }, status: 400 },
       { path: 'auth/login', raw: { body: '"text"', type: 'application/json' }, status: 400 },
-      { path: 'auth/login', raw: { body: 'phone=1', type: 'text/plain' }, status: 400 },
+      { path: 'auth/login', raw: { body: 'phone=1', type: 'text/plain' }, status: 415 },
+      { path: 'auth/login', raw: { body: '{"phone":"1"}', type: 'text/plain' }, status: 415 },
       { path: 'auth/login', raw: { body: '<phone/>', type: 'application/xml' }, status: 415 },
       { path: 'auth/register/worker', raw: { body: '{}', type: 'application/json' }, status: 400 },
       {
@@ -85,6 +89,127 @@ describe('bad input', () => {
       headers: { 'content-type': 'text/plain' },
     });
     assert.equal(reply.status, 415);
+  });
+});
+
+/** A GET with a Host header of our choosing (fetch always sends the real one). */
+function getWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the control API from this machine only', () => {
+  it('answers only a loopback Host with the server\u2019s port', async () => {
+    const port = server.httpPort;
+    const cases: [string, number][] = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`LOCALHOST:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      [`rebound.example:${port}`, 404],
+      [`127.0.0.1.rebound.example:${port}`, 404],
+      [`127.0.0.1:${port + 1}`, 404],
+      ['127.0.0.1', 404],
+    ];
+    for (const path of ['/control/accounts', '/control/state', '/console']) {
+      for (const [host, status] of cases) {
+        assert.equal(
+          await getWithHost(`${server.httpUrl}${path}`, host),
+          status,
+          `${path} with Host "${host}"`,
+        );
+      }
+    }
+    // The API itself answers any Host (the app reaches it by name).
+    assert.equal(await getWithHost(`${server.httpUrl}/api/about`, `rebound.example:${port}`), 200);
+  });
+});
+
+describe('stored files', () => {
+  const bigPng = (kilobytes: number) => {
+    const bytes = Buffer.alloc(kilobytes * 1024);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+    return new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+  };
+  const registration = (phone: string, kilobytes = 1) =>
+    form(
+      {
+        name: 'سلمان فيصل العنزي',
+        phone,
+        password: 'secret99',
+        type: 'android',
+        lang: 'ar',
+        ssn: '00000000',
+        iban_code: 'SA4420000001234567891234',
+      },
+      {
+        profile_picture: bigPng(kilobytes),
+        national_identity: bigPng(kilobytes),
+        school_certificate: bigPng(kilobytes),
+      },
+    );
+  const filesIn = (target: RunningServer) => readdirSync(join(target.dataDir, 'files')).sort();
+
+  it('refuses uploads past the store\u2019s size and keeps none of a refused registration', async () => {
+    const small = await start({ limits: { fileStoreMegabytes: 1 } });
+    try {
+      const before = filesIn(small);
+      const refused = await call(small, 'POST', 'auth/register/worker', {
+        form: registration('555000001', 400),
+      });
+      assert.equal(refused.status, 507);
+      assert.deepEqual(filesIn(small), before);
+      assert.equal(small.state.users.size, server.state.users.size);
+      const fits = await call(small, 'POST', 'auth/register/worker', {
+        form: registration('555000002', 100),
+      });
+      assert.equal(fits.status, 200, JSON.stringify(fits.body));
+      assert.equal(filesIn(small).length, before.length + 3);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('takes a few registrations per address', async () => {
+    const strict = await start({ limits: { registrationsPerAddress: 2 } });
+    try {
+      for (const phone of ['555000001', '555000002'])
+        assert.equal(
+          (await call(strict, 'POST', 'auth/register/worker', { form: registration(phone) }))
+            .status,
+          200,
+        );
+      const third = await call(strict, 'POST', 'auth/register/worker', {
+        form: registration('555000003'),
+      });
+      assert.equal(third.status, 429);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('deletes every file on reset and stores the seed\u2019s afresh under new names', async () => {
+    const before = filesIn(server);
+    const uploaded = await call(server, 'POST', 'auth/register/worker', {
+      form: registration('555000009'),
+    });
+    const url = uploaded.body.data.profile_picture.url;
+    assert.equal((await fetch(url)).status, 200);
+    await control(server, 'POST', 'reset');
+    assert.equal((await fetch(url)).status, 404);
+    const after = filesIn(server);
+    assert.equal(after.length, before.length);
+    assert.equal(
+      after.filter((name) => before.includes(name)).length,
+      0,
+      'no file of before the reset is left',
+    );
   });
 });
 

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/index';
 import { PUSH_PATH } from '../src/index';
+import { Throttle } from '../src/limits';
+import { PushGateway } from '../src/push';
 import {
   CLIENT,
   SECOND_WORKER,
@@ -55,6 +59,15 @@ beforeEach(async () => {
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
 });
+
+async function takenOrderBy(token: string): Promise<number> {
+  const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;
+  assert.equal(
+    (await call(server, 'POST', `order/${id}/add-worker`, { token, json: {} })).status,
+    200,
+  );
+  return id;
+}
 
 async function takenOrder(): Promise<number> {
   const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;
@@ -116,6 +129,68 @@ describe('channel authorisation', () => {
     socket.close();
     await settle(server);
     assert.equal(server.channelConnections().length, 0);
+  });
+});
+
+describe('channels authorised again', () => {
+  it('takes the former holder out of an order that changed hands: the client\u2019s later messages reach only the new one', async () => {
+    const id = await takenOrder();
+    const former = await open();
+    await joined(server, former, `order.${id}`, worker.token);
+    await joined(server, former, 'orders.available', worker.token);
+    const heard = collect(former, 'new-message');
+    const released = next(former, 'new-order');
+    await control(server, 'POST', `orders/${id}/deadline`, { seconds: 0 });
+    await released;
+    assert.equal(
+      (await call(server, 'POST', `order/${id}/add-worker`, { token: second.token, json: {} }))
+        .status,
+      200,
+    );
+    const holder = await open();
+    await joined(server, holder, `order.${id}`, second.token);
+    const toHolder = next(holder, 'new-message');
+    await control(server, 'POST', 'messages', { order_id: id, message: 'للمنفذ الجديد فقط' });
+    assert.equal(((await toHolder)[1] as { message: string }).message, 'للمنفذ الجديد فقط');
+    // An event the former holder must see, sent after the message it must not.
+    const later = next(former, 'new-order');
+    await control(server, 'POST', 'orders', {});
+    await later;
+    assert.deepEqual(heard, []);
+    assert.deepEqual(server.channelConnections().find((c) => c.id === former.id)?.channels, [
+      'private-orders.available',
+    ]);
+  });
+
+  it('closes the connections of a session that ended', async () => {
+    const kept = await login(server);
+    const ending = await open();
+    await joined(server, ending, `contact.${worker.id}`, worker.token);
+    const staying = await open();
+    await joined(server, staying, `contact.${worker.id}`, kept.token);
+    const closed = next(ending, 'disconnect');
+    // A password change through the profile ends the other sessions.
+    const edit = new FormData();
+    for (const [name, value] of Object.entries({
+      name: 'أحمد السالم',
+      ssn: '1000000001',
+      phone: '500000001',
+      iban_code: 'SA0380000000608010100001',
+      password: 'newpass1',
+    }))
+      edit.append(name, value);
+    assert.equal(
+      (await call(server, 'POST', 'profile/edit', { token: kept.token, form: edit })).status,
+      200,
+    );
+    await closed;
+    const update = next(staying, 'update-contact');
+    await call(server, 'POST', 'chat/send-message', {
+      token: kept.token,
+      json: { order_id: await takenOrderBy(kept.token), message: 'ما زلت متصلاً' },
+    });
+    await update;
+    assert.equal(ending.connected, false);
   });
 });
 
@@ -197,6 +272,54 @@ describe('fan-out of events', () => {
     const socket = await open(server.socketUrl, { transports: ['websocket'] });
     await joined(server, socket, `contact.${worker.id}`, worker.token);
     assert.equal(server.channelConnections()[0].transport, 'websocket');
+  });
+});
+
+describe('push gateway limits', () => {
+  const register = (socket: V2Socket, token?: string) =>
+    new Promise<{ token?: string; error?: string }>((resolve) =>
+      socket.emit('register', token ? { token } : {}, resolve),
+    );
+
+  it('issues a few new registrations per address, and a known one is always taken over', async () => {
+    const strict = await start({ limits: { pushRegistrationsPerAddress: 2 } });
+    try {
+      const socket = await open(strict.httpUrl, { path: PUSH_PATH });
+      const first = await register(socket);
+      assert.ok(first.token);
+      assert.ok((await register(socket)).token);
+      assert.deepEqual(await register(socket), { error: 'too_many_registrations' });
+      assert.deepEqual(await register(socket, first.token), { token: first.token });
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('drops a registration that no connection has had for the idle time', async () => {
+    const http = createServer();
+    const gateway = new PushGateway(http, () => undefined, {
+      throttle: new Throttle(10, 60_000),
+      idleMs: 24 * 60 * 60 * 1000,
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    try {
+      const first = await open(url, { path: PUSH_PATH });
+      const idle = (await register(first)).token!;
+      const live = await open(url, { path: PUSH_PATH });
+      const connected = (await register(live)).token!;
+      first.close();
+      // Until the gateway has seen the connection go.
+      for (let i = 0; i < 100 && gateway.connections().length > 1; i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.equal(gateway.dropIdle(Date.now() + 23 * 60 * 60 * 1000), 0, 'not yet idle a day');
+      assert.equal(gateway.dropIdle(Date.now() + 24 * 60 * 60 * 1000), 1);
+      assert.equal(gateway.knows(idle), false);
+      assert.equal(gateway.knows(connected), true, 'a connected one stays');
+    } finally {
+      gateway.close();
+      await new Promise((resolve) => http.close(resolve));
+    }
   });
 });
 

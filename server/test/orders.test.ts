@@ -334,3 +334,99 @@ describe('the worker\u2019s orders', () => {
     assert.equal((await wallet()).amount, 0);
   });
 });
+
+describe('what a worker may see', () => {
+  it('gives the full record only for an order on offer and to its holder', async () => {
+    const orders = [...server.state.orders.values()];
+    const expired = orders.find((o) => o.status === 1 && o.offerExpiresAt < Date.now())!;
+    const cancelled = orders.find((o) => o.status === 8 && o.workerId === null)!;
+    const open = await newOrder({ attachments: 2 });
+    const held = await newOrder({ attachments: 2 });
+    assert.equal((await take(worker.token, held)).status, 200);
+    const cases = [
+      { id: expired.id, token: worker.token, full: false },
+      { id: cancelled.id, token: worker.token, full: false },
+      { id: held, token: second.token, full: false },
+      { id: held, token: worker.token, full: true },
+      { id: open, token: second.token, full: true },
+    ];
+    for (const c of cases) {
+      const data = (await details(c.token, c.id)).body.data;
+      assert.equal(data.id, c.id);
+      assert.equal(data.description !== undefined, c.full, `order ${c.id}`);
+      assert.equal(data.attachments.length > 0, c.full, `order ${c.id}`);
+    }
+  });
+
+  it('serves files only under unguessable names', async () => {
+    const profile = (await call(server, 'GET', 'order', { token: worker.token })).body.data;
+    const urls: string[] = profile.flatMap(
+      (o: { attachments: { url: string; pdf_url: string }[] }) =>
+        o.attachments.flatMap((a) => [a.url, a.pdf_url]),
+    );
+    const workers = (await control(server, 'GET', 'workers')).body.data;
+    for (const w of workers) urls.push(w.profile_picture.url, w.national_identity.url);
+    assert.ok(urls.length > 10);
+    for (const url of urls) assert.match(url, /\/files\/[0-9a-f]{32}\.(png|pdf)$/);
+    assert.equal((await fetch(urls[0])).status, 200);
+    for (const guess of ['seed/identity-1.png', 'seed/document-1.pdf', '../norvale.sqlite']) {
+      assert.equal((await fetch(`${server.httpUrl}/files/${guess}`)).status, 404, guess);
+    }
+  });
+});
+
+describe('taking back a released order', () => {
+  it('refuses the worker it was released from until another worker has had it', async () => {
+    const id = await newOrder();
+    assert.equal((await take(worker.token, id)).status, 200);
+    await control(server, 'POST', `orders/${id}/deadline`, { seconds: 0 });
+    const listed = async (token: string) =>
+      (await call(server, 'GET', 'order', { token })).body.data.some(
+        (o: { id: number }) => o.id === id,
+      );
+    assert.equal(await listed(worker.token), false);
+    assert.equal(await listed(second.token), true);
+    const again = await take(worker.token, id);
+    assert.equal(again.status, 422);
+    assert.equal(again.body.message, 'Order is not available');
+    assert.equal((await take(second.token, id)).status, 200);
+    await control(server, 'POST', `orders/${id}/deadline`, { seconds: 0 });
+    assert.equal((await take(worker.token, id)).status, 200, 'another worker had it meanwhile');
+  });
+
+  it('lets the worker take it back once the setting\u2019s time has passed', async () => {
+    const quick = await start({ limits: { retakeSeconds: 1 } });
+    try {
+      const { token } = await login(quick);
+      const id = (await control(quick, 'POST', 'orders', {})).body.data.id;
+      const takeIt = () => call(quick, 'POST', `order/${id}/add-worker`, { token, json: {} });
+      assert.equal((await takeIt()).status, 200);
+      await control(quick, 'POST', `orders/${id}/deadline`, { seconds: 0 });
+      assert.equal((await takeIt()).status, 422);
+      const order = quick.state.orders.get(id)!;
+      order.lastRelease = { workerId: order.lastRelease!.workerId, at: Date.now() - 1000 };
+      assert.equal((await takeIt()).status, 200);
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
+describe('settlements', () => {
+  const ask = (money: unknown) =>
+    call(server, 'POST', 'profile/request-money', { token: worker.token, json: { money } });
+  const amount = async () =>
+    (await call(server, 'GET', 'profile/wallet', { token: worker.token })).body.amount;
+
+  it('takes amounts of at most two decimals, so the settlements never pass the profit', async () => {
+    const all = await amount();
+    for (const money of [all - 0.005, 0.001, '10.123', all + 0.01]) {
+      assert.equal((await ask(money)).status, 422, String(money));
+    }
+    assert.equal((await ask(all - 0.01)).status, 200);
+    assert.equal(await amount(), 0.01);
+    assert.equal((await ask('0.01')).status, 200);
+    assert.equal(await amount(), 0);
+    assert.equal((await ask(0.01)).status, 422);
+  });
+});

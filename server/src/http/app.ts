@@ -35,6 +35,8 @@ export async function buildApp(
   options: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  // JSON and multipart only: a text/plain body is 415 like any other type.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 6, fields: 40, parts: 50, fieldSize: 64 * 1024 },
@@ -57,6 +59,12 @@ export async function buildApp(
       if (path.startsWith('/api/')) ctx.platform.tick();
     }
     return undefined;
+  });
+
+  // What a request changed is written before its reply leaves.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    ctx.flush();
+    return payload;
   });
 
   if (!options.quiet) {
@@ -115,11 +123,13 @@ export async function buildApp(
   if (ctx.dev) {
     controlRoutes(app, ctx, control);
     app.get('/console', async (request, reply) => {
-      if (!isLoopback(request)) return reply.code(404).send({ message: 'Not found.' });
+      if (!isLoopback(request, ctx.httpPort()))
+        return reply.code(404).send({ message: 'Not found.' });
       return reply.sendFile('console.html', PUBLIC_DIR);
     });
     app.get('/console.js', async (request, reply) => {
-      if (!isLoopback(request)) return reply.code(404).send({ message: 'Not found.' });
+      if (!isLoopback(request, ctx.httpPort()))
+        return reply.code(404).send({ message: 'Not found.' });
       return reply.sendFile('console.js', PUBLIC_DIR);
     });
   }

@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseLang } from '../catalogue';
 import { Refusal, badRequest, unauthenticated } from '../errors';
 import type { FileStore } from '../files';
+import type { Limits, Throttles } from '../limits';
 import type { Platform } from '../platform';
-import { tokenDigest } from '../random';
 import type { View } from '../records';
 import { WORKER } from '../store';
 import type { User } from '../store';
@@ -18,6 +18,14 @@ export interface Context {
   /** Origin used when a request carries no usable Host header. */
   publicUrl: () => string;
   log: (line: string) => void;
+  limits: Limits;
+  throttles: Throttles;
+  /** Writes the changes made so far to the database. */
+  flush: () => void;
+  /** The HTTP port the server listens on. */
+  httpPort: () => number;
+  /** The stored demo documents, attached to orders made through the control API. */
+  demoDocuments: () => { image: string; pdf: string }[];
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -29,33 +37,36 @@ export function viewOf(ctx: Context, request: FastifyRequest): View {
   return { lang: parseLang(query.lang), base, now: ctx.platform.now() };
 }
 
-/** The bearer token of a request, or undefined. */
-export function bearer(header: unknown): string | undefined {
-  if (typeof header !== 'string') return undefined;
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : undefined;
-}
-
-export function userOfToken(ctx: Context, token: string | undefined): User | undefined {
-  if (!token) return undefined;
-  const session = ctx.platform.state.sessions.get(tokenDigest(token));
-  return session ? ctx.platform.state.users.get(session.userId) : undefined;
-}
+export { bearer } from '../platform';
 
 /** The signed-in user of a request; 401 without a valid token. */
 export function authUser(ctx: Context, request: FastifyRequest): User {
-  const user = userOfToken(ctx, bearer(request.headers.authorization));
-  if (!user) throw unauthenticated();
-  return user;
+  return authSession(ctx, request).user;
+}
+
+/** The signed-in user of a request and the digest of its token; 401 without a valid token. */
+export function authSession(ctx: Context, request: FastifyRequest): { user: User; digest: string } {
+  const session = ctx.platform.sessionOf(request.headers.authorization);
+  if (!session) throw unauthenticated();
+  return session;
 }
 
 /** The signed-in, activated worker of a request. */
 export function authWorker(ctx: Context, request: FastifyRequest): User {
-  const user = authUser(ctx, request);
+  return authWorkerSession(ctx, request).user;
+}
+
+/** The signed-in, activated worker of a request and the digest of its token. */
+export function authWorkerSession(
+  ctx: Context,
+  request: FastifyRequest,
+): { user: User; digest: string } {
+  const session = authSession(ctx, request);
+  const { user } = session;
   if (user.type !== WORKER) throw new Refusal(403, { message: 'This action is unauthorized.' });
   if (!user.verified)
     throw new Refusal(403, { message: 'Your account is not activated.', error: 'unverified' });
-  return user;
+  return session;
 }
 
 /** The JSON body as a record; anything else is a malformed body. */

@@ -50,6 +50,7 @@ const templates: Record<Lang, Record<string, string>> = {
     numeric: 'يجب على :attribute أن يكون رقمًا.',
     positive: 'يجب أن تكون قيمة :attribute أكبر من صفر.',
     lte: 'يجب أن تكون قيمة :attribute مساوية أو أصغر من :value.',
+    decimals: 'يجب ألا يتجاوز :attribute :decimals منازل عشرية.',
     code: 'كود التفعيل غير صحيح أو منتهي الصلاحية.',
     mismatch: 'قيمة :attribute لا تطابق المستخدم الحالي.',
   },
@@ -69,6 +70,7 @@ const templates: Record<Lang, Record<string, string>> = {
     numeric: 'The :attribute must be a number.',
     positive: 'The :attribute must be greater than zero.',
     lte: 'The :attribute must be less than or equal to :value.',
+    decimals: 'The :attribute may have at most :decimals decimal places.',
     code: 'The verification code is wrong or has expired.',
     mismatch: 'The :attribute does not match the signed-in user.',
   },
@@ -110,10 +112,11 @@ export class Validation {
   text(
     input: Record<string, unknown>,
     field: string,
-    options: { min?: number; max?: number; optional?: boolean } = {},
+    options: { min?: number; max?: number; optional?: boolean; blank?: boolean } = {},
   ): string | undefined {
     const value = input[field];
-    if (value === undefined || value === null || value === '') {
+    const blank = options.blank === false && typeof value === 'string' && value.trim() === '';
+    if (value === undefined || value === null || value === '' || blank) {
       if (!options.optional) this.fail(field, 'required');
       return undefined;
     }
@@ -157,8 +160,12 @@ export class Validation {
     return n;
   }
 
-  /** A required number (a JSON number or numeric text). */
-  number(input: Record<string, unknown>, field: string): number | undefined {
+  /** A required number (a JSON number or numeric text), with at most `decimals` decimal places when given. */
+  number(
+    input: Record<string, unknown>,
+    field: string,
+    options: { decimals?: number } = {},
+  ): number | undefined {
     const value = input[field];
     if (value === undefined || value === null || value === '') {
       this.fail(field, 'required');
@@ -173,6 +180,14 @@ export class Validation {
     if (!Number.isFinite(n)) {
       this.fail(field, 'numeric');
       return undefined;
+    }
+    if (options.decimals !== undefined) {
+      const scaled = n * 10 ** options.decimals;
+      // 0.1 + 0.2 style binary noise is not a third decimal.
+      if (Math.abs(scaled - Math.round(scaled)) > 1e-6 * Math.max(1, Math.abs(scaled))) {
+        this.fail(field, 'decimals', { decimals: options.decimals });
+        return undefined;
+      }
     }
     return n;
   }

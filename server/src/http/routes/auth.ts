@@ -3,29 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import { imageType } from '../../assets';
 import { Refusal } from '../../errors';
 import { hashPassword, verifyPassword } from '../../passwords';
-import { opaqueToken, smsCode, tokenDigest } from '../../random';
 import { userRecord } from '../../records';
 import { WORKER } from '../../store';
 import type { User } from '../../store';
-import { MINUTE } from '../../time';
 import { jsonBody, multipartBody, viewOf } from '../context';
 import type { Context, UploadedFile } from '../context';
 import { EMAIL, IBAN, PHONE, SSN, Validation, normaliseIban } from '../validation';
 
-const SMS_MINUTES = 10;
 const PLATFORMS = ['android', 'ios', 'web'];
 export const PHOTO_FIELDS = ['profile_picture', 'national_identity', 'school_certificate'] as const;
 // Compared against when the phone is unknown, so a wrong phone takes as long as a wrong password.
 const UNKNOWN_USER_HASH =
   'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
-export function issueToken(ctx: Context, user: User): string {
-  const token = opaqueToken();
-  ctx.platform.state.sessions.set(tokenDigest(token), {
-    userId: user.id,
-    createdAt: ctx.platform.now(),
+/** 429 with the seconds to wait. */
+export function tooMany(seconds: number): Refusal {
+  return new Refusal(429, {
+    error: 'too_many_attempts',
+    message: `Too many attempts: try again in ${seconds} seconds.`,
   });
-  return token;
 }
 
 /** Checks an uploaded photo; returns its content type and extension. */
@@ -44,6 +40,18 @@ export function checkPhoto(
   return type;
 }
 
+/** Stores checked photos; on a full store, the ones stored so far go again. */
+export function storePhotos(ctx: Context, photos: [UploadedFile, string][]): string[] {
+  const keys: string[] = [];
+  try {
+    for (const [file, type] of photos) keys.push(ctx.files.add(file.bytes, type));
+  } catch (error) {
+    for (const key of keys) ctx.files.remove(key);
+    throw error;
+  }
+  return keys;
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/auth/login', async (request) => {
     const view = viewOf(ctx, request);
@@ -52,6 +60,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = v.text(body, 'phone');
     const password = v.text(body, 'password');
     v.check();
+    // Wrong sign-ins are counted per phone and per address; past either limit every
+    // sign-in of that phone or from that address waits, right or wrong. Each attempt
+    // counts from its start, so parallel guesses are counted too; a right one is taken back.
+    const { signInPhone, signInAddress } = ctx.throttles;
+    const wait = Math.max(signInPhone.wait(phone!), signInAddress.wait(request.ip));
+    if (wait > 0) throw tooMany(wait);
+    signInPhone.hit(phone!);
+    signInAddress.hit(request.ip);
     const user = ctx.platform.state.userByPhone(phone!);
     const matches = await verifyPassword(password!, user?.passwordHash ?? UNKNOWN_USER_HASH);
     if (!user || !matches || ctx.platform.state.users.get(user.id) !== user) {
@@ -60,14 +76,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         message: 'رقم الهاتف او كلمة المرور خطا',
       });
     }
+    signInAddress.undo(request.ip);
+    signInPhone.forget(phone!);
     if (!user.verified)
       throw new Refusal(403, { error: 'unverified', message: 'لم يتم تفعيل الحساب' });
-    const token = issueToken(ctx, user);
+    const token = ctx.platform.startSession(user);
     return { message: 'تم تسجيل الدخول بنجاح', data: { ...userRecord(user, view), token } };
   });
 
   app.post('/api/auth/register/worker', async (request) => {
     const view = viewOf(ctx, request);
+    // Registrations carry three photos from someone not signed in: a few per address.
+    const wait = ctx.throttles.registration.wait(request.ip);
+    if (wait > 0) throw tooMany(wait);
+    ctx.throttles.registration.hit(request.ip);
     const { fields, files } = await multipartBody(request);
     const v = new Validation(view.lang);
     const state = () => ctx.platform.state;
@@ -98,8 +120,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     // Another registration may have taken the phone while the password was hashed.
     checkUnique();
     v.check();
-    const keys = PHOTO_FIELDS.map((field, i) =>
-      ctx.files.upload(files[field].bytes, photos[i]!.type, photos[i]!.extension),
+    const keys = storePhotos(
+      ctx,
+      PHOTO_FIELDS.map((field, i) => [files[field], photos[i]!.type]),
     );
     const now = ctx.platform.now();
     const user: User = {
@@ -142,15 +165,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = v.text(body, 'phone');
     if (phone !== undefined && !ctx.platform.state.userByPhone(phone)) v.fail('phone', 'exists');
     v.check();
-    const now = ctx.platform.now();
-    const code = smsCode();
-    ctx.platform.state.sms.push({
-      phone: phone!,
-      code,
-      sentAt: now,
-      expiresAt: now + SMS_MINUTES * MINUTE,
-      used: false,
-    });
+    const wait = ctx.throttles.recovery.wait(phone!);
+    if (wait > 0) throw tooMany(wait);
+    ctx.throttles.recovery.hit(phone!);
+    const code = ctx.platform.sendRecoveryCode(phone!);
     ctx.log(`[SMS] to ${phone}: كود استعادة كلمة المرور ${code}`);
     return { message: 'تم إرسال كود التفعيل الى رقم جوالك' };
   });
@@ -164,22 +182,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const code = v.text(body, 'verify_code');
     if (code !== undefined && !/^\d{4}$/.test(code)) v.fail('verify_code', 'digits', { digits: 4 });
     const password = v.text(body, 'password', { min: 6 });
-    const findCode = () => {
-      const now = ctx.platform.now();
-      return ctx.platform.state.sms
-        .filter((s) => s.phone === phone && !s.used && s.expiresAt > now)
-        .at(-1);
-    };
-    const checkCode = () => {
-      if (!v.has('phone') && !v.has('verify_code') && phone && code && findCode()?.code !== code) {
-        v.fail('verify_code', 'code');
-      }
-    };
-    checkCode();
     v.check();
+    // A wrong code counts against the phone's live code (checked once, before the
+    // hashing, so that parallel guesses are all counted).
+    if (!ctx.platform.checkRecoveryCode(phone!, code!)) {
+      v.fail('verify_code', 'code');
+      v.check();
+    }
     const passwordHash = await hashPassword(password!);
-    checkCode();
-    v.check();
     const user = ctx.platform.state.userByPhone(phone!);
     if (!user) throw new Refusal(422, { message: 'The selected phone is invalid.' });
     if (!user.verified) {
@@ -189,9 +199,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         errors: { phone: ['لم يتم تفعيل الحساب بعد.'] },
       });
     }
-    findCode()!.used = true;
+    // The code may have been used by a parallel request while the password was hashed.
+    if (!ctx.platform.checkRecoveryCode(phone!, code!)) {
+      v.fail('verify_code', 'code');
+      v.check();
+    }
+    ctx.platform.useRecoveryCodes(phone!);
     user.passwordHash = passwordHash;
-    const token = issueToken(ctx, user);
+    // A recovery ends every session of the account; the reply's token is the only one.
+    ctx.platform.endSessions(user.id);
+    const token = ctx.platform.startSession(user);
     return { message: 'تم تغيير كلمة المرور بنجاح', data: { ...userRecord(user, view), token } };
   });
 }

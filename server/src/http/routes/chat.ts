@@ -43,7 +43,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const body = jsonBody(request);
     const v = new Validation(view.lang);
     const orderId = v.integer(body, 'order_id', { min: 1 });
-    const text = v.text(body, 'message', { max: 2000 });
+    // Counted in characters (an emoji is one); a message of only spaces is empty.
+    const text = v.text(body, 'message', { max: 2000, blank: false });
     v.check();
     const message = ctx.platform.sendMessage(orderId!, user, text!);
     return { message: 'تم إرسال الرسالة', data: messageRecord(ctx.platform.state, message) };

@@ -27,15 +27,24 @@ export interface ControlDeps {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
-export function isLoopback(request: FastifyRequest): boolean {
-  return LOOPBACK.has(request.socket.remoteAddress ?? '');
+/**
+ * A request from this machine to this machine: from a loopback address, and with
+ * a Host that is a loopback name or address with our port. A page on another
+ * domain that resolves to 127.0.0.1 (DNS rebinding) sends its own domain as Host.
+ */
+export function isLoopback(request: FastifyRequest, port: number): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  const host = (request.headers.host ?? '').toLowerCase();
+  return LOOPBACK_NAMES.some((name) => host === `${name}:${port}`);
 }
 
 export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlDeps): void {
   app.register(async (control) => {
     control.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.code(404).send({ message: 'Not found.' });
+      if (!isLoopback(request, ctx.httpPort()))
+        return reply.code(404).send({ message: 'Not found.' });
       // JSON only: a page on another origin cannot send it without the browser asking first.
       const type = request.headers['content-type'];
       if (
@@ -96,8 +105,14 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
             created_at: formatDate(o.createdAt),
           };
         }),
-        complaints: s.complaints.map((c) => ({ ...c, createdAt: formatDate(c.createdAt) })),
-        settlements: s.settlements.map((c) => ({ ...c, createdAt: formatDate(c.createdAt) })),
+        complaints: [...s.complaints.values()].map((c) => ({
+          ...c,
+          createdAt: formatDate(c.createdAt),
+        })),
+        settlements: [...s.settlements.values()].map((c) => ({
+          ...c,
+          createdAt: formatDate(c.createdAt),
+        })),
       };
     });
 
@@ -134,6 +149,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       const attachments = v.integer(body, 'attachments', { optional: true, min: 0 }) ?? 2;
       if (attachments > 6) v.fail('attachments', 'in');
       v.check();
+      const documents = ctx.demoDocuments();
       const order = ctx.platform.createOrder({
         typeId,
         courtId,
@@ -142,10 +158,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
         clientId,
         description,
         price: price!,
-        attachments: Array.from({ length: attachments }, (_, i) => {
-          const d = ((n + i) % 12) + 1;
-          return { image: `seed/document-${d}.png`, pdf: `seed/document-${d}.pdf` };
-        }),
+        attachments: Array.from({ length: attachments }, (_, i) => ({
+          ...documents[(n + i) % documents.length],
+        })),
       });
       reply.code(201);
       return { data: orderRecord(state(), order, viewOf(ctx, request)) };
@@ -180,7 +195,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       const body = jsonBody(request);
       const v = new Validation('en');
       const orderId = v.integer(body, 'order_id', { min: 1 });
-      const text = v.text(body, 'message', { max: 2000 });
+      const text = v.text(body, 'message', { max: 2000, blank: false });
       v.check();
       const order = ctx.platform.order(orderId!);
       const message = ctx.platform.sendMessage(order.id, ctx.platform.clientOf(order), text!);
@@ -229,13 +244,12 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
           errors: { phone: ['The phone field is required.'] },
         });
       }
-      const last = state()
-        .sms.filter((s) => s.phone === phone)
-        .at(-1);
-      if (!last) throw notFound();
+      const sent = ctx.platform.smsOutbox.get(phone);
+      const last = sent ? state().sms.get(sent.id) : undefined;
+      if (!sent || !last) throw notFound();
       return {
         phone,
-        code: last.code,
+        code: sent.code,
         used: last.used,
         sent_at: formatDate(last.sentAt),
         expires_at: formatDate(last.expiresAt),

@@ -20,8 +20,9 @@ export function infoRoutes(app: FastifyInstance, ctx: Context): void {
     const content = v.text(body, 'content', { max: 5000 });
     v.check();
     const state = ctx.platform.state;
-    state.complaints.push({
-      id: state.nextId('complaint'),
+    const id = state.nextId('complaint');
+    state.complaints.set(id, {
+      id,
       userId: user.id,
       content: content!,
       createdAt: ctx.platform.now(),

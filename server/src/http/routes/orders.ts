@@ -7,16 +7,20 @@ import { Validation } from '../validation';
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/order', async (request) => {
-    authWorker(ctx, request);
+    const user = authWorker(ctx, request);
     const view = viewOf(ctx, request);
-    return { data: ctx.platform.openOrders().map((o) => orderRecord(ctx.platform.state, o, view)) };
+    return {
+      data: ctx.platform.openOrders(user.id).map((o) => orderRecord(ctx.platform.state, o, view)),
+    };
   });
 
   app.get('/api/order/:id', async (request) => {
     const user = authWorker(ctx, request);
     const view = viewOf(ctx, request);
     const order = ctx.platform.order(pathId(request));
-    if (order.workerId !== null && order.workerId !== user.id) {
+    // The client's description and files only for an order on offer and for its holder;
+    // a cancelled, expired or taken one comes as the short record.
+    if (order.workerId !== user.id && !ctx.platform.isOpen(order)) {
       return { data: takenOrderRecord(ctx.platform.state, order, view) };
     }
     return { data: orderRecord(ctx.platform.state, order, view) };

@@ -3,15 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../../errors';
 import { hashPassword } from '../../passwords';
 import { orderRecord, userRecord } from '../../records';
-import { authWorker, jsonBody, multipartBody, viewOf } from '../context';
+import { halalas } from '../../platform';
+import { authWorker, authWorkerSession, jsonBody, multipartBody, viewOf } from '../context';
 import type { Context } from '../context';
 import { EMAIL, IBAN, PHONE, SSN, Validation, normaliseIban } from '../validation';
-import { PHOTO_FIELDS, checkPhoto } from './auth';
+import { PHOTO_FIELDS, checkPhoto, storePhotos } from './auth';
 import { pageNumber, paginate } from './paging';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/profile/edit', async (request) => {
-    const user = authWorker(ctx, request);
+    const { user, digest } = authWorkerSession(ctx, request);
     const view = viewOf(ctx, request);
     const { fields, files } = await multipartBody(request);
     const state = () => ctx.platform.state;
@@ -42,27 +43,41 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     if (state().users.get(user.id) !== user)
       throw new Refusal(401, { message: 'Unauthenticated.' });
 
+    const sent = PHOTO_FIELDS.flatMap((field, i) => {
+      const type = photos[i];
+      return type ? [{ field, file: files[field], type: type.type }] : [];
+    });
+    const keys = storePhotos(
+      ctx,
+      sent.map((p) => [p.file, p.type]),
+    );
     user.name = name!;
     user.ssn = ssn!;
     user.ibanCode = iban!;
     // An e-mail left out of the form keeps the one on record.
     if (email !== undefined) user.email = email;
     if (passwordHash) user.passwordHash = passwordHash;
-    PHOTO_FIELDS.forEach((field, i) => {
-      const type = photos[i];
-      if (!type) return;
-      const key = ctx.files.upload(files[field].bytes, type.type, type.extension);
-      if (field === 'profile_picture') user.profilePicture = key;
-      else if (field === 'national_identity') user.nationalIdentity = key;
-      else user.schoolCertificate = key;
+    sent.forEach(({ field }, i) => {
+      // The replaced photo is deleted.
+      if (field === 'profile_picture') {
+        ctx.files.remove(user.profilePicture);
+        user.profilePicture = keys[i];
+      } else if (field === 'national_identity') {
+        ctx.files.remove(user.nationalIdentity);
+        user.nationalIdentity = keys[i];
+      } else {
+        ctx.files.remove(user.schoolCertificate);
+        user.schoolCertificate = keys[i];
+      }
     });
+    // A new password ends every other session of the account; this one carries on.
+    if (passwordHash) ctx.platform.endSessions(user.id, digest);
     if (phone !== user.phone) {
       // A new phone number has to be activated again: the account is locked until
       // the platform approves it, and its sessions end.
       user.phone = phone!;
       user.verified = false;
-      for (const [digest, session] of state().sessions)
-        if (session.userId === user.id) state().sessions.delete(digest);
+      ctx.platform.endSessions(user.id);
       ctx.log(`worker ${user.id} changed the phone number, waiting for activation`);
     }
     return { message: 'تم تعديل الحساب بنجاح', data: userRecord(user, view) };
@@ -98,18 +113,19 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const view = viewOf(ctx, request);
     const body = jsonBody(request);
     const v = new Validation(view.lang);
-    const money = v.number(body, 'money');
+    const money = v.number(body, 'money', { decimals: 2 });
     if (money !== undefined) {
       const { amount } = ctx.platform.wallet(user.id);
       if (money <= 0) v.fail('money', 'positive');
-      else if (money > amount) v.fail('money', 'lte', { value: amount });
+      else if (halalas(money) > halalas(amount)) v.fail('money', 'lte', { value: amount });
     }
     v.check();
     const state = ctx.platform.state;
-    state.settlements.push({
-      id: state.nextId('settlement'),
+    const id = state.nextId('settlement');
+    state.settlements.set(id, {
+      id,
       userId: user.id,
-      money: money!,
+      money: halalas(money!) / 100,
       status: 'pending',
       createdAt: ctx.platform.now(),
     });

@@ -31,7 +31,16 @@ export class DataStore {
   constructor(folder: string | undefined) {
     if (folder) mkdirSync(folder, { recursive: true });
     this.db = new Database(folder ? join(folder, 'norvale.sqlite') : ':memory:');
-    this.db.pragma('journal_mode = WAL');
+    // One server per folder: the first holds the database, a second one is refused.
+    this.db.pragma('locking_mode = EXCLUSIVE');
+    try {
+      this.db.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.db.close();
+      if ((error as { code?: string }).code === 'SQLITE_BUSY')
+        throw new Error(`The data folder ${folder} is in use by another server.`, { cause: error });
+      throw error;
+    }
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     const version = this.db.pragma('user_version', { simple: true }) as number;

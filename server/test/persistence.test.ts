@@ -108,6 +108,7 @@ describe('data that survives the server', () => {
 
     const second = await start({ dataDir: folder });
     try {
+      await assert.rejects(start({ dataDir: folder }), /in use by another server/);
       assert.equal((await call(second, 'GET', 'profile/wallet', { token })).status, 200);
       assert.equal(second.state.users.get(1)!.profilePicture, picture, 'not seeded again');
       assert.equal((await fetch(`${second.httpUrl}/files/${picture}`)).status, 200);

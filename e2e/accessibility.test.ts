@@ -15,6 +15,7 @@ import {
   clickMenuButton,
   type E2E,
   openApp,
+  overlayShown,
   presetStorage,
   screenshot,
   signIn,
@@ -311,6 +312,19 @@ for (const lang of ['ar', 'en'] as const) {
           await visible(page, `side-menu-${item}`).click();
         });
       }
+      // The sign-out question, then the complaint's success overlay.
+      await openSideMenu(page);
+      await visible(page, 'side-menu-logout').click();
+      await visible(page, 'dialog').waitFor();
+      await check(page, 'logout-dialog');
+      await visible(page, 'dialog').getByRole('button').nth(1).click();
+      await visible(page, 'dialog').waitFor({ state: 'hidden' });
+      await openSideMenu(page);
+      await visible(page, 'side-menu-SendComplainWindow').click();
+      await visible(page, 'complaint-text').fill('The order page does not open.');
+      await visible(page, 'send-complaint').click();
+      await overlayShown(page);
+      await check(page, 'complaint-sent');
       assert.deepEqual(Object.fromEntries(found), {});
     });
   });

@@ -77,5 +77,14 @@ const styles = StyleSheet.create({
   image: { width: 120, height: 120 },
   title: { color: colors.baseColor, fontSize: 20, marginTop: 20, textAlign: 'center' },
   message: { color: '#868686', fontSize: 16, textAlign: 'center' },
-  close: { position: 'absolute', top: 10, right: 10, padding: 4 },
+  // A finger's target (48) around the 32-point glyph.
+  close: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

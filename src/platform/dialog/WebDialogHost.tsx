@@ -79,7 +79,16 @@ const styles = StyleSheet.create({
   title: { fontFamily: 'a-jannat-lt-bold', fontSize: 18, color: '#212121', marginBottom: 12 },
   message: { fontFamily: 'a-jannat-lt', fontSize: 16, color: '#616161', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4, borderRadius: 2 },
+  // A finger's target: at least 48 each way.
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 4,
+    borderRadius: 2,
+  },
   buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
   buttonText: { fontFamily: 'a-jannat-lt-bold', fontSize: 14, color: colors.baseColor },
   destructive: { color: '#d32f2f' },

@@ -393,6 +393,16 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     );
 
     // ---- leftovers after the cycles ----------------------------------------------------
+    // One cycle of each first: what the first opening of a screen keeps for good (its
+    // code compiled, images decoded, the navigator's caches) is not growth.
+    await visibleRow0(page).click();
+    await byTestId(page, 'take-order').locator('visible=true').waitFor();
+    await page.goBack();
+    await byTestId(page, 'order-details-window').waitFor({ state: 'detached' });
+    await signOut(page);
+    await fillLogin(page, worker.phone, e2e.server.demoPassword);
+    await visibleRow0(page).waitFor();
+    await listening(1);
     await page.evaluate('window.__bench.stacks = true');
     await sleep(1000);
     const homeBefore = await pendingTimers(page);
@@ -426,7 +436,7 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
 
     figures.add(
       'heap',
-      `JavaScript heap after a forced GC, home shown: before → after ${CYCLES} details + ${CYCLES} sign-out/in`,
+      `JavaScript heap after a forced GC, home shown, after one warm-up cycle of each: before → after ${CYCLES} details + ${CYCLES} sign-out/in`,
       `${mib(heapBefore)} → ${mib(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mib(heapAfter - heapBefore)})`,
       (heapAfter - heapBefore) / 1024 / 1024,
     );

@@ -67,7 +67,12 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 /** Chooses a photo for a slot from the gallery: the dialog's choice, then the file input. */
-async function choosePhoto(page: Page, slot: string, lang: 'ar' | 'en'): Promise<void> {
+async function choosePhoto(
+  page: Page,
+  slot: string,
+  lang: 'ar' | 'en',
+  file = { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo },
+): Promise<void> {
   await byTestId(page, `${slot}-choose`).click();
   const dialog = byTestId(page, 'dialog');
   await dialog.waitFor({ state: 'visible' });
@@ -76,8 +81,7 @@ async function choosePhoto(page: Page, slot: string, lang: 'ar' | 'en'): Promise
     // The dialog writes its buttons in capitals: the name is matched without case.
     dialog.getByRole('button', { name: tables[lang].selectFromGalleryText }).click(),
   ]);
-  await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await byTestId(page, `${slot}-photo`).waitFor({ state: 'visible' });
+  await chooser.setFiles(file);
 }
 
 interface ControlUser {
@@ -171,8 +175,21 @@ for (const lang of ['ar', 'en'] as const) {
       assert.match(await refusal.innerText(), new RegExp(t.nationalIdentityAndDegreeMessage));
       await look(page, `sign-up-empty-${lang}`);
 
+      // A file that is no picture cannot be resized: the alert says so, the slot stays empty.
+      await choosePhoto(page, 'sign-up-profile_picture', lang, {
+        name: 'notes.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('not a picture'),
+      });
+      const alert = byTestId(page, 'dialog');
+      await alert.getByText('Unable to resize the photo').waitFor({ state: 'visible' });
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+      assert.equal(await byTestId(page, 'sign-up-profile_picture-photo').count(), 0);
+
       for (const slot of ['profile_picture', 'national_identity', 'degree_certifcate']) {
         await choosePhoto(page, `sign-up-${slot}`, lang);
+        await byTestId(page, `sign-up-${slot}-photo`).waitFor({ state: 'visible' });
       }
       await look(page, `sign-up-photos-${lang}`);
       await byTestId(page, 'sign-up-name').fill('Sara Ali');

@@ -223,6 +223,19 @@ describe('sending', () => {
     await waitFor(() => expect(bubbles()[0]).toEqual({ text: 'On my way', own: true }));
   });
 
+  it('clears only what was sent: what was typed while it was being sent stays', async () => {
+    await openConversation([[message('hello')]]);
+    const answer = deferred<Reply>();
+    servers.route(SEND, () => answer.promise);
+    fireEvent.changeText(screen.getByTestId('message-input'), 'On my way');
+    fireEvent.press(screen.getByTestId('send-message'));
+    await waitFor(() => expect(servers.requestsTo(SEND)).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('message-input'), 'On my way, ten minutes');
+    answer.resolve({ json: {} });
+    await waitFor(() => expect(screen.queryByTestId('send-busy')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('message-input').props.value).toBe(', ten minutes');
+  });
+
   it('keeps the text when sending fails, so that it can be sent again', async () => {
     await openConversation([]);
     servers.route(SEND, () => ({ status: 422, json: { errors: { message: ['required'] } } }));

@@ -18,6 +18,7 @@ import {
   signIn,
   storedValue,
   tabButton,
+  until,
   waitForLogin,
 } from './harness';
 
@@ -105,6 +106,12 @@ for (const lang of ['ar', 'en'] as const) {
       const page = await e2e.newPage();
       await presetStorage(page, { lang, fcmToken: 'e2e-push-token' });
       await signIn(e2e, page);
+      // The home screen's push component stores the token that the push gateway gives.
+      await until(
+        async () => !['e2e-push-token', null].includes(await storedValue(page, 'fcmToken')),
+        'the registration token',
+      );
+      const pushToken = await storedValue(page, 'fcmToken');
       await clickMenuButton(page);
       await byTestId(page, 'side-menu-logout').click();
 
@@ -135,11 +142,11 @@ for (const lang of ['ar', 'en'] as const) {
       );
       await buttons.nth(0).click();
       const request = await unsubscribed;
-      assert.deepEqual(request.postDataJSON(), { token: 'e2e-push-token' });
+      assert.deepEqual(request.postDataJSON(), { token: pushToken });
       await waitForLogin(page);
       assert.equal(await storedValue(page, 'user'), null);
       assert.equal(await storedValue(page, 'lang'), lang);
-      assert.equal(await storedValue(page, 'fcmToken'), 'e2e-push-token');
+      assert.equal(await storedValue(page, 'fcmToken'), pushToken);
       // No way back to the home screen.
       await page.goBack();
       await page.waitForURL('about:blank');

@@ -38,6 +38,7 @@ import {
   type E2E,
   fillLogin,
   signIn,
+  orderRowAt,
   waitForLogin,
 } from '../e2e/harness';
 import {
@@ -57,6 +58,7 @@ const RUNNING_ORDERS = 1000;
 const TIMED_TICKS = 60;
 const COUNTED_TICKS = 10;
 const NEW_ORDERS = 50;
+const INSERTS = 10;
 const CYCLES = 50;
 const TICK_MS = 1000;
 
@@ -92,6 +94,23 @@ export async function joinRunningPages(route: Route): Promise<void> {
     response: first,
     json: { data, meta: { ...body.meta, last_page: 1, per_page: data.length } },
   });
+}
+
+/** The new-orders request answered with every running order of the worker (pages joined). */
+const url = (page: Page) => new URL(page.url()).origin;
+
+async function answerWithRunningOrders(route: Route, origin: string): Promise<void> {
+  const data: unknown[] = [];
+  const running = new URL('/api/profile/orders', origin);
+  for (const status of [2, 3, 4, 5, 6]) running.searchParams.append('status[]', String(status));
+  for (let page = 1, last = 1; page <= last; page++) {
+    running.searchParams.set('page', String(page));
+    const reply = await route.fetch({ url: running.toString() });
+    const body = (await reply.json()) as { data: unknown[]; meta: { last_page: number } };
+    data.push(...body.data);
+    last = body.meta.last_page;
+  }
+  await route.fulfill({ json: { data } });
 }
 
 /** Gives the demo worker `count` more orders waiting for the response, deadlines spread out. */
@@ -238,7 +257,7 @@ async function signOut(page: Page) {
   await waitForLogin(page);
 }
 
-const visibleRow0 = (page: Page) => byTestId(page, 'order-row-0').locator('visible=true');
+const visibleRow0 = (page: Page) => orderRowAt(page, 0);
 
 /** The JavaScript heap in use after a forced garbage collection, in bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -390,6 +409,52 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
       'neworder.frame',
       '… → the next frame after it',
       `median ${ms(median(toFrame))}, p95 ${ms(p95(toFrame))} (clocks matched to ±${uncertainty.toFixed(2)} ms)`,
+    );
+
+    // ---- a live insert at the top of the 1,000-row list --------------------------------
+    // The new-orders tab gets the worker's running orders as its list, and published
+    // orders go on top of it: only the new row (and the rows that enter or leave the
+    // rows kept around the screen) may render, not the rows below it.
+    await page.route('**/api/order?*', (route) => answerWithRunningOrders(route, url(page)));
+    await byTestId(page, 'orders-tab-running').click();
+    await byTestId(page, 'orders-tab-new').click();
+    await until(
+      async () => (await page.locator('[data-testid^="order-row-"]').count()) > 10,
+      'the long new-orders list',
+    );
+    await sleep(2000);
+    await page.evaluate('window.__bench.countRows = true');
+    const perInsert: number[] = [];
+    // The first counted commit sees every row as new: it is left out.
+    for (let i = 0; i <= INSERTS; i++) {
+      await page.evaluate('window.__bench.rowsRendered = 0');
+      const order = e2e.server.platform.createOrder({
+        typeId: template.typeId,
+        courtId: template.courtId,
+        cityId: template.cityId,
+        districtId: template.districtId,
+        clientId: template.clientId,
+        description: `Inserted order ${i + 1}`,
+        price: 250,
+        attachments: [],
+      });
+      await until(
+        async () => (await page.evaluate(`!!window.__bench.firstShown[${order.id}]`)) === true,
+        `order ${order.id} on top`,
+      );
+      await sleep(300);
+      if (i > 0) perInsert.push(await page.evaluate<number>('window.__bench.rowsRendered'));
+    }
+    await page.evaluate('window.__bench.countRows = false');
+    await page.unroute('**/api/order?*');
+    const insertScreen = await page.evaluate<{ mounted: number; visible: number }>(
+      'window.__bench.rowsOnScreen()',
+    );
+    figures.add(
+      'insert.rows',
+      `Rows rendered per live insert at the top, ${runningTotal} orders in the list`,
+      `median ${median(perInsert)}, max ${Math.max(...perInsert)} (${insertScreen.mounted} rows in the page, ${insertScreen.visible} on screen)`,
+      Math.max(...perInsert),
     );
 
     // ---- leftovers after the cycles ----------------------------------------------------

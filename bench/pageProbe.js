@@ -23,6 +23,8 @@
     stacks: false,
     ticks: [],
     countRows: false,
+    // Rows rendered in all counted commits, ticks or not (a live insert has no tick).
+    rowsRendered: 0,
     fibers: new Set(),
     firstShown: {},
     marks: {},
@@ -143,6 +145,7 @@
       if (!probe.countRows) return;
       const { seen, rendered } = countRows(root, probe.fibers);
       probe.fibers = seen;
+      probe.rowsRendered += rendered;
       if (tick) tick.rows += rendered;
     },
   };
@@ -287,7 +290,8 @@
 
   probe.watchNewOrders = function () {
     const observer = new MutationObserver(() => {
-      const row = document.querySelector('[data-testid="order-row-0"]');
+      // The first row in the page is the top of the list (rows are named by order id).
+      const row = document.querySelector('[data-testid^="order-row-"]');
       const match = row && /#(\d+) /.exec(row.textContent || '');
       if (!match || probe.firstShown[match[1]]) return;
       const entry = { dom: clock(), frame: 0 };

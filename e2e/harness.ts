@@ -263,6 +263,10 @@ export async function clickMenuButton(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** The row at `index` (from the top) of the order list shown; a row is named by its order's id. */
+export const orderRowAt = (page: Page, index: number): Locator =>
+  page.locator('[data-testid^="order-row-"]').locator('visible=true').nth(index);
+
 export const tabButton = (page: Page, tab: string): Locator => byTestId(page, `tab-${tab}`);
 
 export interface Box {

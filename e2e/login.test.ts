@@ -13,6 +13,7 @@ import {
   fillLogin,
   mirroredTexts,
   openApp,
+  orderRowAt,
   presetStorage,
   screenshot,
   signIn,
@@ -97,7 +98,7 @@ for (const lang of ['ar', 'en'] as const) {
       assert.equal(user.type, 2);
       assert.equal(user.phone, '500000001');
       // The home tab opens on the orders open to workers.
-      await byTestId(page, 'order-row-0').waitFor({ state: 'visible' });
+      await orderRowAt(page, 0).waitFor({ state: 'visible' });
       await page.goBack();
       await page.waitForURL('about:blank');
     });

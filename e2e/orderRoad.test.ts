@@ -12,6 +12,7 @@ import {
   e2eForFile,
   mirroredTexts,
   offScreen,
+  orderRowAt,
   presetStorage,
   press,
   screenshot,
@@ -142,7 +143,7 @@ async function confirmSignOut(page: Page) {
 it('the road of one order: published from the console, taken, paid, finished with a comment', async () => {
   const page = await newPage('en');
   await signIn(e2e, page);
-  await visible(byTestId(page, 'order-row-0')).waitFor();
+  await orderRowAt(page, 0).waitFor();
   await listening(1);
   // Set on the loaded page: a reload would lose it.
   await page.evaluate(() => {
@@ -167,8 +168,7 @@ it('the road of one order: published from the console, taken, paid, finished wit
 
   // On top of the new orders, without a reload.
   await until(
-    async () =>
-      ((await visible(byTestId(page, 'order-row-0')).textContent()) ?? '').includes(`#${id} `),
+    async () => ((await orderRowAt(page, 0).textContent()) ?? '').includes(`#${id} `),
     'the published order at the top',
   );
   assert.equal(
@@ -176,7 +176,7 @@ it('the road of one order: published from the console, taken, paid, finished wit
     true,
   );
 
-  await visible(byTestId(page, 'order-row-0')).click();
+  await orderRowAt(page, 0).click();
   await visible(byTestId(page, 'take-order')).waitFor();
   assert.equal(await statusText(page), 'Waiting for expeditor');
   assert.equal(await visible(byTestId(page, 'order-description')).textContent(), description);
@@ -448,10 +448,10 @@ it('the home screen holds the one live connection the server counts, and signing
   assert.deepEqual(liveChannels(), [['private-orders.available']]);
 
   // Order details come and go over it.
-  await visible(byTestId(page, 'order-row-0')).click();
+  await orderRowAt(page, 0).click();
   await visible(byTestId(page, 'take-order')).waitFor();
   await page.goBack();
-  await visible(byTestId(page, 'order-row-0')).waitFor();
+  await orderRowAt(page, 0).waitFor();
   // A second page's connection, opened now, is counted after anything the details screen
   // opened while it was shown: a connection of its own would be counted by then.
   const second = await newPage('en');

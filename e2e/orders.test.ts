@@ -3,16 +3,22 @@ import { it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, e2eForFile, mirroredTexts, screenshot, signIn, until } from './harness';
+import {
+  byTestId,
+  e2eForFile,
+  mirroredTexts,
+  orderRowAt,
+  screenshot,
+  signIn,
+  until,
+} from './harness';
 
 const e2e = e2eForFile();
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
 const rowTitle = (page: Page, index: number) =>
-  visible(byTestId(page, `order-row-${index}`))
-    .locator('text=/^#\\d+ /')
-    .first();
+  orderRowAt(page, index).locator('text=/^#\\d+ /').first();
 
 /** An open order with at least two attachments, as the seed made it. */
 function openOrderWithFiles() {
@@ -26,7 +32,7 @@ function openOrderWithFiles() {
 it('shows new orders, puts a published one on top, and takes an order that then counts down', async () => {
   const page = await e2e.newPage();
   await signIn(e2e, page);
-  await visible(byTestId(page, 'order-row-0')).waitFor();
+  await orderRowAt(page, 0).waitFor();
   assert.deepEqual(await mirroredTexts(page), []);
   await screenshot(page, 'orders-home');
 
@@ -46,7 +52,7 @@ it('shows new orders, puts a published one on top, and takes an order that then 
     'the published order at the top',
   );
 
-  await visible(byTestId(page, 'order-row-0')).click();
+  await orderRowAt(page, 0).click();
   await visible(byTestId(page, 'take-order')).click();
   await visible(byTestId(page, 'verify-attachments')).waitFor();
   await visible(byTestId(page, 'open-chat')).waitFor();

@@ -3,21 +3,18 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getItem, getUser, removeItem, setItem } from '../api/storage';
-import { UnSubscribe } from '../api/orders';
+import { getItem, getUser } from '../api/storage';
 import images from '../assets';
 import { getLanguage, strings } from '../i18n';
-import dialog from '../platform/dialog';
 import debugLog from '../platform/log';
-import appRestart from '../platform/restart';
 import { decorative } from '../ui/a11y';
 import { ListView } from '../ui/ListView';
 import { Text } from '../ui/Text';
 import { ClickAbleView, View } from '../ui/View';
 import { colors } from '../ui/theme';
-import { setIsArabic } from './globals';
-import { type WindowNavigation, useWindowNavigation } from './navigationOperations';
+import { useWindowNavigation } from './navigationOperations';
 import type { NavigateRouteName } from './navigationTypes';
+import { confirmSignOut, kindOf, switchLanguage } from './session';
 
 export const SIDE_MENU_WIDTH = 280;
 
@@ -71,48 +68,6 @@ function menuItems(): SideMenuItem[] {
   ];
 }
 
-/** Stores the other language and restarts the app, which then starts in that language. */
-export async function switchLanguage(storedLanguage: string | null): Promise<void> {
-  try {
-    await setItem('lang', storedLanguage === 'ar' ? 'en' : 'ar');
-  } catch (failure) {
-    // The restart still goes ahead: the app starts again with what the store holds.
-    debugLog.log(`[Storage] the language could not be written (${kindOf(failure)})`);
-  }
-  setIsArabic(undefined);
-  appRestart.restart();
-}
-
-function kindOf(failure: unknown): string {
-  return failure instanceof Error ? failure.name : typeof failure;
-}
-
-/**
- * Signs the worker out: tells the server to stop pushing to this device, forgets the
- * signed-in worker and shows the login screen. The language and the push token stay.
- */
-export async function signOut(navigation: WindowNavigation): Promise<void> {
-  const pushToken = await getItem('fcmToken').catch((failure: unknown) => {
-    debugLog.log(`[Storage] the push token could not be read (${kindOf(failure)})`);
-    return null;
-  });
-  // Not waited for; the request reads the stored worker for its bearer header before the
-  // removal below, since the storage runs reads and writes in the order they are issued.
-  UnSubscribe({ token: pushToken }, {});
-  // The worker asked to leave: the login screen comes whatever the store says.
-  await removeItem('user').catch((failure: unknown) => {
-    debugLog.log(`[Storage] the stored user could not be removed (${kindOf(failure)})`);
-  });
-  navigation.reset('LoginWindow');
-}
-
-function confirmSignOut(navigation: WindowNavigation): void {
-  dialog.alert(strings.logoutTitle, strings.logoutMessage, [
-    { text: strings.logoutButtonText, onPress: () => void signOut(navigation) },
-    { text: strings.okTitle },
-  ]);
-}
-
 /** The content of the side drawer: the worker's name and the menu items. */
 export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   const navigation = useWindowNavigation();
@@ -124,10 +79,10 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   const languageRead = useRef<Promise<string | null> | null>(null);
 
   useEffect(() => {
-    let left = false;
+    let stillShown = true;
     const reading = (async () => {
       const user = await getUser();
-      if (!left) setName(user.name);
+      if (stillShown) setName(user.name);
       try {
         return await getItem('lang');
       } catch (failure) {
@@ -138,10 +93,10 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
     })();
     languageRead.current = reading;
     void reading.then((language) => {
-      if (!left) setStoredLanguage(language);
+      if (stillShown) setStoredLanguage(language);
     });
     return () => {
-      left = true;
+      stillShown = false;
     };
   }, []);
 

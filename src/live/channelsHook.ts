@@ -23,13 +23,58 @@ export interface LiveChannelOptions<T> {
 }
 
 /**
- * A screen's own live connection: once the stored user has been read, it opens a
- * connection with the user's token and subscribes to one event on one channel;
- * when the screen leaves it leaves the channel and disconnects. A screen that
- * leaves before the read has finished opens no connection.
- *
- * The channel is chosen once, when the connection opens; the handlers may change
- * from one render to the next.
+ * A screen's own live connection, opened once the stored user (`user`, read now when
+ * not given) is known: a connection with the user's token, subscribed to one event on
+ * one channel. The function returned leaves the channel and disconnects; called before
+ * the user is known, it keeps the connection from opening at all.
+ */
+export function openLiveChannel<T = unknown>(
+  options: LiveChannelOptions<T>,
+  user: Promise<Partial<UserRecord>> = getUser(),
+): () => void {
+  let stillShown = true;
+  let connection: ChannelConnection | undefined;
+  let channelName = '';
+
+  user.then(
+    (record) => {
+      if (!stillShown) return;
+      channelName = options.channel(record);
+      connection = createConnection({
+        token: record.token ?? '',
+        websocketOnly: options.websocketOnly,
+      });
+      connection.private(channelName).listen<unknown>(options.event, (payload) => {
+        const checked = check(options.payload, payload);
+        if (checked === undefined) {
+          debugLog.log(
+            `[Socket] a ${options.event} payload was ignored: not of the expected shape`,
+          );
+          return;
+        }
+        options.handler(checked);
+      });
+      connection.onReconnect(() => options.onReconnect?.());
+    },
+    (failure: unknown) => {
+      // The failure's message may quote the stored record, token and all.
+      const kind = failure instanceof Error ? failure.name : typeof failure;
+      debugLog.log(`[Socket] no connection: the stored user could not be read (${kind})`);
+    },
+  );
+
+  return () => {
+    stillShown = false;
+    if (!connection) return;
+    connection.leave(channelName);
+    connection.disconnect();
+    connection = undefined;
+  };
+}
+
+/**
+ * The same for a component: open while it is mounted. The channel is chosen once,
+ * when the connection opens; the handlers may change from one render to the next.
  */
 export function useLiveChannel<T = unknown>(options: LiveChannelOptions<T>): void {
   const latest = useRef(options);
@@ -37,40 +82,16 @@ export function useLiveChannel<T = unknown>(options: LiveChannelOptions<T>): voi
     latest.current = options;
   });
 
-  useEffect(() => {
-    let stillShown = true;
-    let connection: ChannelConnection | undefined;
-    let channelName = '';
-
-    getUser().then(
-      (user) => {
-        if (!stillShown) return;
-        const { channel, event, websocketOnly } = latest.current;
-        channelName = channel(user);
-        connection = createConnection({ token: user.token ?? '', websocketOnly });
-        connection.private(channelName).listen<unknown>(event, (payload) => {
-          const checked = check(latest.current.payload, payload);
-          if (checked === undefined) {
-            debugLog.log(`[Socket] a ${event} payload was ignored: not of the expected shape`);
-            return;
-          }
-          latest.current.handler(checked);
-        });
-        connection.onReconnect(() => latest.current.onReconnect?.());
-      },
-      (failure: unknown) => {
-        // The failure's message may quote the stored record, token and all.
-        const kind = failure instanceof Error ? failure.name : typeof failure;
-        debugLog.log(`[Socket] no connection: the stored user could not be read (${kind})`);
-      },
-    );
-
-    return () => {
-      stillShown = false;
-      if (!connection) return;
-      connection.leave(channelName);
-      connection.disconnect();
-      connection = undefined;
-    };
-  }, []);
+  useEffect(
+    () =>
+      openLiveChannel<T>({
+        channel: (user) => latest.current.channel(user),
+        event: latest.current.event,
+        payload: latest.current.payload,
+        websocketOnly: latest.current.websocketOnly,
+        handler: (payload) => latest.current.handler(payload),
+        onReconnect: () => latest.current.onReconnect?.(),
+      }),
+    [],
+  );
 }

@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text as RNText } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ListView, type ListViewProps, type PageDone, type RefreshDone } from './ListView';
+import {
+  listKeys,
+  ListView,
+  type ListViewProps,
+  type PageDone,
+  type RefreshDone,
+} from './ListView';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -165,5 +171,26 @@ describe('ListView paging', () => {
     scrollTo(1300);
     expect(onEndReached).not.toHaveBeenCalled();
     expect(refreshControls()).toHaveLength(0);
+  });
+});
+
+describe('listKeys', () => {
+  it.each<[string, unknown[], string[]]>([
+    ['records by id', [{ id: 3 }, { id: 1 }], ['id-3', 'id-1']],
+    ['text ids', [{ id: 'a' }, { id: 'b' }], ['id-a', 'id-b']],
+    ['records without id by place', [{ x: 1 }, { id: '' }, 'text'], ['at-0', 'at-1', 'at-2']],
+    [
+      'copies: the lowest keeps the plain key',
+      [{ id: 8 }, { id: 8 }, { id: 1 }],
+      ['id-8~1', 'id-8', 'id-1'],
+    ],
+  ])('%s', (_case, data, keys) => {
+    expect(listKeys(data)).toEqual(keys);
+  });
+
+  it('keeps the keys of the rows below when a record is put on top, a copy too', () => {
+    const before = listKeys([{ id: 8 }, { id: 1 }]);
+    expect(listKeys([{ id: 9 }, { id: 8 }, { id: 1 }]).slice(1)).toEqual(before);
+    expect(listKeys([{ id: 8 }, { id: 8 }, { id: 1 }]).slice(1)).toEqual(before);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,9 +19,34 @@ export type RefreshDone = (...args: unknown[]) => void;
 /** Called by the screen with the number of elements its page brought; 0 ends the paging. */
 export type PageDone = (count?: number) => void;
 
+/**
+ * The keys of a list's rows: each row keyed by its record's `id` (its place when it has
+ * none), so that a row put on top moves the others without changing their keys. A record
+ * that stands in the list more than once gets a suffix on each earlier copy, counted from
+ * the bottom: a copy put on top leaves the keys of those below it as they were.
+ */
+export function listKeys(data: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  const keys: string[] = new Array(data.length);
+  for (let index = data.length - 1; index >= 0; index--) {
+    const item = data[index];
+    const id =
+      typeof item === 'object' && item !== null && 'id' in item
+        ? (item as { id: unknown }).id
+        : undefined;
+    const base =
+      typeof id === 'number' || (typeof id === 'string' && id !== '') ? `id-${id}` : `at-${index}`;
+    const copies = seen.get(base) ?? 0;
+    seen.set(base, copies + 1);
+    keys[index] = copies === 0 ? base : `${base}~${copies}`;
+  }
+  return keys;
+}
+
 export interface ListViewProps<T> {
   data: readonly T[];
-  renderItem: (item: T, index: number) => ReactElement | null;
+  /** Draws a row; `key` is the row's key in the list (see `listKeys`). */
+  renderItem: (item: T, index: number, key: string) => ReactElement | null;
   style?: StyleProp<ViewStyle>;
   listHeaderComponent?: () => ReactElement | null;
   itemSeparatorComponent?: () => ReactElement | null;
@@ -91,6 +116,7 @@ export function ListView<T>({
     });
   }, [onEndReached]);
 
+  const keys = useMemo(() => listKeys(data), [data]);
   const isEmpty = data.length === 0;
   let footer: ReactElement | null = null;
   if (!isEmpty) {
@@ -104,8 +130,8 @@ export function ListView<T>({
       data={data}
       style={style}
       inverted={inverted}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      keyExtractor={(_, index) => keys[index]}
+      renderItem={({ item, index }) => renderItem(item, index, keys[index])}
       ListHeaderComponent={listHeaderComponent ? listHeaderComponent() : null}
       ItemSeparatorComponent={itemSeparatorComponent}
       ListEmptyComponent={hideEmptyView ? null : <EmptyView />}

@@ -1,16 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 
-import { GetChatDetails, SendMessage } from '../../api/chat';
-import { getUser } from '../../api/storage';
-import { type MessageRecord as Message, MessageSchema } from '../../api/schemas';
-import { colors } from '../../ui/theme';
-import { appEvents } from '../../app/events';
-import { setChatOpenedWithOrderId } from '../../app/globals';
+import type { MessageRecord as Message } from '../../api/schemas';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { useStores } from '../../app/stores';
 import { strings } from '../../i18n';
-import { useLiveChannel } from '../../live/channelsHook';
 import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';
 import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
@@ -18,25 +11,14 @@ import { ListView } from '../../ui/ListView';
 import { Spinner } from '../../ui/Spinner';
 import { Text, TextBold } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
-import { useStillShown } from '../../ui/useStillShown';
+import { colors } from '../../ui/theme';
 import { ClickAbleView, View } from '../../ui/View';
-
-type OrderId = number | string;
+import { useScreenModel } from '../useScreenModel';
+import { ConversationModel, isOwnMessage, type OrderId } from './conversation';
 
 export interface ChatDetailsWindowProps {
   /** `order`: the order whose conversation this is; only its `id` is read. */
   route: { params?: { order?: { id: OrderId } } };
-}
-
-/** The input after `sent` went out: what was typed after it, or the text as the worker changed it. */
-export function withoutSent(current: string, sent: string): string {
-  return current.startsWith(sent) ? current.slice(sent.length) : current;
-}
-
-/** True when the message was written by the signed-in worker. */
-export function isOwnMessage(message: Message, userId: OrderId | undefined): boolean {
-  const author = message.user?.id;
-  return userId !== undefined && author !== undefined && String(author) === String(userId);
 }
 
 function Bubble({ message, own }: { message: Message; own: boolean }) {
@@ -63,101 +45,19 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
 export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
   const navigation = useWindowNavigation();
   const { counterStore } = useStores();
-  // Taken once, when the screen is created.
-  const [id] = useState<OrderId | undefined>(() => route.params?.order?.id);
-  const [userId, setUserId] = useState<OrderId | undefined>(undefined);
-  const [data, setData] = useState<Message[]>([]);
-  const [message, setMessage] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [dataLoading, setDataLoading] = useState(true);
-  const [loadMoreLoading, setLoadMoreLoading] = useState(false);
-  const [hideLoadMoreButton, setHideLoadMoreButton] = useState(false);
-  const page = useRef(1);
-  const stillShown = useStillShown();
-
-  const getChatDetials = useCallback(() => {
-    if (id === undefined) {
-      setDataLoading(false);
-      return;
-    }
-    GetChatDetails(id, page.current, {
-      success: (body) => {
-        if (!stillShown()) return;
-        const older = Array.isArray(body?.data) ? body.data : [];
-        // Older than everything shown: they go after it, at the top of the list.
-        setData((shown) => [...shown, ...older]);
-        if (older.length === 0) setHideLoadMoreButton(true);
-        setLoadMoreLoading(false);
-        setDataLoading(false);
-      },
-      error: () => {
-        if (!stillShown()) return;
-        setLoadMoreLoading(false);
-        setDataLoading(false);
-      },
-    });
-  }, [id, stillShown]);
-
-  // The live connection is opened and closed by the hook; its cleanup runs
-  // before the one below, so the channel is left before the refresh events go out.
-  useLiveChannel({
-    channel: () => `order.${id}`,
-    event: '.new-message',
-    payload: MessageSchema,
-    handler: (payload) => setData((shown) => [payload, ...shown]),
-  });
-
-  useEffect(() => {
-    getUser().then(
-      (user) => {
-        if (!stillShown()) return;
-        setUserId(user.id);
-        getChatDetials();
-        setChatOpenedWithOrderId(id);
-      },
-      () => {
-        if (stillShown()) setDataLoading(false);
-      },
-    );
-    return () => {
-      appEvents.emit('RefreshOrder');
-      appEvents.emit('RefreshHomePage');
-      appEvents.emit('RefreshChat');
-      counterStore.getState().getCounters();
-      setChatOpenedWithOrderId(undefined);
-    };
-    // The opening steps run once, with the values the screen was created with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const loadMore = () => {
-    if (loadMoreLoading) return;
-    setLoadMoreLoading(true);
-    // Never reduced: after a failed page the next press asks for the one after it.
-    page.current += 1;
-    getChatDetials();
-  };
-
-  const send = () => {
-    if (message === '' || loading || id === undefined) return;
-    const sent = message;
-    setLoading(true);
-    SendMessage(
-      { order_id: id, message: sent },
-      {
-        success: () => {
-          if (!stillShown()) return;
-          setLoading(false);
-          // The message itself comes back through the channel. The field loses only what
-          // was sent: what the worker typed meanwhile stays.
-          setMessage((current) => withoutSent(current, sent));
-        },
-        error: () => {
-          if (stillShown()) setLoading(false);
-        },
-      },
-    );
-  };
+  const [state, model] = useScreenModel(
+    // The order is taken once, when the screen is created.
+    () =>
+      new ConversationModel(route.params?.order?.id, {
+        getCounters: () => counterStore.getState().getCounters(),
+      }),
+  );
+  const { userId, data, message, loading, dataLoading, loadMoreLoading, hideLoadMoreButton } =
+    state;
+  const id = model.id;
+  const loadMore = () => model.loadMore();
+  const send = () => model.send();
+  const setMessage = (text: string) => model.setMessage(text);
 
   const loadMoreControl = () => {
     if (hideLoadMoreButton) return null;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, FlatList } from 'react-native';
 
-import type { Order } from '../../api/types';
 import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
 import { setLanguage } from '../../i18n';
@@ -33,7 +32,7 @@ const myOrdersPath = '/api/profile/orders';
 
 /** What row `index` shows: its countdown text, the notice, or null for neither. */
 function rowState(index: number): string | null {
-  const row = within(screen.getByTestId(`order-row-${index}`));
+  const row = within(rowAt(index));
   if (row.queryByTestId('order-removed')) return 'removed';
   const box = row.queryByTestId('order-countdown');
   if (!box) return null;
@@ -41,6 +40,9 @@ function rowState(index: number): string | null {
   expect(text.startsWith('باقي \n ')).toBe(true);
   return text.slice('باقي \n '.length);
 }
+
+/** The row at `index` from the top; rows are named by their order's id. */
+const rowAt = (index: number) => screen.getAllByTestId(/^order-row-/)[index];
 
 function rowTitles(): string[] {
   return screen.queryAllByText(/^#\d+ /).map((node) => String(node.props.children));
@@ -84,7 +86,7 @@ describe('the new orders tab', () => {
     await shownOrders(2);
     expect(servers.requestsTo(newOrdersPath)[0].url).toBe('/api/order?lang=ar');
     expect(rowTitles()).toEqual(['#2 Service 2', '#1 Service 1']);
-    const second = within(screen.getByTestId('order-row-1'));
+    const second = within(rowAt(1));
     expect(second.getByText('Client 1')).toBeTruthy();
     expect(second.getByText(order(1).created_at)).toBeTruthy();
     expect(second.getByText(en.detialsButtonTitle)).toBeTruthy();
@@ -95,13 +97,13 @@ describe('the new orders tab', () => {
     servers.put(order(4));
     await openHome();
     await shownOrders(1);
-    fireEvent.press(screen.getByTestId('order-row-0'));
+    fireEvent.press(rowAt(0));
     await eventually(() => stackState().routes.length === 2, 'the details');
     expect(stackState().routes[1]).toMatchObject({ name: 'OrderDetialsWindow', params: { id: 4 } });
 
     act(() => windowNavigation.pop());
     await eventually(() => stackState().routes.length === 1, 'the way back');
-    fireEvent.press(screen.getByTestId('order-details-0'));
+    fireEvent.press(within(rowAt(0)).getByTestId('order-details-4'));
     await eventually(() => stackState().routes.length === 2, 'the details again');
   });
 
@@ -203,84 +205,33 @@ describe('the tabs', () => {
 });
 
 describe('the countdown of the running orders', () => {
-  type Case = [label: string, fields: Partial<Order>, ticks: (string | null)[]];
-  // What each row shows before the first tick and after each of the next five.
-  const cases: Case[] = [
-    [
-      'status 2 with 3 s',
-      { status: 2, remaining_seconds: 3 },
-      [null, '00:03', '00:02', '00:01', 'removed', 'removed'],
-    ],
-    [
-      'status 6 with 905 s',
-      { status: 6, remaining_seconds: 905 },
-      [null, '15:05', '15:04', '15:03', '15:02', '15:01'],
-    ],
-    [
-      'status 2 with 61 s',
-      { status: 2, remaining_seconds: 61 },
-      [null, '01:01', '01:00', '00:59', '00:58', '00:57'],
-    ],
-    [
-      '100 minutes',
-      { status: 6, remaining_seconds: 6000 },
-      [null, '100:00', '99:59', '99:58', '99:57', '99:56'],
-    ],
-    [
-      'no time left',
-      { status: 2, remaining_seconds: 0 },
-      [null, 'removed', 'removed', 'removed', 'removed', 'removed'],
-    ],
-    [
-      'less than none',
-      { status: 6, remaining_seconds: -4 },
-      [null, 'removed', 'removed', 'removed', 'removed', 'removed'],
-    ],
-    [
-      'already acted on',
-      { status: 2, remaining_seconds: 50, is_interacted: true },
-      [null, null, null, null, null, null],
-    ],
-    ...[3, 4, 5].map((status): Case => [
-      `status ${status}`,
-      { status, remaining_seconds: 50 },
-      [null, null, null, null, null, null],
-    ]),
-    [
-      'no time given',
-      { status: 2, remaining_seconds: undefined },
-      [null, null, null, null, null, null],
-    ],
-  ];
+  // The rules of each kind of order are the countdown's own (countdown.test.ts): here, that
+  // the rows follow the ticks, each by its own record.
+  it('counts down the rows that count, from the first tick, and leaves the others', async () => {
+    servers.put(
+      order(2, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 3 }),
+      order(1, { status: 3, worker: mine, is_interacted: false, remaining_seconds: 50 }),
+    );
+    await openHome();
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
+    jest.useFakeTimers(FAKE_TIMERS);
+    pressTab('running');
+    await shownOrders(2);
 
-  // A list draws its first ten rows at once: half of the table in each list.
-  const halves = [cases.slice(0, 6), cases.slice(6)];
-
-  it.each(halves.map((half, n) => [n + 1, half] as const))(
-    'follows the tick rules for every kind of order (%i)',
-    async (_n, rows) => {
-      servers.put(
-        ...rows.map(([, fields], i) =>
-          order(rows.length - i, { worker: mine, is_interacted: false, ...fields }),
-        ),
-      );
-      await openHome();
-      await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
-      jest.useFakeTimers(FAKE_TIMERS);
-      pressTab('running');
-      await shownOrders(rows.length);
-
-      const table = () => rows.map((_, i) => rowState(i));
-      const seen: (string | null)[][] = [table()];
-      for (let t = 0; t < 5; t++) {
-        tick(1000);
-        seen.push(table());
-      }
-      rows.forEach(([label, , ticks], i) => {
-        expect([label, seen.map((row) => row[i])]).toEqual([label, ticks]);
-      });
-    },
-  );
+    const seen: (string | null)[][] = [[rowState(0), rowState(1)]];
+    for (let t = 0; t < 5; t++) {
+      tick(1000);
+      seen.push([rowState(0), rowState(1)]);
+    }
+    expect(seen).toEqual([
+      [null, null],
+      ['00:03', null],
+      ['00:02', null],
+      ['00:01', null],
+      ['removed', null],
+      ['removed', null],
+    ]);
+  });
 
   it('keeps a flagged row in place, and it still opens the order', async () => {
     servers.put(
@@ -294,7 +245,7 @@ describe('the countdown of the running orders', () => {
     await shownOrders(2);
     tick(2000);
     expect([rowState(0), rowTitles()]).toEqual(['removed', ['#1 Service 1']]);
-    fireEvent.press(screen.getByTestId('order-row-0'));
+    fireEvent.press(rowAt(0));
     await eventually(() => stackState().routes.length === 2, 'the details');
     expect(stackState().routes[1].params).toEqual({ id: 2 });
   });

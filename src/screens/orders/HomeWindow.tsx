@@ -1,84 +1,46 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, type AppStateStatus, StyleSheet, View as RNView } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AppState, StyleSheet, View as RNView } from 'react-native';
 
-import { GetNewOrders, GetOrders } from '../../api/orders';
-import type { Callbacks } from '../../api/request';
-import { type OrderRecord, type OrdersReply, OrderSchema } from '../../api/schemas';
-import { colors } from '../../ui/theme';
-import { appEvents, useAppEvent } from '../../app/events';
 import { getIsArabic } from '../../app/globals';
 import { useWindowNavigation } from '../../app/navigationOperations';
-import { PushNotifications } from '../../app/PushNotifications';
 import type { TabWindowProps } from '../../app/navigationTypes';
+import { PushNotifications } from '../../app/PushNotifications';
 import { useStores } from '../../app/stores';
 import { strings } from '../../i18n';
-import { useLiveChannel } from '../../live/channelsHook';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { ListView } from '../../ui/ListView';
+import { listKeys, ListView } from '../../ui/ListView';
 import { Spinner } from '../../ui/Spinner';
 import { Text, TextBold } from '../../ui/Text';
+import { colors } from '../../ui/theme';
 import { ToolBar } from '../../ui/ToolBar';
 import { ClickAbleView, View } from '../../ui/View';
-import {
-  arrivalOf,
-  countsDown,
-  type ListCountdownFields,
-  TICK_MS,
-  tickListOrder,
-  withDeadline,
-} from './countdown';
-import { useStillShown } from '../../ui/useStillShown';
+import { useScreenModel } from '../useScreenModel';
+import { arrivalOf, countsDown, tickListOrder } from './countdown';
+import { HomeModel, type ListOrder, type OrdersTab, type TickClock } from './home';
 
-/** An order as the lists show it. */
-export type ListOrder = OrderRecord & ListCountdownFields;
-
-type OrdersTab = 'new' | 'running' | 'finished';
-
-export const ORDERS_CHANNEL = 'orders.available';
-export const NEW_ORDER_EVENT = '.new-order';
-
-function isBackground(state: AppStateStatus | undefined): boolean {
-  return state === 'inactive' || state === 'background';
-}
-
-/**
- * The time of the countdown's last tick. The records of the list stay as they arrived;
- * each row that counts down reads the tick and shows what the tick made of its order,
- * so a tick draws again only the rows that count down, and nothing else of the screen.
- */
-export interface TickClock {
-  get(): number | undefined;
-  set(now: number): void;
-  subscribe(listener: () => void): () => void;
-}
-
-function createTickClock(): TickClock {
-  let at: number | undefined;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => at,
-    set(now) {
-      at = now;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
+export type { ListOrder } from './home';
 
 /**
  * The rows that follow the ticks: those on screen and one beyond each edge, so that a
  * row scrolled in shows the current time at once (the list reports what is on screen
  * only every few frames while it scrolls). Until the list has reported, every row does.
+ * A row asks by its key, never by its place, so that an order put on top changes the
+ * place of every row below it but draws none of them again.
  */
 export interface LiveRows {
-  isLive(index: number): boolean;
+  isLive(key: string): boolean;
+  /** The places on screen, as the list reports them. */
   show(indices: readonly number[]): void;
+  /** The keys of the rows in list order, each time the list changes. */
+  setKeys(keys: readonly string[]): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -86,18 +48,31 @@ const LIVE_MARGIN = 1;
 
 function createLiveRows(): LiveRows {
   let range: { first: number; last: number } | undefined;
+  let places = new Map<string, number>();
   const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return {
-    isLive: (index) =>
-      range === undefined ||
-      (index >= range.first - LIVE_MARGIN && index <= range.last + LIVE_MARGIN),
+    isLive(key) {
+      const index = places.get(key);
+      return (
+        range === undefined ||
+        index === undefined ||
+        (index >= range.first - LIVE_MARGIN && index <= range.last + LIVE_MARGIN)
+      );
+    },
     show(indices) {
       if (indices.length === 0) return;
       const first = Math.min(...indices);
       const last = Math.max(...indices);
       if (range && range.first === first && range.last === last) return;
       range = { first, last };
-      for (const listener of [...listeners]) listener();
+      changed();
+    },
+    setKeys(keys) {
+      places = new Map(keys.map((key, index) => [key, index]));
+      changed();
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -149,16 +124,14 @@ const pickTime = (shown: ListOrder) => shown.time ?? '';
 export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>) {
   const windowNavigation = useWindowNavigation();
   const { counterStore } = useStores();
-  const [focused, setFocused] = useState<OrdersTab>('new');
-  const [loading, setLoading] = useState(false);
-  const [data, setData] = useState<ListOrder[]>([]);
-
-  // Read by callbacks that arrive later: the tab focused at that moment.
-  const focus = useRef<OrdersTab>('new');
-  const appState = useRef<AppStateStatus | undefined>(AppState.currentState);
-  const initTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const stillShown = useStillShown();
-  const [clock] = useState(createTickClock);
+  const [{ focused, loading, data }, model] = useScreenModel(
+    () =>
+      new HomeModel(
+        { getCounters: () => counterStore.getState().getCounters() },
+        AppState.currentState,
+      ),
+  );
+  const clock = model.clock;
   const [liveRows] = useState(createLiveRows);
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: { index: number | null }[] }) =>
@@ -166,117 +139,24 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
     [liveRows],
   );
 
-  const clearTimer = useCallback(() => {
-    if (initTimer.current !== undefined) clearInterval(initTimer.current);
-    initTimer.current = undefined;
-  }, []);
-
-  const updateTimer = useCallback(() => {
-    if (focus.current !== 'running') return;
-    clearTimer();
-    initTimer.current = setInterval(() => clock.set(Date.now()), TICK_MS);
-  }, [clearTimer, clock]);
-
-  /** The one pair of callbacks of the three loads; `applied` runs after a list was shown. */
-  const handleResponse = useCallback(
-    (applied?: () => void): Callbacks<OrdersReply> => ({
-      success: (body) => {
-        if (!stillShown()) return;
-        const now = Date.now();
-        const orders = body.data.map((order) => withDeadline<ListOrder>(order, now));
-        setLoading(false);
-        setData(orders);
-        applied?.();
-      },
-      error: () => {
-        if (stillShown()) setLoading(false);
-      },
-    }),
-    [stillShown],
-  );
-
-  const getNewOrders = useCallback(() => {
-    clearTimer();
-    GetNewOrders(handleResponse());
-  }, [clearTimer, handleResponse]);
-
-  const getRunningOrders = useCallback(() => {
-    clearTimer();
-    GetOrders(1, handleResponse(updateTimer), 'running');
-  }, [clearTimer, handleResponse, updateTimer]);
-
-  const getClosedOrders = useCallback(() => {
-    clearTimer();
-    GetOrders(1, handleResponse(), 'finished');
-  }, [clearTimer, handleResponse]);
-
-  const loadOf = useCallback(
-    (tab: OrdersTab) =>
-      tab === 'new' ? getNewOrders : tab === 'running' ? getRunningOrders : getClosedOrders,
-    [getNewOrders, getRunningOrders, getClosedOrders],
-  );
-
-  const reloadOrders = useCallback(() => loadOf(focus.current)(), [loadOf]);
-
-  const pressTab = (tab: OrdersTab) => {
-    if (focus.current === tab) return;
-    focus.current = tab;
-    setFocused(tab);
-    setLoading(true);
-    loadOf(tab)();
-  };
-
-  const listenForOrders = useCallback((payload: OrderRecord) => {
-    if (focus.current !== 'new') return;
-    const order = withDeadline<ListOrder>(payload, Date.now());
-    setData((shown) => [order, ...shown]);
-  }, []);
-
-  // The screen's own connection to the orders channel, opened once the stored user is read.
-  useLiveChannel({
-    channel: () => ORDERS_CHANNEL,
-    event: NEW_ORDER_EVENT,
-    payload: OrderSchema,
-    handler: listenForOrders,
-    // Orders published while the connection was down are lost: load the list again.
-    onReconnect: reloadOrders,
-  });
-
-  useAppEvent('RefreshHomePage', reloadOrders);
-
-  const handleAppStateChange = useCallback(
-    (next: AppStateStatus) => {
-      if (isBackground(appState.current) && next === 'active') {
-        clearTimer();
-        appEvents.emit('RefreshHomePage');
-        counterStore.getState().getCounters();
-      }
-      appState.current = next;
-    },
-    [clearTimer, counterStore],
-  );
-
   useEffect(() => {
-    getNewOrders();
-    const subscription = AppState.addEventListener('change', handleAppStateChange);
-    return () => {
-      subscription.remove();
-      clearTimer();
-    };
-    // The opening steps run once, when the screen is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const subscription = AppState.addEventListener('change', (next) => model.activityChanged(next));
+    return () => subscription.remove();
+  }, [model]);
+
+  useLayoutEffect(() => liveRows.setKeys(listKeys(data)), [data, liveRows]);
 
   const openOrder = useCallback(
     (order: ListOrder) => windowNavigation.push('OrderDetialsWindow', { id: order.id }),
     [windowNavigation],
   );
   const renderOrder = useCallback(
-    (order: ListOrder, index: number) => (
-      <OrderRow order={order} index={index} clock={clock} liveRows={liveRows} onOpen={openOrder} />
+    (order: ListOrder, _index: number, key: string) => (
+      <OrderRow order={order} rowKey={key} clock={clock} liveRows={liveRows} onOpen={openOrder} />
     ),
     [clock, liveRows, openOrder],
   );
+  const pressTab = (tab: OrdersTab) => model.pressTab(tab);
 
   // Exactly one of the three is true.
   const newOrderTabFocus = focused === 'new';
@@ -328,21 +208,22 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
 
 interface OrderRowProps {
   order: ListOrder;
-  index: number;
+  /** The row's key in the list: it stays when rows are put above it. */
+  rowKey: string;
   clock: TickClock;
   liveRows: LiveRows;
   onOpen: (order: ListOrder) => void;
 }
 
-/** A row draws again only when its record, its place or the tick it shows changes. */
-const OrderRow = memo(function OrderRow({ order, index, clock, liveRows, onOpen }: OrderRowProps) {
+/** A row draws again only when its record or the tick it shows changes, not its place. */
+const OrderRow = memo(function OrderRow({ order, rowKey, clock, liveRows, onOpen }: OrderRowProps) {
   const open = useCallback(() => onOpen(order), [onOpen, order]);
   return (
-    <ClickAbleView ignoreRTL onPress={open} testID={`order-row-${index}`} style={styles.rowBox}>
+    <ClickAbleView ignoreRTL onPress={open} testID={`order-row-${order.id}`} style={styles.rowBox}>
       <Card style={styles.card}>
         <OrderRowContent
           order={order}
-          index={index}
+          rowKey={rowKey}
           clock={clock}
           liveRows={liveRows}
           onOpen={open}
@@ -354,12 +235,12 @@ const OrderRow = memo(function OrderRow({ order, index, clock, liveRows, onOpen 
 
 function OrderRowContent({
   order,
-  index,
+  rowKey,
   clock,
   liveRows,
   onOpen,
 }: Omit<OrderRowProps, 'onOpen'> & { onOpen: () => void }) {
-  const live = useSyncExternalStore(liveRows.subscribe, () => liveRows.isLive(index));
+  const live = useSyncExternalStore(liveRows.subscribe, () => liveRows.isLive(rowKey));
   const removed = useTickValue(order, clock, live, pickRemoved);
   if (removed) return <RemovedNotice />;
   return (
@@ -368,7 +249,7 @@ function OrderRowContent({
         <RowCountdown order={order} clock={clock} live={live} />
         <OrderSummary order={order} />
       </View>
-      <DetailsButton index={index} onOpen={onOpen} />
+      <DetailsButton id={order.id} onOpen={onOpen} />
     </>
   );
 }
@@ -416,16 +297,16 @@ const OrderSummary = memo(function OrderSummary({ order }: { order: ListOrder })
 });
 
 const DetailsButton = memo(function DetailsButton({
-  index,
+  id,
   onOpen,
 }: {
-  index: number;
+  id: number;
   onOpen: () => void;
 }) {
   return (
     <Button
       isYellow
-      testID={`order-details-${index}`}
+      testID={`order-details-${id}`}
       text={strings.detialsButtonTitle}
       onPress={onOpen}
       style={styles.detailsButton}

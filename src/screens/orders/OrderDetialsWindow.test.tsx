@@ -287,63 +287,23 @@ describe('the files', () => {
 });
 
 describe('the countdown', () => {
-  type Case = [label: string, fields: Partial<Order>, ticks: (string | null)[]];
-  // The circle before the first tick and after each of the next five.
-  const cases: Case[] = [
-    [
-      'status 2 with 3 s',
-      { status: 2, remaining_seconds: 3 },
-      [null, '00:02', '00:01', '00:00', '00:00', '00:00'],
-    ],
-    [
-      'status 6 with 905 s',
-      { status: 6, remaining_seconds: 905 },
-      [null, '15:04', '15:03', '15:02', '15:01', '15:00'],
-    ],
-    [
-      '100 minutes',
-      { status: 2, remaining_seconds: 6001 },
-      [null, '100:00', '99:59', '99:58', '99:57', '99:56'],
-    ],
-    [
-      'no time left',
-      { status: 2, remaining_seconds: 0 },
-      [null, '00:00', '00:00', '00:00', '00:00', '00:00'],
-    ],
-    [
-      'less than none',
-      { status: 6, remaining_seconds: -7 },
-      [null, '00:00', '00:00', '00:00', '00:00', '00:00'],
-    ],
-    [
-      'no time given',
-      { status: 2, remaining_seconds: undefined },
-      [null, null, null, null, null, null],
-    ],
+  // The rules of each kind of order are the countdown's own (countdown.test.ts): here, that
+  // the circle follows the ticks, and shows only while the worker holds an order not acted on.
+  it.each<[string, Partial<Order>, (string | null)[]]>([
+    ['status 2 with 3 s', { status: 2, remaining_seconds: 3 }, [null, '00:02', '00:01', '00:00']],
     [
       'already acted on',
       { status: 2, remaining_seconds: 50, is_interacted: true },
-      [null, null, null, null, null, null],
+      [null, null, null, null],
     ],
-    [
-      'no worker',
-      { status: 6, remaining_seconds: 50, worker: null },
-      [null, null, null, null, null, null],
-    ],
-    ...[3, 4, 5, 7, 8].map((status): Case => [
-      `status ${status}`,
-      { status, remaining_seconds: 50 },
-      [null, null, null, null, null, null],
-    ]),
-  ];
-
-  it.each(cases)('%s', async (_label, fields, expected) => {
+    ['no worker', { status: 6, remaining_seconds: 50, worker: null }, [null, null, null, null]],
+  ])('%s', async (_label, fields, expected) => {
     servers.put(order(15, { worker: mine, is_interacted: false, ...fields }));
     await openDetails(15, { fakeTimers: true });
     await eventually(loaded, 'the order');
     const circle = () => (screen.queryByTestId('order-timer') ? textOf('order-timer') : null);
     const seen = [circle()];
-    for (let t = 0; t < 5; t++) {
+    for (let t = 0; t < 3; t++) {
       tick(1000);
       seen.push(circle());
     }

@@ -1,71 +1,31 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
-import { getUser } from '../../api/storage';
-import type { Attachment, Order } from '../../api/types';
+import type { Attachment } from '../../api/types';
 import { GetDimensions, LoadStatus } from '../../api/utils';
 import { decorative } from '../../ui/a11y';
-import { colors } from '../../ui/theme';
-import { appEvents } from '../../app/events';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import type { OrderParam, WindowProps } from '../../app/navigationTypes';
 import images from '../../assets';
 import { isRTL, strings } from '../../i18n';
-import dialog from '../../platform/dialog';
 import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { containerRTL } from '../../ui/rtl';
 import { Text, TextBold } from '../../ui/Text';
+import { colors } from '../../ui/theme';
 import { ClickAbleView, View } from '../../ui/View';
-import { type DetailsCountdownFields, TICK_MS, tickOrderDetails, withDeadline } from './countdown';
-import { useStillShown } from '../../ui/useStillShown';
-
-type MaybeNamed = { name?: string } | null;
-
-/** The order as this screen holds it; the placeholder has no status yet. */
-export type DetailsOrder = Omit<
-  Partial<Order>,
-  'worker' | 'client' | 'type' | 'court' | 'city' | 'district'
-> &
-  DetailsCountdownFields & {
-    client?: MaybeNamed;
-    type?: MaybeNamed;
-    court?: MaybeNamed;
-    city?: MaybeNamed;
-    district?: MaybeNamed;
-    worker?: { id?: number } | null;
-  };
-
-/** Shown until the first answer: no status and an empty `worker`, so no button. */
-export const PLACEHOLDER_ORDER: DetailsOrder = {
-  attachments: [],
-  city: {},
-  client: {},
-  type: {},
-  worker: {},
-  district: {},
-};
-
-export const ORDER_HAS_WORKER = 'Order has worker';
-export const TAKEN_CLOSE_DELAY_MS = 500;
-export const MOVED_CLOSE_DELAY_MS = 3000;
+import { useScreenModel } from '../useScreenModel';
+import {
+  type ActionButtons,
+  type DetailsOrder,
+  loadWorkerButtons,
+  OrderDetailsModel,
+} from './orderDetails';
 
 const HEADER_HEIGHT = 200;
 const CIRCLE_SIZE = 70;
-
-type ActionButtons = 'take' | 'verify' | 'chat' | 'finish' | 'none';
-
-/** The worker's next action for the order, from its status and `worker`. */
-export function loadWorkerButtons(order: DetailsOrder): ActionButtons {
-  if (order.worker === undefined || order.worker === null || order.status === 1) return 'take';
-  if (order.status === 2) return 'verify';
-  if (order.status === 3 || order.status === 4 || order.status === 5) return 'chat';
-  if (order.status === 6) return 'finish';
-  return 'none';
-}
 
 function areaText(order: DetailsOrder): string {
   const district = order.district?.name;
@@ -81,139 +41,20 @@ function priceText(price: DetailsOrder['price']): string {
 export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>) {
   const navigation = useWindowNavigation();
   const orderId = route.params.id;
-  const [data, setData] = useState<DetailsOrder>(PLACEHOLDER_ORDER);
-  const [loading, setLoading] = useState(true);
-
-  const shown = useRef<DetailsOrder>(PLACEHOLDER_ORDER);
-  const user_id = useRef<number | undefined>(undefined);
-  const initTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const banner = useRef<BannerHandle>(null);
-  const stillShown = useStillShown();
-
-  const show = useCallback((order: DetailsOrder) => {
-    shown.current = order;
-    setData(order);
-  }, []);
-
-  const clearTimer = useCallback(() => {
-    if (initTimer.current !== undefined) clearInterval(initTimer.current);
-    initTimer.current = undefined;
-  }, []);
-
-  const updateTimer = useCallback(() => {
-    clearTimer();
-    initTimer.current = setInterval(() => {
-      const { order, stop } = tickOrderDetails(shown.current, Date.now());
-      if (stop) clearTimer();
-      show(order);
-    }, TICK_MS);
-  }, [clearTimer, show]);
-
-  const closeLater = useCallback(
-    (delay: number, then?: () => void) => {
-      clearTimeout(closeTimer.current);
-      closeTimer.current = setTimeout(() => {
-        navigation.pop();
-        then?.();
-      }, delay);
-    },
-    [navigation],
+  const [{ data, loading }, model] = useScreenModel(
+    () =>
+      new OrderDetailsModel(orderId, {
+        close: () => navigation.pop(),
+        showError: (title, message) => ShowMessage(banner, title, message, 'danger'),
+      }),
   );
 
-  const getOrderDetails = useCallback(() => {
-    clearTimer();
-    GetOrderDetails(orderId, {
-      success: (body) => {
-        if (!stillShown()) return;
-        const record = body.data;
-        if (record.worker && record.worker.id !== user_id.current) {
-          // Another worker holds the order: it is not shown.
-          setLoading(false);
-          closeLater(TAKEN_CLOSE_DELAY_MS, () =>
-            dialog.alert(strings.orderTakenAlertTitle, strings.orderTakenAlertMessage, [
-              { text: strings.okTitle, style: 'cancel' },
-            ]),
-          );
-          return;
-        }
-        show(withDeadline<DetailsOrder>(record, Date.now()));
-        setLoading(false);
-        updateTimer();
-      },
-      error: () => {
-        if (stillShown()) setLoading(false);
-      },
-    });
-  }, [clearTimer, closeLater, orderId, show, stillShown, updateTimer]);
-
-  const refreshOrder = useCallback(() => {
-    clearTimer();
-    getOrderDetails();
-  }, [clearTimer, getOrderDetails]);
-
-  useEffect(() => {
-    let stopListening: (() => void) | undefined;
-    getUser().then(
-      (user) => {
-        if (!stillShown()) return;
-        user_id.current = user.id;
-        getOrderDetails();
-        stopListening = appEvents.addListener('RefreshOrder', refreshOrder);
-      },
-      () => {
-        if (stillShown()) setLoading(false);
-      },
-    );
-    return () => {
-      appEvents.emit('RefreshHomePage');
-      stopListening?.();
-      clearTimer();
-      clearTimeout(closeTimer.current);
-    };
-    // The opening steps run once, with the order the screen was opened on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const assignOrderToMe = () => {
-    setLoading(true);
-    AssignOrder(orderId, {
-      success: () => {
-        if (!stillShown()) return;
-        appEvents.emit('RefreshHomePage');
-        getOrderDetails();
-      },
-      error: (_failure, response) => {
-        if (!stillShown()) return;
-        setLoading(false);
-        if (response?.data?.message !== ORDER_HAS_WORKER) return;
-        ShowMessage(banner, strings.errorTitle, strings.assignWorkerErrorMessage, 'danger');
-        appEvents.emit('RefreshHomePage');
-        closeLater(MOVED_CLOSE_DELAY_MS);
-      },
-    });
-  };
-
-  const verfiyAttachment = () => {
-    setLoading(true);
-    RequirementFinihed(orderId, {
-      success: () => {
-        if (stillShown()) getOrderDetails();
-      },
-      error: () => {
-        if (stillShown()) setLoading(false);
-      },
-    });
-  };
-
+  const assignOrderToMe = () => model.take();
+  const verfiyAttachment = () => model.verifyAttachments();
   const finishOrder = () => navigation.push('FinishOrderWindow', { id: orderId });
-
-  // The conversation gets the whole record it is about (its own fields as the server sent them).
   const openChatWindow = () =>
-    navigation.push('ChatDetailsWindow', {
-      order: { ...shown.current, id: shown.current.id ?? orderId } as OrderParam,
-    });
-
+    navigation.push('ChatDetailsWindow', { order: model.orderForChat() as OrderParam });
   const openImages = (attachments: Attachment[], index: number) =>
     navigation.push('ZoomImagesWindow', { images: attachments, index });
 

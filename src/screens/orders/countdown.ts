@@ -64,18 +64,10 @@ export function countsDown(order: CountdownFields): boolean {
 }
 
 /**
- * One tick of the lists: every counting order shows the seconds it had left before
- * this tick, or the notice once that reached zero. The others are left as they are.
- * Orders without a time left do not count down.
+ * One tick of the lists for one order: a counting order shows the seconds it had left
+ * before this tick, or the notice once that reached zero; any other is left as it is, and
+ * so is an order without a time left.
  */
-export function tickOrderList<T extends ListCountdownFields>(
-  orders: readonly T[],
-  now: number,
-): T[] {
-  return orders.map((order) => tickListOrder(order, now));
-}
-
-/** One tick of the lists for one order (see `tickOrderList`). */
 export function tickListOrder<T extends ListCountdownFields>(order: T, now: number): T {
   if (!countsDown(order) || order.deadline === undefined) return order;
   const remaining = secondsLeft(order.deadline, now);

@@ -1,0 +1,161 @@
+// The conversation screen's logic: page 1 once the stored user is read, older pages on
+// demand, new messages live on the order's channel, sending, and what leaving tells the
+// other screens. React-free: the screen draws what `getState` gives.
+import { GetChatDetails, SendMessage } from '../../api/chat';
+import { getUser } from '../../api/storage';
+import {
+  type MessageRecord as Message,
+  type MessagesReply,
+  MessageSchema,
+} from '../../api/schemas';
+import type { UserRecord } from '../../api/types';
+import { appEvents } from '../../app/events';
+import { setChatOpenedWithOrderId } from '../../app/globals';
+import { openLiveChannel } from '../../live/channelsHook';
+import { ScreenModel } from '../screenModel';
+
+export type OrderId = number | string;
+
+export interface ConversationState {
+  /** The signed-in worker, once read: whose messages are drawn on the worker's side. */
+  userId?: OrderId;
+  /** Newest first: the first message is drawn at the bottom. */
+  data: Message[];
+  /** The text in the field. */
+  message: string;
+  /** A message is being sent. */
+  loading: boolean;
+  /** The first page is loading: the overlay. */
+  dataLoading: boolean;
+  /** An older page is loading: the busy indicator in place of the button. */
+  loadMoreLoading: boolean;
+  /** A page came back empty: there is nothing older. */
+  hideLoadMoreButton: boolean;
+}
+
+/** What the conversation needs of the app besides the server. */
+export interface ConversationApp {
+  /** Asks the counter store for both counters again. */
+  getCounters(): void;
+}
+
+/** The input after `sent` went out: what was typed after it, or the text as the worker changed it. */
+export function withoutSent(current: string, sent: string): string {
+  return current.startsWith(sent) ? current.slice(sent.length) : current;
+}
+
+/** True when the message was written by the signed-in worker. */
+export function isOwnMessage(message: Message, userId: OrderId | undefined): boolean {
+  const author = message.user?.id;
+  return userId !== undefined && author !== undefined && String(author) === String(userId);
+}
+
+export class ConversationModel extends ScreenModel<ConversationState> {
+  private page = 1;
+  private closeChannel: (() => void) | undefined;
+
+  /** `id`: the order whose conversation this is. */
+  constructor(
+    readonly id: OrderId | undefined,
+    private readonly app: ConversationApp,
+  ) {
+    super({
+      data: [],
+      message: '',
+      loading: false,
+      dataLoading: true,
+      loadMoreLoading: false,
+      hideLoadMoreButton: false,
+    });
+  }
+
+  protected onStart(): void {
+    const user = getUser();
+    user.then(
+      this.whileShown((record: Partial<UserRecord>) => {
+        this.setState({ userId: record.id });
+        this.loadPage();
+        setChatOpenedWithOrderId(this.id);
+      }),
+      this.whileShown(() => this.setState({ dataLoading: false })),
+    );
+    this.closeChannel = openLiveChannel(
+      {
+        channel: () => `order.${this.id}`,
+        event: '.new-message',
+        payload: MessageSchema,
+        handler: (payload) => this.messageArrived(payload),
+      },
+      user,
+    );
+  }
+
+  protected override onStop(): void {
+    // The channel is left before the other screens are told to refresh.
+    this.closeChannel?.();
+    appEvents.emit('RefreshOrder');
+    appEvents.emit('RefreshHomePage');
+    appEvents.emit('RefreshChat');
+    this.app.getCounters();
+    setChatOpenedWithOrderId(undefined);
+  }
+
+  setMessage(message: string): void {
+    this.setState({ message });
+  }
+
+  /** Asks for the next older page; a press while one loads does nothing. */
+  loadMore(): void {
+    if (this.getState().loadMoreLoading) return;
+    this.setState({ loadMoreLoading: true });
+    // Never reduced: after a failed page the next press asks for the one after it.
+    this.page += 1;
+    this.loadPage();
+  }
+
+  /**
+   * Sends the text in the field (a text of blanks too, but not an empty one). Once the
+   * server took it the field loses only what was sent: what the worker typed meanwhile
+   * stays. The message itself comes back through the channel.
+   */
+  send(): void {
+    const { message: sent, loading } = this.getState();
+    if (sent === '' || loading || this.id === undefined) return;
+    this.setState({ loading: true });
+    SendMessage(
+      { order_id: this.id, message: sent },
+      {
+        success: this.whileShown(() =>
+          this.setState({ loading: false, message: withoutSent(this.getState().message, sent) }),
+        ),
+        error: this.whileShown(() => this.setState({ loading: false })),
+      },
+    );
+  }
+
+  /** A live message goes at the bottom, below everything shown. */
+  messageArrived(payload: Message): void {
+    if (!this.active) return;
+    this.setState({ data: [payload, ...this.getState().data] });
+  }
+
+  private loadPage(): void {
+    if (this.id === undefined) {
+      this.setState({ dataLoading: false });
+      return;
+    }
+    GetChatDetails(this.id, this.page, {
+      success: this.whileShown((body: MessagesReply | undefined) => {
+        const older = Array.isArray(body?.data) ? body.data : [];
+        // Older than everything shown: they go after it, at the top of the list.
+        this.setState({
+          data: [...this.getState().data, ...older],
+          loadMoreLoading: false,
+          dataLoading: false,
+          ...(older.length === 0 ? { hideLoadMoreButton: true } : {}),
+        });
+      }),
+      error: this.whileShown(() => this.setState({ loadMoreLoading: false, dataLoading: false })),
+    });
+  }
+}

@@ -1,0 +1,163 @@
+// The home screen's logic: three tab loads, the countdown of the running orders, the
+// new orders published live, the reload on the return to the foreground and after the
+// live connection came back. React-free: the screen draws what `getState` gives.
+import { GetNewOrders, GetOrders } from '../../api/orders';
+import type { Callbacks } from '../../api/request';
+import { type OrderRecord, type OrdersReply, OrderSchema } from '../../api/schemas';
+import { appEvents } from '../../app/events';
+import { openLiveChannel } from '../../live/channelsHook';
+import { ScreenModel } from '../screenModel';
+import { type ListCountdownFields, TICK_MS, withDeadline } from './countdown';
+
+/** An order as the lists show it. */
+export type ListOrder = OrderRecord & ListCountdownFields;
+
+export type OrdersTab = 'new' | 'running' | 'finished';
+
+/** What the app is doing, as the platform reports it ('active', 'background', ...). */
+export type AppActivity = string | undefined;
+
+export const ORDERS_CHANNEL = 'orders.available';
+export const NEW_ORDER_EVENT = '.new-order';
+
+export interface HomeState {
+  focused: OrdersTab;
+  /** The spinner over the list: from a tab press until its list has arrived. */
+  loading: boolean;
+  data: ListOrder[];
+}
+
+/**
+ * The time of the countdown's last tick. The records of the list stay as they arrived;
+ * each row that counts down reads the tick and shows what the tick made of its order,
+ * so a tick draws again only the rows that count down, and nothing else of the screen.
+ */
+export interface TickClock {
+  get(): number | undefined;
+  set(now: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createTickClock(): TickClock {
+  let at: number | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => at,
+    set(now) {
+      at = now;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** What the home screen needs of the app besides the server. */
+export interface HomeApp {
+  /** Asks the counter store for both counters again. */
+  getCounters(): void;
+}
+
+function isBackground(activity: AppActivity): boolean {
+  return activity === 'inactive' || activity === 'background';
+}
+
+export class HomeModel extends ScreenModel<HomeState> {
+  readonly clock = createTickClock();
+  private interval: ReturnType<typeof setInterval> | undefined;
+  private closeChannel: (() => void) | undefined;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    private readonly app: HomeApp,
+    private activity: AppActivity,
+  ) {
+    super({ focused: 'new', loading: false, data: [] });
+  }
+
+  protected onStart(): void {
+    this.loadFocused();
+    this.stopListening = appEvents.addListener('RefreshHomePage', () => this.reload());
+    // Orders published while the connection was down are lost: the list is loaded again.
+    this.closeChannel = openLiveChannel({
+      channel: () => ORDERS_CHANNEL,
+      event: NEW_ORDER_EVENT,
+      payload: OrderSchema,
+      handler: (payload) => this.orderPublished(payload),
+      onReconnect: () => this.reload(),
+    });
+  }
+
+  protected override onStop(): void {
+    this.stopListening?.();
+    this.closeChannel?.();
+    this.clearTimer();
+  }
+
+  /** Shows another tab, under the spinner; the focused tab does nothing. */
+  pressTab(tab: OrdersTab): void {
+    if (this.getState().focused === tab) return;
+    this.setState({ focused: tab, loading: true });
+    this.loadFocused();
+  }
+
+  /** Loads the focused tab again, without the spinner. */
+  reload(): void {
+    if (this.active) this.loadFocused();
+  }
+
+  /** A published order goes on top of the new orders; the other tabs ignore it. */
+  orderPublished(payload: OrderRecord): void {
+    if (!this.active || this.getState().focused !== 'new') return;
+    const order = withDeadline<ListOrder>(payload, Date.now());
+    this.setState({ data: [order, ...this.getState().data] });
+  }
+
+  /**
+   * The app came back to the foreground (from the background or inactive): the screens
+   * reload and the counters are asked for again.
+   */
+  activityChanged(next: AppActivity): void {
+    if (isBackground(this.activity) && next === 'active') {
+      this.clearTimer();
+      appEvents.emit('RefreshHomePage');
+      this.app.getCounters();
+    }
+    this.activity = next;
+  }
+
+  private loadFocused(): void {
+    this.clearTimer();
+    const tab = this.getState().focused;
+    if (tab === 'new') GetNewOrders(this.listLoaded(tab));
+    else GetOrders(1, this.listLoaded(tab), tab);
+  }
+
+  /** The one pair of callbacks of the three loads. */
+  private listLoaded(tab: OrdersTab): Callbacks<OrdersReply> {
+    return {
+      success: this.whileShown((body: OrdersReply) => {
+        const now = Date.now();
+        const data = body.data.map((order) => withDeadline<ListOrder>(order, now));
+        this.setState({ loading: false, data });
+        // The countdown runs while the running list is the one shown.
+        if (tab === 'running' && this.getState().focused === 'running') this.startTimer();
+      }),
+      error: this.whileShown(() => this.setState({ loading: false })),
+    };
+  }
+
+  private startTimer(): void {
+    this.clearTimer();
+    this.interval = setInterval(() => this.clock.set(Date.now()), TICK_MS);
+  }
+
+  private clearTimer(): void {
+    if (this.interval !== undefined) clearInterval(this.interval);
+    this.interval = undefined;
+  }
+}

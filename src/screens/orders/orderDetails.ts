@@ -1,0 +1,179 @@
+// The order details screen's logic: the load (for the signed-in worker only: an order
+// another worker holds closes the screen after 500 ms and says so), the take with its
+// "Order has worker" refusal (a banner, then the screen closes after 3000 ms), the
+// attachments check, the countdown, and the reload on RefreshOrder. React-free: the
+// screen draws what `getState` gives.
+import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
+import { getUser } from '../../api/storage';
+import type { ServerResponse } from '../../api/request';
+import type { OrderReply } from '../../api/schemas';
+import type { Order, UserRecord } from '../../api/types';
+import { appEvents } from '../../app/events';
+import { strings } from '../../i18n';
+import dialog from '../../platform/dialog';
+import { ScreenModel } from '../screenModel';
+import { type DetailsCountdownFields, TICK_MS, tickOrderDetails, withDeadline } from './countdown';
+
+type MaybeNamed = { name?: string } | null;
+
+/** The order as this screen holds it; the placeholder has no status yet. */
+export type DetailsOrder = Omit<
+  Partial<Order>,
+  'worker' | 'client' | 'type' | 'court' | 'city' | 'district'
+> &
+  DetailsCountdownFields & {
+    client?: MaybeNamed;
+    type?: MaybeNamed;
+    court?: MaybeNamed;
+    city?: MaybeNamed;
+    district?: MaybeNamed;
+    worker?: { id?: number } | null;
+  };
+
+/** Shown until the first answer: no status and an empty `worker`, so no button. */
+export const PLACEHOLDER_ORDER: DetailsOrder = {
+  attachments: [],
+  city: {},
+  client: {},
+  type: {},
+  worker: {},
+  district: {},
+};
+
+export const ORDER_HAS_WORKER = 'Order has worker';
+export const TAKEN_CLOSE_DELAY_MS = 500;
+export const MOVED_CLOSE_DELAY_MS = 3000;
+
+export type ActionButtons = 'take' | 'verify' | 'chat' | 'finish' | 'none';
+
+/** The worker's next action for the order, from its status and `worker`. */
+export function loadWorkerButtons(order: DetailsOrder): ActionButtons {
+  if (order.worker === undefined || order.worker === null || order.status === 1) return 'take';
+  if (order.status === 2) return 'verify';
+  if (order.status === 3 || order.status === 4 || order.status === 5) return 'chat';
+  if (order.status === 6) return 'finish';
+  return 'none';
+}
+
+export interface OrderDetailsState {
+  data: DetailsOrder;
+  loading: boolean;
+}
+
+/** What the details screen does for its model. */
+export interface OrderDetailsScreen {
+  /** Closes the screen (back to the one below). */
+  close(): void;
+  /** A danger banner. */
+  showError(title: string, message: string): void;
+}
+
+export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
+  private workerId: number | undefined;
+  private interval: ReturnType<typeof setInterval> | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    private readonly orderId: number | string,
+    private readonly screen: OrderDetailsScreen,
+  ) {
+    super({ data: PLACEHOLDER_ORDER, loading: true });
+  }
+
+  protected onStart(): void {
+    getUser().then(
+      this.whileShown((user: Partial<UserRecord>) => {
+        this.workerId = user.id;
+        this.load();
+        this.stopListening = appEvents.addListener('RefreshOrder', () => this.load());
+      }),
+      this.whileShown(() => this.setState({ loading: false })),
+    );
+  }
+
+  protected override onStop(): void {
+    appEvents.emit('RefreshHomePage');
+    this.stopListening?.();
+    this.clearTimer();
+    clearTimeout(this.closeTimer);
+  }
+
+  /** Asks for the order for the signed-in worker. */
+  take(): void {
+    this.setState({ loading: true });
+    AssignOrder(this.orderId, {
+      success: this.whileShown(() => {
+        appEvents.emit('RefreshHomePage');
+        this.load();
+      }),
+      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+        this.setState({ loading: false });
+        if (response?.data?.message !== ORDER_HAS_WORKER) return;
+        // Another worker was quicker.
+        this.screen.showError(strings.errorTitle, strings.assignWorkerErrorMessage);
+        appEvents.emit('RefreshHomePage');
+        this.closeLater(MOVED_CLOSE_DELAY_MS);
+      }),
+    });
+  }
+
+  /** Tells the server that the client's attachments are complete. */
+  verifyAttachments(): void {
+    this.setState({ loading: true });
+    RequirementFinihed(this.orderId, {
+      success: this.whileShown(() => this.load()),
+      error: this.whileShown(() => this.setState({ loading: false })),
+    });
+  }
+
+  /** The order as a conversation opened from here gets it (its fields as the server sent them). */
+  orderForChat(): Omit<DetailsOrder, 'id'> & { id: number | string } {
+    const { data } = this.getState();
+    return { ...data, id: data.id ?? this.orderId };
+  }
+
+  private load(): void {
+    this.clearTimer();
+    GetOrderDetails(this.orderId, {
+      success: this.whileShown((body: OrderReply) => {
+        const record = body.data;
+        if (record.worker && record.worker.id !== this.workerId) {
+          // Another worker holds the order: it is not shown.
+          this.setState({ loading: false });
+          this.closeLater(TAKEN_CLOSE_DELAY_MS, () =>
+            dialog.alert(strings.orderTakenAlertTitle, strings.orderTakenAlertMessage, [
+              { text: strings.okTitle, style: 'cancel' },
+            ]),
+          );
+          return;
+        }
+        this.setState({ data: withDeadline<DetailsOrder>(record, Date.now()), loading: false });
+        this.startTimer();
+      }),
+      error: this.whileShown(() => this.setState({ loading: false })),
+    });
+  }
+
+  private startTimer(): void {
+    this.clearTimer();
+    this.interval = setInterval(() => {
+      const { order, stop } = tickOrderDetails(this.getState().data, Date.now());
+      if (stop) this.clearTimer();
+      this.setState({ data: order });
+    }, TICK_MS);
+  }
+
+  private clearTimer(): void {
+    if (this.interval !== undefined) clearInterval(this.interval);
+    this.interval = undefined;
+  }
+
+  private closeLater(delay: number, then?: () => void): void {
+    clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => {
+      this.screen.close();
+      then?.();
+    }, delay);
+  }
+}

@@ -4,7 +4,7 @@
 // on screen smaller than 48 × 48.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
@@ -13,27 +13,17 @@ import { ar, en } from '../src/i18n';
 import {
   byTestId,
   clickMenuButton,
-  type E2E,
+  e2eForFile,
   openApp,
   overlayShown,
   presetStorage,
   screenshot,
   signIn,
-  startE2E,
   tabButton,
   waitForLogin,
 } from './harness';
 
-let e2e: E2E;
-before(async () => {
-  e2e = await startE2E();
-});
-after(() => e2e?.close());
-beforeEach(() => e2e.server.reset());
-const pages: Page[] = [];
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const e2e = e2eForFile();
 
 /** A common phone of today. */
 const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -211,7 +201,6 @@ for (const lang of ['ar', 'en'] as const) {
 
     async function newPage(): Promise<Page> {
       const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
-      pages.push(page);
       await presetStorage(page, { lang });
       return page;
     }

@@ -263,6 +263,30 @@ export async function clickMenuButton(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * Calls the local platform server (its REST API or its control API) as a client would:
+ * JSON in and out, the bearer `token` when given; a refusal fails the test.
+ */
+export async function callServer<T>(
+  e2e: E2E,
+  method: string,
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<T> {
+  const response = await fetch(`${e2e.url}${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = (await response.json()) as T;
+  if (response.status >= 300) throw new Error(`${method} ${path}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
 /** The row at `index` (from the top) of the order list shown; a row is named by its order's id. */
 export const orderRowAt = (page: Page, index: number): Locator =>
   page.locator('[data-testid^="order-row-"]').locator('visible=true').nth(index);

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
+  callServer,
   e2eForFile,
   presetStorage,
   screenshot,
@@ -24,19 +25,8 @@ const DEMO_WORKER = '500000001';
 
 const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
-async function call<T>(method: string, path: string, body?: object, token?: string): Promise<T> {
-  const response = await fetch(`${e2e.url}${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const reply = (await response.json()) as T;
-  assert.ok(response.status < 300, `${method} ${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
+const call = <T>(method: string, path: string, body?: object, token?: string) =>
+  callServer<T>(e2e, method, path, body, token);
 
 const workerId = () => e2e.server.accounts.find((a) => a.phone === DEMO_WORKER)!.id;
 

@@ -124,3 +124,38 @@ export async function startOrderServers(): Promise<OrderServers> {
     put: (...records) => records.forEach((record) => orders.set(record.id, record)),
   };
 }
+
+/**
+ * The order servers for each test of the file: started before the test and closed after
+ * it, with real timers again by then.
+ */
+export function orderServersPerTest(): OrderServers {
+  let current: OrderServers | undefined;
+  const started = (): OrderServers => {
+    if (!current) throw new Error('the order servers start before each test');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startOrderServers();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await current?.close();
+    current = undefined;
+  });
+  return {
+    get api() {
+      return started().api;
+    },
+    get sockets() {
+      return started().sockets;
+    },
+    get orders() {
+      return started().orders;
+    },
+    put: (...records) => started().put(...records),
+    route: (path, route) => started().route(path, route),
+    requestsTo: (path) => started().requestsTo(path),
+    close: () => started().close(),
+  };
+}

@@ -1,25 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storeOnDevice } from '../../../test/support/device';
-import {
-  parseMultipart,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../../test/support/recordingServer';
+import { parseMultipart, recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames, stackState } from '../../../test/support/windowTree';
 import { windowNavigation } from '../../app/navigationOperations';
 import { en } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';
 import { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerPerTest(() => ({ json: { data: { id: 1 } } }));
 
 it('is wired to its model: slots, fields, switches, links and the request', async () => {
-  server.respond(() => ({ json: { data: { id: 1 } } }));
   storeOnDevice({ lang: 'en' });
   await renderAppAt('LoginWindow');
   fireEvent.press(screen.getByTestId('login-register'));

@@ -1,9 +1,8 @@
 import { storedValue, storeOnDevice } from '../../../test/support/device';
 import {
   parseMultipart,
-  type RecordingServer,
   type Reply,
-  startRecordingServer,
+  recordingServerPerTest,
 } from '../../../test/support/recordingServer';
 import { getUser } from '../../api/storage';
 import type { UserRecord } from '../../api/types';
@@ -15,11 +14,7 @@ import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './account
 import { type EditPhoto, EditProfileModel, ProfileModel } from './profile';
 import { eventually } from '../../../test/support/wait';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerPerTest(() => ({ json: {} }));
 
 const picture = (name: string) => ({ url: `http://127.0.0.1/files/${name}.jpg` });
 const WORKER = {
@@ -43,7 +38,6 @@ const saved = (fields: object = {}): Reply => {
 
 beforeEach(() => {
   setLanguage('en');
-  server.requests.length = 0;
   server.respond(() => saved());
   storeOnDevice({ user: WORKER });
 });

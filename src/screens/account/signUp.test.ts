@@ -1,9 +1,8 @@
 import { storeOnDevice } from '../../../test/support/device';
 import {
   parseMultipart,
-  type RecordingServer,
   type Reply,
-  startRecordingServer,
+  recordingServerPerTest,
 } from '../../../test/support/recordingServer';
 import { en, setLanguage, type StringKey } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';
@@ -12,15 +11,9 @@ import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './account
 import { CLOSE_AFTER_SUCCESS_MS, SignUpModel, type SignUpState } from './signUp';
 import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerPerTest(() => ({ json: { message: 'ok', data: { id: 40 } } }));
 beforeEach(() => {
   setLanguage('en');
-  server.requests.length = 0;
-  server.respond(() => ({ json: { message: 'ok', data: { id: 40 } } }));
 });
 afterEach(() => {
   jest.useRealTimers();

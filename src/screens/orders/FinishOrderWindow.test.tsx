@@ -4,25 +4,19 @@ import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
-import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually } from '../../../test/support/wait';
 import { WORKER } from '../../../test/support/worker';
 
 const mine = { id: WORKER.id, name: WORKER.name };
 const finishPath = '/api/order/21/finish-order';
 
-let servers: OrderServers;
-
-beforeEach(async () => {
-  servers = await startOrderServers();
+const servers = orderServersPerTest();
+beforeEach(() => {
   storeOnDevice({ lang: 'en', user: WORKER });
   servers.put(order(21, { status: 6, worker: mine }));
 });
-
-afterEach(async () => {
-  setLanguage('ar');
-  await servers.close();
-});
+afterEach(() => setLanguage('ar'));
 
 const topRoute = () => stackState().routes[stackState().index];
 

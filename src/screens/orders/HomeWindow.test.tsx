@@ -6,7 +6,7 @@ import { windowNavigation } from '../../app/navigationOperations';
 import { setLanguage } from '../../i18n';
 import { en } from '../../i18n';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
-import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { order, orderServersPerTest } from '../../../test/support/orders';
 import { testStores } from '../../../test/support/stores';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
@@ -14,18 +14,9 @@ import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 const CHANNEL = 'private-orders.available';
 const mine = { id: WORKER.id, name: WORKER.name };
 
-let servers: OrderServers;
-
-beforeEach(async () => {
-  servers = await startOrderServers();
-  storeOnDevice({ lang: 'en', user: WORKER });
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  setLanguage('ar');
-  await servers.close();
-});
+const servers = orderServersPerTest();
+beforeEach(() => storeOnDevice({ lang: 'en', user: WORKER }));
+afterEach(() => setLanguage('ar'));
 
 const newOrdersPath = '/api/order';
 const myOrdersPath = '/api/profile/orders';

@@ -8,29 +8,15 @@ import { en, setLanguage } from '../../i18n';
 import { fakeDialog } from '../../platform/dialog/fake';
 import { fakeLog } from '../../platform/log/fake';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
-import {
-  attachment,
-  order,
-  type OrderServers,
-  startOrderServers,
-} from '../../../test/support/orders';
+import { attachment, order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 
 const mine = { id: WORKER.id, name: WORKER.name };
 
-let servers: OrderServers;
-
-beforeEach(async () => {
-  servers = await startOrderServers();
-  storeOnDevice({ lang: 'en', user: WORKER });
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  setLanguage('ar');
-  await servers.close();
-});
+const servers = orderServersPerTest();
+beforeEach(() => storeOnDevice({ lang: 'en', user: WORKER }));
+afterEach(() => setLanguage('ar'));
 
 const detailsPath = (id: number) => `/api/order/${id}`;
 const loaded = () => !screen.queryByTestId('spinner');

@@ -129,7 +129,7 @@ describe('the home lists', () => {
     const row = { json: { data: [wrongMembers, null] } };
     await openWith(row);
     await eventually(() => rowTitles().join() === '#3', 'the row');
-    expect(within(screen.getByTestId('order-row-0')).queryByText(SECRET)).toBeNull();
+    expect(within(screen.getAllByTestId(/^order-row-/)[0]).queryByText(SECRET)).toBeNull();
     servers.route('/api/profile/orders', () => ({
       json: { data: [{ ...wrongMembers, status: 2, worker: { id: WORKER.id } }] },
     }));
@@ -140,7 +140,7 @@ describe('the home lists', () => {
       // No time left to count: no countdown box.
       expect(screen.queryByTestId('order-countdown')).toBeNull();
     }
-    fireEvent.press(screen.getByTestId('order-row-0'));
+    fireEvent.press(screen.getAllByTestId(/^order-row-/)[0]);
     await eventually(() => !!screen.queryByTestId('order-details-window'), 'its details');
     noCrash();
   });

@@ -14,6 +14,7 @@ import { formatDate } from '../../time';
 import { jsonBody, pathId, viewOf } from '../context';
 import type { Context } from '../context';
 import { Validation } from '../validation';
+import { malformedReplies } from './malformed';
 
 // The control API for tests and demos: development mode only, loopback only.
 
@@ -303,6 +304,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       channels: deps.channelConnections(),
       push: deps.pushConnections(),
     }));
+
+    malformedReplies(app, control, () => ctx.platform);
 
     control.get('/control/workers', async (request) => ({
       data: [...state().users.values()]

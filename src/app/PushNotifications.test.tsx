@@ -80,6 +80,11 @@ it('taps while the app runs open the order or the conversation, and nothing for 
   await eventually(() => top().name === 'OrderDetialsWindow');
   expect(stackNames()).toEqual(['HomeWindow', 'OrderDetialsWindow']);
   expect(top().params).toEqual({ id: 302 });
+  // The screen shows the order of the tap, not the one it was opened on.
+  await eventually(
+    () => screen.queryByTestId('order-description')?.props.children === 'Text of order 302',
+    'the tapped order',
+  );
   expect(servers.requestsTo('/api/chat/messages')).toHaveLength(1);
 }, 30_000);
 

@@ -372,3 +372,32 @@ describe('events', () => {
     stop();
   });
 });
+
+describe('navigated to with another order', () => {
+  it('shows the new order and every action, the reload and the conversation follow it', async () => {
+    await openLoaded(order(20, { status: 6, worker: mine, description: 'The first order' }));
+    servers.put(order(21, { status: 6, worker: mine, description: 'The second order' }));
+    // A tapped notification: navigate merges the id into the screen already in the stack.
+    act(() => windowNavigation.navigate('OrderDetialsWindow', { id: 21 }));
+    await eventually(() => textOf('order-description') === 'The second order', 'the new order');
+    expect(stackState().routes.map((route) => route.name)).toEqual([
+      'LoginWindow',
+      'OrderDetialsWindow',
+    ]);
+    expect(appEvents.listenerCount('RefreshOrder')).toBe(1);
+
+    servers.put(order(21, { status: 6, worker: mine, description: 'The second, reloaded' }));
+    act(() => appEvents.emit('RefreshOrder'));
+    await eventually(() => textOf('order-description') === 'The second, reloaded', 'the reload');
+    expect(servers.requestsTo(detailsPath(20))).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('finish-order'));
+    await eventually(() => topRoute().name === 'FinishOrderWindow', 'the finishing screen');
+    expect(topRoute().params).toEqual({ id: 21 });
+    act(() => windowNavigation.pop());
+    await eventually(() => topRoute().name === 'OrderDetialsWindow', 'the way back');
+    fireEvent.press(screen.getByTestId('open-chat'));
+    await eventually(() => topRoute().name === 'ChatDetailsWindow', 'the conversation');
+    expect(topRoute().params).toEqual({ order: expect.objectContaining({ id: 21 }) });
+  });
+});

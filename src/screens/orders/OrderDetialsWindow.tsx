@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
 import type { Attachment } from '../../api/types';
@@ -50,9 +50,12 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
       }),
   );
 
+  // A navigation to this screen with another order merges the new id into its route.
+  useEffect(() => model.showOrder(orderId), [model, orderId]);
+
   const assignOrderToMe = () => model.take();
   const verfiyAttachment = () => model.verifyAttachments();
-  const finishOrder = () => navigation.push('FinishOrderWindow', { id: orderId });
+  const finishOrder = () => navigation.push('FinishOrderWindow', { id: model.order });
   const openChatWindow = () =>
     navigation.push('ChatDetailsWindow', { order: model.orderForChat() as OrderParam });
   const openImages = (attachments: Attachment[], index: number) =>
@@ -65,7 +68,8 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
 
   return (
     <RNView style={styles.window} testID="order-details-window">
-      <ScrollView contentContainerStyle={styles.page}>
+      {/* A new order starts at the top of the page. */}
+      <ScrollView key={String(model.order)} contentContainerStyle={styles.page}>
         <RNView style={[styles.header, { width }]}>
           <Image source={images.banner} style={StyleSheet.absoluteFill} {...decorative} />
           <RNView style={styles.headerLayer}>

@@ -73,12 +73,36 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private interval: ReturnType<typeof setInterval> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private stopListening: (() => void) | undefined;
+  /** Set while one order gives way to another in the same screen. */
+  private switching = false;
 
   constructor(
-    private readonly orderId: number | string,
+    private orderId: number | string,
     private readonly screen: OrderDetailsScreen,
   ) {
     super({ data: PLACEHOLDER_ORDER, loading: true });
+  }
+
+  /** The order this screen is about. */
+  get order(): number | string {
+    return this.orderId;
+  }
+
+  /**
+   * Makes the screen about another order (a navigation that merged a new id into it):
+   * what belonged to the order shown so far stops (its replies, its countdown, its
+   * RefreshOrder listener, a pending close) and the new one is read from the start, as
+   * when the screen opened. The same id again changes nothing.
+   */
+  showOrder(id: number | string): void {
+    if (String(id) === String(this.orderId)) return;
+    this.orderId = id;
+    if (!this.active) return;
+    this.switching = true;
+    this.stop();
+    this.switching = false;
+    this.setState({ data: PLACEHOLDER_ORDER, loading: true });
+    this.start();
   }
 
   protected onStart(): void {
@@ -93,7 +117,8 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   }
 
   protected override onStop(): void {
-    appEvents.emit('RefreshHomePage');
+    // The screen stays when only its order changes: the lists below have nothing to reload.
+    if (!this.switching) appEvents.emit('RefreshHomePage');
     this.stopListening?.();
     this.clearTimer();
     clearTimeout(this.closeTimer);

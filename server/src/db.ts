@@ -26,6 +26,12 @@ export class DataStore {
   private readonly put = new Map<TableName, Database.Statement>();
   private readonly remove = new Map<TableName, Database.Statement>();
   private readonly setCounter: Database.Statement;
+  private readonly fileStatements: {
+    add: Database.Statement;
+    remove: Database.Statement;
+    get: Database.Statement;
+    all: Database.Statement;
+  };
 
   /** `folder` undefined keeps the data in memory. */
   constructor(folder: string | undefined) {
@@ -71,6 +77,14 @@ export class DataStore {
     this.setCounter = this.db.prepare(
       'INSERT OR REPLACE INTO counters (kind, value) VALUES (?, ?)',
     );
+    this.fileStatements = {
+      add: this.db.prepare(
+        'INSERT OR REPLACE INTO files (key, type, size, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      remove: this.db.prepare('DELETE FROM files WHERE key = ?'),
+      get: this.db.prepare('SELECT * FROM files WHERE key = ?'),
+      all: this.db.prepare('SELECT * FROM files'),
+    };
   }
 
   /** Whether the seed has been written (an empty database has no state yet). */
@@ -115,6 +129,25 @@ export class DataStore {
     state.changes.clear();
     const counters = state.countersChanged;
     state.countersChanged = false;
+    try {
+      this.write(state, changes, counters);
+    } catch (error) {
+      // Not written: the changes stay noted, for the next write to try again.
+      for (const [name, keys] of changes) {
+        const noted = state.changes.get(name) ?? new Set<number | string>();
+        for (const key of keys) noted.add(key);
+        state.changes.set(name, noted);
+      }
+      state.countersChanged ||= counters;
+      throw error;
+    }
+  }
+
+  private write(
+    state: State,
+    changes: [TableName, Set<number | string>][],
+    counters: boolean,
+  ): void {
     this.db.transaction(() => {
       for (const [name, keys] of changes) {
         const table = state.table(name);

@@ -5,12 +5,15 @@
 // sends 1,000 authenticated API requests a second for 30 s over 64 keep-alive
 // connections (the reads the app makes: open orders, unread counts, conversations, the
 // worker's orders, notifications), while a new order is published every second to all
-// 500 connections. A 5 s run of the same kind goes first, as a warm-up. Reported: requests done and their rate, p50/p95/p99 latency, refusals
-// and failures, live events received, and the server's memory before the run (after the
-// warm-up and a full GC), during it (sampled every 10 s) and after it (connections closed, full GC);
-// the run holds when the heap after is within 10 % of the heap before. Prints a table and
-// writes it to bench/results/server.md. A measurement: it exits non-zero only when it
-// could not measure or a target was missed.
+// 500 connections. A 5 s run of the same kind goes first, as a warm-up.
+//
+// Reported: requests done and their rate, p50/p95/p99 latency, refusals and failures,
+// live events received, and the server's memory before the run (after the warm-up, with
+// every connection closed, after a full GC), during it (sampled every 10 s) and after it
+// (connections closed, full GC). The run holds when every request was answered with 200
+// at 95 % of the rate or more and the heap after is within 10 % of the heap before.
+// Prints a table and writes it to bench/results/server.md; exits non-zero when it could
+// not measure or the run did not hold.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';

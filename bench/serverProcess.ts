@@ -1,6 +1,6 @@
 // The local platform server in a process of its own for `bench/server.ts`, started by it
 // with --expose-gc. It answers the parent's messages:
-//   {type: 'memory', gc}  → {type: 'memory', usage}  (process.memoryUsage(), after a full GC when gc)
+//   {type: 'memory', gc}  → {type: 'memory', usage}  (process.memoryUsage(), after full GCs when gc)
 //   {type: 'stop'}        → closes the server and exits
 import { startServer } from '../server/src/index';
 
@@ -12,11 +12,15 @@ interface Request {
 async function main(): Promise<void> {
   const server = await startServer({ httpPort: 0, socketPort: 0, quiet: true });
   const send = (message: object) => process.send?.(message);
-  process.on('message', (message: Request) => {
+  process.on('message', async (message: Request) => {
     if (message.type === 'memory') {
       if (message.gc && globalThis.gc) {
-        // Twice: the first pass can leave garbage that only a second one finds.
-        globalThis.gc();
+        // Several passes a little apart: what closed connections hold until their timers
+        // and callbacks have run goes only after they ran.
+        for (let pass = 0; pass < 5; pass++) {
+          globalThis.gc();
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
         globalThis.gc();
       }
       send({ type: 'memory', usage: process.memoryUsage() });

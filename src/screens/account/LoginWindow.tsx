@@ -61,7 +61,8 @@ export function LoginWindow() {
           if (!stillShown()) return;
           setLoading(false);
           const user = body?.data;
-          if (user && user.type === WORKER_TYPE) {
+          // A worker's record, with the token that every later request needs.
+          if (user && user.type === WORKER_TYPE && !!user.token) {
             // The home screen needs the stored token: it opens only once the write is done.
             setUser(user).then(
               () => {

@@ -3,6 +3,7 @@ import { toAsciiDigits } from '../../api/digits';
 import { setUser } from '../../api/storage';
 import type { WindowNavigation } from '../../app/navigationOperations';
 import { strings } from '../../i18n';
+import debugLog from '../../platform/log';
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from './refusals';
 
@@ -102,13 +103,20 @@ export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
         success: this.whileShown((body) => {
           this.setState({ loading: false });
           const user = body?.data;
-          if (!user || typeof user !== 'object') {
+          // The record must carry the token that every later request needs.
+          if (!user || typeof user !== 'object' || !user.token) {
             this.screen.banner('danger', strings.errorTitle, '');
             return;
           }
-          // Not waited for: the storage serves later reads of the key after this write.
-          void setUser(user);
-          this.screen.navigation.reset('HomeWindow');
+          // The home screen needs the stored token: it opens only once the write is done.
+          setUser(user).then(
+            () => this.screen.navigation.reset('HomeWindow'),
+            (failure: unknown) => {
+              const kind = failure instanceof Error ? failure.name : typeof failure;
+              debugLog.log(`[Storage] the signed-in worker could not be stored (${kind})`);
+              this.screen.banner('danger', strings.errorTitle, strings.signInNotSavedMessage);
+            },
+          );
         }),
         error: this.whileShown((_failure, response) => {
           this.setState({ loading: false });

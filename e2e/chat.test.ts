@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
+  cutLiveConnections,
   e2eForFile,
   mirroredTexts,
   presetStorage,
@@ -278,6 +279,91 @@ describe('leaving the conversation', () => {
         .channelConnections()
         .some((c) => c.channels.includes(`private-contact.${workerId()}`)),
     );
+  });
+});
+
+/** A message from the client of the order, through the control API. */
+async function clientSends(orderId: number, message: string): Promise<void> {
+  const sent = await fetch(`${e2e.url}/control/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId, message }),
+  });
+  assert.equal(sent.status, 200);
+}
+
+/** The conversation of a running order of the worker (one a message can be sent in). */
+function runningConversation(): SeededConversation {
+  const running = conversations().find((c) => {
+    const status = e2e.server.state.orders.get(c.orderId)?.status ?? 0;
+    return status >= 2 && status <= 6 && c.texts.length > 20;
+  });
+  assert.ok(running, 'a long conversation about a running order');
+  return running;
+}
+
+const subscribedTo = (orderId: number) =>
+  e2e.server.channelConnections().filter((c) => c.channels.includes(`private-order.${orderId}`));
+
+describe('the conversation and its server copy', () => {
+  it('loads its first page again when its connection comes back: what was sent meanwhile shows', async () => {
+    const page = await openChats();
+    const conversation = runningConversation();
+    await openConversation(page, conversation.id);
+    await until(async () => subscribedTo(conversation.orderId).length === 1, 'the subscription');
+
+    const restore = await cutLiveConnections(page);
+    await until(async () => subscribedTo(conversation.orderId).length === 0, 'the drop');
+    const meanwhile = 'أرسلت أثناء انقطاع الاتصال';
+    await clientSends(conversation.orderId, meanwhile);
+    await restore();
+
+    await until(async () => subscribedTo(conversation.orderId).length === 1, 'the reconnection');
+    await until(async () => (await bubbles(page)).at(-1)?.text === meanwhile, 'the message');
+    // Once, at the bottom, and the rest of the page as it was.
+    const shown = (await bubbles(page)).map((bubble) => bubble.text);
+    assert.deepEqual(shown, [...conversation.texts.slice(-9), meanwhile]);
+  });
+
+  it('keeps one row per message when older pages have shifted under live messages', async () => {
+    const page = await openChats();
+    const conversation = runningConversation();
+    await openConversation(page, conversation.id);
+    await until(async () => subscribedTo(conversation.orderId).length === 1, 'the subscription');
+    // Three live messages: the server's second page now begins with three shown ones.
+    const live = ['الأولى', 'الثانية', 'الثالثة'].map((word) => `رسالة حية ${word}`);
+    for (const text of live) {
+      await clientSends(conversation.orderId, text);
+      await until(async () => (await bubbles(page)).at(-1)?.text === text, text);
+    }
+    await visible(byTestId(page, 'load-more')).click();
+    await until(async () => (await bubbles(page)).length >= 20, 'the second page');
+    const all = [...conversation.texts, ...live];
+    assert.deepEqual(
+      (await bubbles(page)).map((bubble) => bubble.text),
+      all.slice(-20),
+    );
+  });
+
+  it('tells of a message the server refused, keeping its text (ar)', async () => {
+    const page = await openChats();
+    const conversation = runningConversation();
+    await openConversation(page, conversation.id);
+    // The platform gives the order to another worker meanwhile: the server refuses the reply.
+    const other = e2e.server.accounts.find((a) => a.phone === '500000002')!;
+    e2e.server.state.orders.get(conversation.orderId)!.workerId = other.id;
+    const text = 'هل ما زال الطلب معي؟';
+    const input = visible(byTestId(page, 'message-input'));
+    await input.fill(text);
+    await visible(byTestId(page, 'send-message')).click();
+    const banner = visible(byTestId(page, 'banner-danger'));
+    await banner.waitFor();
+    const shown = (await banner.innerText()).trim();
+    assert.match(shown, /^خطآ\n/);
+    assert.match(shown, /This action is unauthorized\./);
+    assert.equal(await input.inputValue(), text);
+    assert.deepEqual(await mirroredTexts(page), []);
+    await screenshot(page, 'chat-send-refused-ar');
   });
 });
 

@@ -12,6 +12,7 @@ import {
   chromium,
   type Locator,
   type Page,
+  type Route,
 } from 'playwright-core';
 
 import { ensureWebBuild } from '../scripts/webBuild';
@@ -154,6 +155,7 @@ export async function startE2E(): Promise<E2E> {
       const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
       contexts.push(context);
       await context.addInitScript({ content: screenProbeScript(viewport) });
+      await context.addInitScript({ content: LIVE_CONNECTION_RECORDER });
       const page = await context.newPage();
       page.on('pageerror', (error) => {
         console.error(`[page error] ${error.message}`);
@@ -523,4 +525,50 @@ export async function fieldLook(page: Page, testId: string): Promise<FieldLook> 
     scrolledAway,
     height: box.height,
   };
+}
+
+// Keeps the page's live connections (its WebSockets and its socket.io polling requests), so
+// that a test can drop them as a lost network would: the browser's offline mode leaves open
+// WebSockets alone, and a request under way before a route is set is not routed.
+const LIVE_CONNECTION_RECORDER = `(() => {
+  if (window.__liveConnections || typeof WebSocket !== 'function') return;
+  const sockets = [];
+  const polls = new Set();
+  window.__liveConnections = { sockets, polls };
+  const NativeSocket = WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      sockets.push(this);
+      this.addEventListener('close', () => sockets.splice(sockets.indexOf(this), 1));
+    }
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes('/socket.io/')) {
+      polls.add(this);
+      this.addEventListener('loadend', () => polls.delete(this));
+    }
+    return open.call(this, method, url, ...rest);
+  };
+})();`;
+
+/**
+ * Cuts every live connection of the page, as when the network goes away: its WebSockets
+ * close, its socket.io requests under way fail, and new ones fail until the returned
+ * function is called; then the connections come back by themselves.
+ */
+export async function cutLiveConnections(page: Page): Promise<() => Promise<void>> {
+  const refuse = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/socket.io/**', refuse);
+  const cut = await page.evaluate<number>(`(() => {
+    const live = window.__liveConnections;
+    if (!live) return 0;
+    const count = live.sockets.length + live.polls.size;
+    for (const socket of [...live.sockets]) socket.close();
+    for (const poll of [...live.polls]) poll.abort();
+    return count;
+  })()`);
+  if (cut === 0) throw new Error('The page has no live connection to cut');
+  return () => page.unroute('**/socket.io/**', refuse);
 }

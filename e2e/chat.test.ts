@@ -302,34 +302,51 @@ function runningConversation(): SeededConversation {
   return running;
 }
 
-const subscribedTo = (orderId: number) =>
-  e2e.server.channelConnections().filter((c) => c.channels.includes(`private-order.${orderId}`));
+/**
+ * The connections on the order's channel made since `since` (an ISO time): those of an
+ * earlier test's page may linger until the server's ping gives up on them.
+ */
+const subscribedTo = (orderId: number, since: string) =>
+  e2e.server
+    .channelConnections()
+    .filter((c) => c.channels.includes(`private-order.${orderId}`) && c.connected_at >= since);
 
 describe('the conversation and its server copy', () => {
   it('loads its first page again when its connection comes back: what was sent meanwhile shows', async () => {
     const page = await openChats();
     const conversation = runningConversation();
+    const since = new Date().toISOString();
     await openConversation(page, conversation.id);
-    await until(async () => subscribedTo(conversation.orderId).length === 1, 'the subscription');
+    await until(
+      async () => subscribedTo(conversation.orderId, since).length === 1,
+      'the subscription',
+    );
 
     const restore = await cutLiveConnections(page);
-    await until(async () => subscribedTo(conversation.orderId).length === 0, 'the drop');
+    await until(async () => subscribedTo(conversation.orderId, since).length === 0, 'the drop');
     const meanwhile = 'أرسلت أثناء انقطاع الاتصال';
     await clientSends(conversation.orderId, meanwhile);
     await restore();
 
-    await until(async () => subscribedTo(conversation.orderId).length === 1, 'the reconnection');
+    await until(
+      async () => subscribedTo(conversation.orderId, since).length === 1,
+      'the reconnection',
+    );
     await until(async () => (await bubbles(page)).at(-1)?.text === meanwhile, 'the message');
     // Once, at the bottom, and the rest of the page as it was.
     const shown = (await bubbles(page)).map((bubble) => bubble.text);
-    assert.deepEqual(shown, [...conversation.texts.slice(-9), meanwhile]);
+    assert.deepEqual(shown, [...conversation.texts.slice(-10), meanwhile]);
   });
 
   it('keeps one row per message when older pages have shifted under live messages', async () => {
     const page = await openChats();
     const conversation = runningConversation();
+    const since = new Date().toISOString();
     await openConversation(page, conversation.id);
-    await until(async () => subscribedTo(conversation.orderId).length === 1, 'the subscription');
+    await until(
+      async () => subscribedTo(conversation.orderId, since).length === 1,
+      'the subscription',
+    );
     // Three live messages: the server's second page now begins with three shown ones.
     const live = ['الأولى', 'الثانية', 'الثالثة'].map((word) => `رسالة حية ${word}`);
     for (const text of live) {
@@ -375,9 +392,9 @@ describe('two conversations over each other', () => {
       return status >= 2 && status <= 6;
     });
     assert.ok(running, 'a conversation about a running order');
-    const channel = `private-order.${running.orderId}`;
-    const onChannel = () =>
-      e2e.server.channelConnections().filter((c) => c.channels.includes(channel));
+    // Only this page's connections: an earlier page's may linger until the server's ping.
+    const since = new Date().toISOString();
+    const onChannel = () => subscribedTo(running.orderId, since);
 
     await openConversation(page, running.id);
     await until(async () => onChannel().length === 1, 'the first conversation to subscribe');

@@ -248,6 +248,24 @@ describe('sending', () => {
     await waitFor(() => expect(servers.requestsTo(SEND)).toHaveLength(2));
   });
 
+  it.each([
+    [
+      'the server refuses it',
+      { status: 403, json: { message: 'This action is unauthorized.' } },
+      'This action is unauthorized.',
+    ],
+    ['no answer comes', { hangUp: true }, 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مرة أخرى'],
+  ])('tells with a danger banner when %s, keeping the text', async (_case, reply, text) => {
+    await openConversation([]);
+    servers.route(SEND, () => reply);
+    fireEvent.changeText(screen.getByTestId('message-input'), 'still mine?');
+    fireEvent.press(screen.getByTestId('send-message'));
+    const banner = await screen.findByTestId('banner-danger');
+    expect(within(banner).getByText('خطآ')).toBeTruthy();
+    expect(within(banner).getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('message-input').props.value).toBe('still mine?');
+  });
+
   it('sends nothing for an empty field but sends a text of blanks', async () => {
     await openConversation([]);
     servers.route(SEND, () => ({ json: {} }));

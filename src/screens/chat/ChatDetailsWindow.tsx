@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 
 import type { MessageRecord as Message } from '../../api/schemas';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { useStores } from '../../app/stores';
 import { strings } from '../../i18n';
+import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';
 import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
@@ -45,11 +47,13 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
 export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
   const navigation = useWindowNavigation();
   const { counterStore } = useStores();
+  const banner = useRef<BannerHandle>(null);
   const [state, model] = useScreenModel(
     // The order is taken once, when the screen is created.
     () =>
       new ConversationModel(route.params?.order?.id, {
         getCounters: () => counterStore.getState().getCounters(),
+        showBanner: (kind, title, text) => ShowMessage(banner, title, text, kind),
       }),
   );
   const { userId, data, message, loading, dataLoading, loadMoreLoading, hideLoadMoreButton } =
@@ -127,6 +131,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
           />
         </Card>
       </RNView>
+      <BannerHost ref={banner} position="top" />
       {dataLoading && <Spinner />}
     </KeyboardAvoidKeyboard>
   );

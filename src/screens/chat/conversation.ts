@@ -12,7 +12,11 @@ import type { UserRecord } from '../../api/types';
 import { appEvents } from '../../app/events';
 import { setChatOpenedWithOrderId } from '../../app/globals';
 import { openLiveChannel } from '../../live/channelsHook';
+import type { ServerResponse } from '../../api/request';
+import { strings } from '../../i18n';
+import { refusalText, type ShowBanner } from '../account/refusals';
 import { ScreenModel } from '../screenModel';
+import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
 
 export type OrderId = number | string;
 
@@ -37,6 +41,8 @@ export interface ConversationState {
 export interface ConversationApp {
   /** Asks the counter store for both counters again. */
   getCounters(): void;
+  /** Shows a banner in the screen's banner area. */
+  showBanner?: ShowBanner;
 }
 
 /** The input after `sent` went out: what was typed after it, or the text as the worker changed it. */
@@ -85,6 +91,8 @@ export class ConversationModel extends ScreenModel<ConversationState> {
         event: '.new-message',
         payload: MessageSchema,
         handler: (payload) => this.messageArrived(payload),
+        // Messages sent while the connection was down never came: take the server's newest.
+        onReconnect: () => this.reloadNewest(),
       },
       user,
     );
@@ -128,15 +136,30 @@ export class ConversationModel extends ScreenModel<ConversationState> {
         success: this.whileShown(() =>
           this.setState({ loading: false, message: withoutSent(this.getState().message, sent) }),
         ),
-        error: this.whileShown(() => this.setState({ loading: false })),
+        // The text stays in the field, to be sent again; the worker is told why.
+        error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+          this.setState({ loading: false });
+          this.app.showBanner?.('danger', strings.errorTitle, refusalText(response));
+        }),
       },
     );
   }
 
-  /** A live message goes at the bottom, below everything shown. */
+  /** The first page again, merged into what is shown; the page counter stays. */
+  reloadNewest(): void {
+    if (this.id === undefined || !this.active) return;
+    GetChatDetails(this.id, 1, {
+      success: this.whileShown((body: MessagesReply | undefined) => {
+        const newest = Array.isArray(body?.data) ? body.data : [];
+        this.setState({ data: withNewestPage(this.getState().data, newest) });
+      }),
+    });
+  }
+
+  /** A live message goes at the bottom, below everything shown (once: pages overlap it). */
   messageArrived(payload: Message): void {
     if (!this.active) return;
-    this.setState({ data: [payload, ...this.getState().data] });
+    this.setState({ data: withLiveMessage(this.getState().data, payload) });
   }
 
   private loadPage(): void {
@@ -147,9 +170,10 @@ export class ConversationModel extends ScreenModel<ConversationState> {
     GetChatDetails(this.id, this.page, {
       success: this.whileShown((body: MessagesReply | undefined) => {
         const older = Array.isArray(body?.data) ? body.data : [];
-        // Older than everything shown: they go after it, at the top of the list.
+        // Older than everything shown: they go after it, at the top of the list. Live
+        // messages have moved the server's pages on meanwhile: each message once.
         this.setState({
-          data: [...this.getState().data, ...older],
+          data: withOlderPage(this.getState().data, older),
           loadMoreLoading: false,
           dataLoading: false,
           ...(older.length === 0 ? { hideLoadMoreButton: true } : {}),

@@ -1,26 +1,29 @@
-import type { Message } from '../../api/types';
-
 // The conversation's list is newest first: position 0 is the newest message, drawn at the
 // bottom. Pages and live messages overlap (a page asked for after live messages came starts
 // with messages already shown), so each message is shown once, by its id. A message without
 // an id cannot be matched and is always shown.
 
-function shownIds(list: readonly Message[]): Set<number> {
+/** What the list needs of a message: its id, when the server gave one. */
+interface Identified {
+  id?: number;
+}
+
+function shownIds(list: readonly Identified[]): Set<number> {
   const ids = new Set<number>();
   for (const message of list) if (message.id !== undefined) ids.add(message.id);
   return ids;
 }
 
-const isNew = (ids: Set<number>) => (message: Message) =>
+const isNew = (ids: Set<number>) => (message: Identified) =>
   message.id === undefined || !ids.has(message.id);
 
 /** A live message at the bottom, unless it is shown already. */
-export function withLiveMessage(list: readonly Message[], message: Message): Message[] {
+export function withLiveMessage<M extends Identified>(list: readonly M[], message: M): M[] {
   return isNew(shownIds(list))(message) ? [message, ...list] : [...list];
 }
 
 /** An older page (newest first) above the shown messages, without those already shown. */
-export function withOlderPage(list: readonly Message[], page: readonly Message[]): Message[] {
+export function withOlderPage<M extends Identified>(list: readonly M[], page: readonly M[]): M[] {
   return [...list, ...page.filter(isNew(shownIds(list)))];
 }
 
@@ -29,9 +32,9 @@ export function withOlderPage(list: readonly Message[], page: readonly Message[]
  * messages of the page that are not shown come in among the shown ones by their ids (the
  * server numbers messages as they come), the newest at the bottom; older pages stay.
  */
-export function withNewestPage(list: readonly Message[], page: readonly Message[]): Message[] {
+export function withNewestPage<M extends Identified>(list: readonly M[], page: readonly M[]): M[] {
   const incoming = page.filter(isNew(shownIds(list)));
-  const merged: Message[] = [];
+  const merged: M[] = [];
   let at = 0;
   for (const shown of list) {
     // Whatever is newer than this shown message goes below it (before it in the list).

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, FlatList } from 'react-native';
+import { AppState, FlatList, RefreshControl } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
 import { setLanguage } from '../../i18n';
-import { en } from '../../i18n';
+import { en, strings } from '../../i18n';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { testStores } from '../../../test/support/stores';
@@ -158,7 +158,7 @@ describe('the tabs', () => {
     ]);
   });
 
-  it('shows a late running list under the tab pressed since, without a countdown', async () => {
+  it('drops a late list of a tab left since: its rows never show under another title', async () => {
     servers.put(order(1, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 30 }));
     servers.put(order(2, { status: 7, worker: mine }));
     const running = deferred();
@@ -169,29 +169,50 @@ describe('the tabs', () => {
     });
     await openHome();
     await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
-    jest.useFakeTimers(FAKE_TIMERS);
 
     pressTab('running');
     pressTab('finished');
     await eventually(() => servers.requestsTo(myOrdersPath).length === 2, 'both requests');
+    // The running list answers first, the finished one after it.
     running.resolve();
-    await shownOrders(1);
-    expect(rowTitles()).toEqual(['#1 Service 1']);
-    tick(3000);
-    expect(rowState(0)).toBeNull();
-
     finished.resolve();
-    await eventually(() => rowTitles()[0] === '#2 Service 2', 'the finished list');
+    await eventually(() => rowTitles().length > 0, 'the finished list');
+    expect(rowTitles()).toEqual(['#2 Service 2']);
+    expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen();
   });
 
-  it('keeps the orders shown when the load of another tab fails', async () => {
-    servers.put(order(1), order(2));
+  it.each([
+    ['the server refuses it', { status: 500, json: { message: 'Server Error' } }, 'Server Error'],
+    ['no answer comes', { hangUp: true }, () => strings.connectionFailedMessage],
+  ])(
+    'tells with a danger banner when the load of another tab fails (%s), showing none of the old rows',
+    async (_case, reply, text) => {
+      servers.put(order(1), order(2));
+      await openHome();
+      await shownOrders(2);
+      servers.route(myOrdersPath, () => reply);
+      pressTab('finished');
+      const banner = await screen.findByTestId('banner-danger');
+      expect(within(banner).getByText(strings.errorTitle)).toBeTruthy();
+      expect(within(banner).getByText(typeof text === 'string' ? text : text())).toBeTruthy();
+      expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen();
+      expect(rowTitles()).toEqual([]);
+    },
+  );
+
+  it('loads the focused tab again on a pull, the indicator turning until the answer', async () => {
+    servers.put(order(1));
     await openHome();
-    await shownOrders(2);
-    servers.route(myOrdersPath, () => ({ status: 500, json: { message: 'Server Error' } }));
-    pressTab('finished');
-    await eventually(() => !screen.queryByTestId('spinner'), 'the failed load');
-    expect(rowTitles()).toEqual(['#2 Service 2', '#1 Service 1']);
+    await shownOrders(1);
+    servers.put(order(3));
+    const pull = () =>
+      act(() => (screen.UNSAFE_getByType(RefreshControl).props.onRefresh as () => void)());
+    pull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen();
+    await eventually(() => rowTitles().length === 2, 'the new list');
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(servers.requestsTo(newOrdersPath)).toHaveLength(2);
   });
 });
 
@@ -314,7 +335,8 @@ describe('the countdown of the running orders', () => {
     });
     pressTab('finished');
     tick(3000);
-    expect(rowState(0)).toBe('01:39');
+    // The running rows went with their tab; nothing counts under the finished tab's title.
+    expect(rowTitles()).toEqual([]);
     finished.resolve();
     await eventually(() => rowTitles().length === 0, 'the finished list');
     servers.route(myOrdersPath, () => undefined);
@@ -339,10 +361,12 @@ describe('reloading', () => {
     expect(servers.requestsTo(newOrdersPath)).toHaveLength(2);
   });
 
-  it('reloads and refreshes the counters on the return to the foreground, and only then', async () => {
+  it('reads the counters when it comes into view and on the return to the foreground, and only then', async () => {
     const getCounters = jest.fn();
     await openHome(testStores({ getCounters }));
     await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
+    // Shown: the counters read at start-up may be nobody's, or old.
+    expect(getCounters).toHaveBeenCalledTimes(1);
     const onChange = (AppState.addEventListener as jest.Mock).mock.calls
       .filter(([event]) => event === 'change')
       .map(([, handler]) => handler as (state: string) => void)
@@ -351,14 +375,20 @@ describe('reloading', () => {
     for (const state of ['inactive', 'background', 'background']) act(() => onChange(state));
     await act(async () => undefined);
     expect(servers.requestsTo(newOrdersPath)).toHaveLength(1);
-    expect(getCounters).not.toHaveBeenCalled();
+    expect(getCounters).toHaveBeenCalledTimes(1);
 
     act(() => onChange('active'));
     await eventually(() => servers.requestsTo(newOrdersPath).length === 2, 'the reload');
-    expect(getCounters).toHaveBeenCalledTimes(1);
+    expect(getCounters).toHaveBeenCalledTimes(2);
 
     act(() => onChange('active'));
-    expect(getCounters).toHaveBeenCalledTimes(1);
+    expect(getCounters).toHaveBeenCalledTimes(2);
+
+    // Back from a screen above it: in view again.
+    act(() => windowNavigation.push('FinishOrderWindow', { id: 1 }));
+    await eventually(() => !!screen.queryByTestId('finish-order-window'), 'the screen above');
+    act(() => windowNavigation.pop());
+    await eventually(() => getCounters.mock.calls.length === 3, 'the counters read again');
   });
 
   it('reloads its list when the live connection comes back after a drop', async () => {

@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -14,6 +15,7 @@ import type { TabWindowProps } from '../../app/navigationTypes';
 import { PushNotifications } from '../../app/PushNotifications';
 import { useStores } from '../../app/stores';
 import { strings } from '../../i18n';
+import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { listKeys, ListView } from '../../ui/ListView';
@@ -21,6 +23,7 @@ import { Spinner } from '../../ui/Spinner';
 import { Text, TextBold } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { ToolBar } from '../../ui/ToolBar';
+import { languageAlign } from '../../ui/rtl';
 import { ClickAbleView, View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
 import { arrivalOf, countsDown, tickListOrder } from './countdown';
@@ -124,10 +127,14 @@ const pickTime = (shown: ListOrder) => shown.time ?? '';
 export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>) {
   const windowNavigation = useWindowNavigation();
   const { counterStore } = useStores();
+  const banner = useRef<BannerHandle>(null);
   const [{ focused, loading, data }, model] = useScreenModel(
     () =>
       new HomeModel(
-        { getCounters: () => counterStore.getState().getCounters() },
+        {
+          getCounters: () => counterStore.getState().getCounters(),
+          showBanner: (kind, title, text) => ShowMessage(banner, title, text, kind),
+        },
         AppState.currentState,
       ),
   );
@@ -200,7 +207,10 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
         // Three screens of rows drawn ahead each way (not ten): a long list keeps fewer
         // rows in the page, so a new order on top redraws fewer of them.
         windowSize={7}
+        initRefresh
+        onRefresh={(done) => model.refresh(done)}
       />
+      <BannerHost ref={banner} position="top" />
       {loading && <Spinner />}
     </RNView>
   );
@@ -287,11 +297,16 @@ const RemovedNotice = memo(function RemovedNotice() {
 });
 
 const OrderSummary = memo(function OrderSummary({ order }: { order: ListOrder }) {
+  // One alignment for the whole row, the language's own: an Arabic name in the English
+  // interface would otherwise take the right side by itself, and the date the left.
+  const rowAlign = { textAlign: languageAlign() };
   return (
     <RNView style={styles.details}>
-      <TextBold style={styles.orderTitle}>{`#${order.id} ${order.type?.name ?? ''}`}</TextBold>
-      <Text style={styles.client}>{order.client?.name ?? ''}</Text>
-      <Text style={styles.date}>{order.created_at}</Text>
+      <TextBold style={[styles.orderTitle, rowAlign]}>
+        {`#${order.id} ${order.type?.name ?? ''}`}
+      </TextBold>
+      <Text style={[styles.client, rowAlign]}>{order.client?.name ?? ''}</Text>
+      <Text style={[styles.date, rowAlign]}>{order.created_at}</Text>
     </RNView>
   );
 });

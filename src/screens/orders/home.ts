@@ -6,6 +6,9 @@ import type { Callbacks } from '../../api/request';
 import { type OrderRecord, type OrdersReply, OrderSchema } from '../../api/schemas';
 import { appEvents } from '../../app/events';
 import { openLiveChannel } from '../../live/channelsHook';
+import type { ServerResponse } from '../../api/request';
+import { strings } from '../../i18n';
+import { refusalText, type ShowBanner } from '../account/refusals';
 import { ScreenModel } from '../screenModel';
 import { type ListCountdownFields, TICK_MS, withDeadline } from './countdown';
 
@@ -60,6 +63,15 @@ export function createTickClock(): TickClock {
 export interface HomeApp {
   /** Asks the counter store for both counters again. */
   getCounters(): void;
+  /** Shows a banner in the screen's banner area. */
+  showBanner?: ShowBanner;
+}
+
+/** How a tab's load was asked for: one the worker waits for tells of its failure. */
+interface TabLoad {
+  told?: boolean;
+  /** Ends a pull to refresh, whatever the answer. */
+  done?: () => void;
 }
 
 function isBackground(activity: AppActivity): boolean {
@@ -80,7 +92,7 @@ export class HomeModel extends ScreenModel<HomeState> {
   }
 
   protected onStart(): void {
-    this.loadFocused();
+    this.loadFocused({ told: true });
     this.stopListening = appEvents.addListener('RefreshHomePage', () => this.reload());
     // Orders published while the connection was down are lost: the list is loaded again.
     this.closeChannel = openLiveChannel({
@@ -101,8 +113,15 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** Shows another tab, under the spinner; the focused tab does nothing. */
   pressTab(tab: OrdersTab): void {
     if (this.getState().focused === tab) return;
-    this.setState({ focused: tab, loading: true });
-    this.loadFocused();
+    // The rows of the tab left go with it, whatever the new tab's load brings.
+    this.setState({ focused: tab, loading: true, data: [] });
+    this.loadFocused({ told: true });
+  }
+
+  /** A pull to refresh: the focused tab again, without the spinner; `done` ends the pull. */
+  refresh(done: () => void): void {
+    if (this.active) this.loadFocused({ told: true, done });
+    else done();
   }
 
   /** Loads the focused tab again, without the spinner. */
@@ -130,24 +149,35 @@ export class HomeModel extends ScreenModel<HomeState> {
     this.activity = next;
   }
 
-  private loadFocused(): void {
+  private loadFocused(load: TabLoad = {}): void {
     this.clearTimer();
     const tab = this.getState().focused;
-    if (tab === 'new') GetNewOrders(this.listLoaded(tab));
-    else GetOrders(1, this.listLoaded(tab), tab);
+    if (tab === 'new') GetNewOrders(this.listLoaded(tab, load));
+    else GetOrders(1, this.listLoaded(tab, load), tab);
   }
 
-  /** The one pair of callbacks of the three loads. */
-  private listLoaded(tab: OrdersTab): Callbacks<OrdersReply> {
+  /**
+   * The one pair of callbacks of the three loads of `tab`. An answer for a tab that is no
+   * longer shown is dropped: one tab's rows never show under another tab's title. A load
+   * the worker waits for tells of its failure.
+   */
+  private listLoaded(tab: OrdersTab, load: TabLoad): Callbacks<OrdersReply> {
     return {
       success: this.whileShown((body: OrdersReply) => {
+        load.done?.();
+        if (this.getState().focused !== tab) return;
         const now = Date.now();
         const data = body.data.map((order) => withDeadline<ListOrder>(order, now));
         this.setState({ loading: false, data });
         // The countdown runs while the running list is the one shown.
         if (tab === 'running' && this.getState().focused === 'running') this.startTimer();
       }),
-      error: this.whileShown(() => this.setState({ loading: false })),
+      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+        load.done?.();
+        if (this.getState().focused !== tab) return;
+        this.setState({ loading: false });
+        if (load.told) this.app.showBanner?.('danger', strings.errorTitle, refusalText(response));
+      }),
     };
   }
 

@@ -361,12 +361,10 @@ describe('reloading', () => {
     expect(servers.requestsTo(newOrdersPath)).toHaveLength(2);
   });
 
-  it('reads the counters when it comes into view and on the return to the foreground, and only then', async () => {
+  it('reloads and refreshes the counters on the return to the foreground, and only then', async () => {
     const getCounters = jest.fn();
     await openHome(testStores({ getCounters }));
     await eventually(() => servers.requestsTo(newOrdersPath).length === 1);
-    // Shown: the counters read at start-up may be nobody's, or old.
-    expect(getCounters).toHaveBeenCalledTimes(1);
     const onChange = (AppState.addEventListener as jest.Mock).mock.calls
       .filter(([event]) => event === 'change')
       .map(([, handler]) => handler as (state: string) => void)
@@ -375,20 +373,14 @@ describe('reloading', () => {
     for (const state of ['inactive', 'background', 'background']) act(() => onChange(state));
     await act(async () => undefined);
     expect(servers.requestsTo(newOrdersPath)).toHaveLength(1);
-    expect(getCounters).toHaveBeenCalledTimes(1);
+    expect(getCounters).not.toHaveBeenCalled();
 
     act(() => onChange('active'));
     await eventually(() => servers.requestsTo(newOrdersPath).length === 2, 'the reload');
-    expect(getCounters).toHaveBeenCalledTimes(2);
+    expect(getCounters).toHaveBeenCalledTimes(1);
 
     act(() => onChange('active'));
-    expect(getCounters).toHaveBeenCalledTimes(2);
-
-    // Back from a screen above it: in view again.
-    act(() => windowNavigation.push('FinishOrderWindow', { id: 1 }));
-    await eventually(() => !!screen.queryByTestId('finish-order-window'), 'the screen above');
-    act(() => windowNavigation.pop());
-    await eventually(() => getCounters.mock.calls.length === 3, 'the counters read again');
+    expect(getCounters).toHaveBeenCalledTimes(1);
   });
 
   it('reloads its list when the live connection comes back after a drop', async () => {

@@ -3,11 +3,13 @@ import { it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { ar } from '../src/i18n';
 import {
   byTestId,
   e2eForFile,
   mirroredTexts,
   orderRowAt,
+  presetStorage,
   screenshot,
   signIn,
   until,
@@ -107,4 +109,56 @@ it('opens the tapped file in the viewer; the download opens the document of the 
   await page.mouse.up();
   // The viewer reports the image shown once the swipe has come to rest.
   await until(async () => new URL(await download()).pathname === pdfUrls[0], 'the first document');
+});
+
+/** Where the texts of a row begin and end on the screen (the text itself, not its box). */
+async function textEdges(row: Locator): Promise<{ text: string; left: number; right: number }[]> {
+  return row.evaluate((element) => {
+    const found: { text: string; left: number; right: number }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      found.push({ text, left: Math.round(box.left), right: Math.round(box.right) });
+    }
+    return found;
+  });
+}
+
+it('lines up the texts of an English order row on the left, Arabic names too', async () => {
+  const page = await e2e.newPage();
+  await presetStorage(page, { lang: 'en' });
+  await signIn(e2e, page);
+  const row = orderRowAt(page, 0);
+  await row.waitFor();
+  const [title, client, date] = await textEdges(row);
+  assert.match(title.text, /^#\d+ /);
+  // The seed's service and client names are Arabic; the date is digits.
+  assert.deepEqual(
+    [client.left - title.left, date.left - title.left],
+    [0, 0],
+    JSON.stringify([title, client, date]),
+  );
+  await screenshot(page, 'orders-row-en');
+});
+
+it('tells of a tab that could not load, and shows none of the tab left (ar)', async () => {
+  const page = await e2e.newPage();
+  await signIn(e2e, page);
+  await orderRowAt(page, 0).waitFor();
+  // The network is gone for the worker's own orders.
+  await page.route('**/api/profile/orders**', (route) => route.abort('internetdisconnected'));
+  await visible(byTestId(page, 'orders-tab-running')).click();
+  const banner = visible(byTestId(page, 'banner-danger'));
+  await banner.waitFor();
+  assert.equal(
+    (await banner.innerText()).trim(),
+    `${ar.errorTitle}\n${ar.connectionFailedMessage}`,
+  );
+  assert.equal(await visible(page.locator('[data-testid^="order-row-"]')).count(), 0);
+  assert.deepEqual(await mirroredTexts(page), []);
+  await screenshot(page, 'orders-tab-failed-ar');
 });

@@ -296,6 +296,29 @@ describe('the countdown', () => {
     expect(seen).toEqual(expected);
   });
 
+  // The circle's place is kept from the first drawing of a record that will count down.
+  it.each([
+    ['a record that counts down', { status: 2, remaining_seconds: 30 }, true],
+    ['no time given', { status: 6, remaining_seconds: undefined }, false],
+    ['already acted on', { status: 2, remaining_seconds: 30, is_interacted: true }, false],
+    ['status 3', { status: 3, remaining_seconds: 30 }, false],
+  ])('keeps the circle its place before the first tick: %s', async (_label, fields, kept) => {
+    servers.put(order(16, { worker: mine, is_interacted: false, ...fields }));
+    await openDetails(16, { fakeTimers: true });
+    await eventually(loaded, 'the order');
+    const place = screen.queryByTestId('order-timer-place');
+    expect(place !== null).toBe(kept);
+    if (!kept) return;
+    expect(StyleSheet.flatten(place!.props.style)).toMatchObject({ width: 70, height: 70 });
+    tick(1000);
+    expect(screen.queryByTestId('order-timer-place')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('order-timer-circle').props.style)).toMatchObject({
+      width: 70,
+      height: 70,
+      marginTop: -35,
+    });
+  });
+
   it('tells the screen reader the minutes left politely, changing once a minute', async () => {
     servers.put(
       order(20, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 122 }),

@@ -64,6 +64,14 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   const status = LoadStatus().find((entry) => entry.id === data.status);
   const attachments = data.attachments ?? [];
   const showCircle = !!data.timer && data.is_interacted !== true && !!data.worker;
+  // The circle comes with the first tick, a second after the record: its place is kept
+  // from the start, so that the page does not move down under the worker's eyes.
+  const circleComing =
+    !showCircle &&
+    data.is_interacted !== true &&
+    !!data.worker &&
+    (data.status === 2 || data.status === 6) &&
+    typeof data.remaining_seconds === 'number';
   const { width } = GetDimensions();
 
   return (
@@ -82,6 +90,9 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
           </RNView>
         </RNView>
 
+        {circleComing && (
+          <RNView style={[styles.circle, styles.circlePlace]} testID="order-timer-place" />
+        )}
         {showCircle && (
           <RNView
             style={styles.circle}
@@ -305,6 +316,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  circlePlace: { backgroundColor: 'transparent' },
   circleText: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
   // Read by the screen reader, not drawn.
   spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   byTestId,
@@ -14,6 +14,7 @@ import {
   tabButton,
   until,
   VIEWPORT,
+  visible,
 } from './harness';
 
 const e2e = e2eForFile();
@@ -46,8 +47,6 @@ function conversations(): SeededConversation[] {
     })
     .filter((c) => c.texts.length > 0);
 }
-
-const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
 /** A new page with the demo worker signed in, on the chats tab. */
 async function openChats(lang = 'ar'): Promise<Page> {

@@ -289,9 +289,12 @@ export async function callServer<T>(
   return reply;
 }
 
+/** Only the elements of `locator` that are visible (the screens below the one in front stay in the page). */
+export const visible = (locator: Locator): Locator => locator.locator('visible=true');
+
 /** The row at `index` (from the top) of the order list shown; a row is named by its order's id. */
 export const orderRowAt = (page: Page, index: number): Locator =>
-  page.locator('[data-testid^="order-row-"]').locator('visible=true').nth(index);
+  visible(page.locator('[data-testid^="order-row-"]')).nth(index);
 
 export const tabButton = (page: Page, tab: string): Locator => byTestId(page, `tab-${tab}`);
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   byTestId,
@@ -14,6 +14,7 @@ import {
   tabButton,
   until,
   VIEWPORT,
+  visible,
 } from './harness';
 
 // The notifications tab against the local platform server: its pages, the unread dot, the
@@ -22,7 +23,6 @@ import {
 const e2e = e2eForFile();
 
 const DEMO_WORKER = '500000001';
-const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
 const call = <T>(method: string, path: string, body?: object, token?: string) =>
   callServer<T>(e2e, method, path, body, token);

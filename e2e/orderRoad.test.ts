@@ -8,8 +8,8 @@ import {
   boxOf,
   byTestId,
   clickMenuButton,
-  fieldLook,
   e2eForFile,
+  fieldLook,
   mirroredTexts,
   offScreen,
   orderRowAt,
@@ -19,6 +19,7 @@ import {
   signIn,
   until,
   VIEWPORT,
+  visible,
   waitForLogin,
 } from './harness';
 
@@ -29,8 +30,6 @@ async function newPage(lang: 'ar' | 'en' = 'en'): Promise<Page> {
   await presetStorage(page, { lang });
   return page;
 }
-
-const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
 const account = (phone: string) => {
   const found = e2e.server.accounts.find((entry) => entry.phone === phone);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ar } from '../src/i18n';
 import {
@@ -13,11 +13,10 @@ import {
   screenshot,
   signIn,
   until,
+  visible,
 } from './harness';
 
 const e2e = e2eForFile();
-
-const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
 const rowTitle = (page: Page, index: number) =>
   orderRowAt(page, index).locator('text=/^#\\d+ /').first();

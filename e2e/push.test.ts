@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   byTestId,
@@ -13,6 +13,7 @@ import {
   storedValue,
   until,
   VIEWPORT,
+  visible,
 } from './harness';
 
 // Push notifications end to end: the app registers with the server's push gateway and
@@ -22,8 +23,6 @@ import {
 const e2e = e2eForFile();
 
 const DEMO_WORKER = '500000001';
-
-const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
 const call = <T>(method: string, path: string, body?: object, token?: string) =>
   callServer<T>(e2e, method, path, body, token);

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { appEvents } from '../../app/events';
 import { setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
+import { notAReply } from '../../../test/support/badReplies';
 import type { Reply } from '../../../test/support/recordingServer';
 import { startTestServers, type TestServers } from '../../../test/support/servers';
 import { renderWithStores } from '../../../test/support/stores';
@@ -17,14 +18,7 @@ const SECRET = 'secret-payload-42aa';
 const ORDER = 12;
 
 /** Bodies that are no reply at all: the request fails, and what was shown stays. */
-const NOT_A_REPLY: [string, Reply][] = [
-  ['an HTML error page', { text: `<html><body>${SECRET}</body></html>`, contentType: 'text/html' }],
-  ['an empty body', { text: '' }],
-  ['null', { text: 'null' }],
-  ['a list', { json: [SECRET] }],
-  ['a text', { json: SECRET }],
-  ['a bad gateway page', { status: 502, text: `<h1>${SECRET}</h1>`, contentType: 'text/html' }],
-];
+const NOT_A_REPLY = notAReply(SECRET);
 
 /** List replies whose list is no list or holds no usable row. */
 const NO_ROWS: [string, Reply][] = [

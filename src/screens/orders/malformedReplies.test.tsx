@@ -7,6 +7,7 @@ import { windowNavigation } from '../../app/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { notAReply } from '../../../test/support/badReplies';
 import type { Reply } from '../../../test/support/recordingServer';
 import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
 import { eventually } from '../../../test/support/wait';
@@ -35,14 +36,7 @@ const wrongMembers = {
 };
 
 /** Bodies that are no reply at all: the request fails, and what was shown stays. */
-const NOT_A_REPLY: [string, Reply][] = [
-  ['an HTML error page', { text: `<html><body>${SECRET}</body></html>`, contentType: 'text/html' }],
-  ['an empty body', { text: '' }],
-  ['null', { text: 'null' }],
-  ['a list', { json: [SECRET] }],
-  ['a text', { json: SECRET }],
-  ['a bad gateway page', { status: 502, text: `<h1>${SECRET}</h1>`, contentType: 'text/html' }],
-];
+const NOT_A_REPLY = notAReply(SECRET);
 
 /** List replies whose list is no list or holds no usable row: the list shows empty. */
 const NO_ROWS: [string, Reply][] = [

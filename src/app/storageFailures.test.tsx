@@ -9,6 +9,8 @@ import { fakeDialog } from '../platform/dialog/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeRestart } from '../platform/restart/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { recordingScreen } from '../screens/account/accountTesting';
+import { EditProfileModel } from '../screens/account/profile';
 import { App } from './App';
 import { windowNavigation } from './navigationOperations';
 import { testStores } from '../../test/support/stores';
@@ -149,5 +151,43 @@ describe('signing in', () => {
     expect(banner).toHaveTextContent(`${en.errorTitle}${en.signInNotSavedMessage}`);
     expect(stackNames()).toEqual(['LoginWindow']);
     expect(storedValue('user')).toBeUndefined();
+  });
+});
+
+describe('the profile edit', () => {
+  const picture = (name: string) => ({ url: `http://127.0.0.1/files/${name}.jpg` });
+  const stored = {
+    ...worker,
+    ssn: '1234567890',
+    iban_code: 'SA0380000000608010167519',
+    profile_picture: picture('me'),
+    national_identity: picture('id'),
+    school_certificate: picture('degree'),
+  };
+
+  it.each<[string, string, () => void]>([
+    ['the saved record cannot be stored', '512', () => fakeStorage.secure.fail('setItem', 'user')],
+    [
+      'the worker of a new phone cannot be removed',
+      '599',
+      () => fakeStorage.secure.fail('removeItem', 'user'),
+    ],
+  ])('goes on when %s', async (_case, phone, spoil) => {
+    server.respond(() => ({ json: { data: { ...stored, phone, token: undefined } } }));
+    storeOnDevice({ lang: 'en', user: stored });
+    const flow = recordingScreen();
+    const model = new EditProfileModel(flow);
+    model.start();
+    await waitFor(() => expect(model.getState().name).toBe('Sara'));
+    model.setText('phone', phone);
+    spoil();
+    model.signUpButtonPressed();
+    // A new phone asks first.
+    if (phone !== stored.phone) act(() => fakeDialog.press(ar.continueText));
+    await waitFor(() => expect(flow.banners.length + flow.moves.length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(fakeLog.lines.some((line) => line.startsWith('[Storage] the'))).toBe(true),
+    );
+    model.stop();
   });
 });

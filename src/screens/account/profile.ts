@@ -6,6 +6,7 @@ import { PickImage } from '../../api/utils';
 import { appEvents } from '../../app/events';
 import type { WindowNavigation } from '../../app/navigationOperations';
 import dialog from '../../platform/dialog';
+import debugLog from '../../platform/log';
 import { strings, type StringKey } from '../../i18n';
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from './refusals';
@@ -94,6 +95,14 @@ const PHONE_LENGTH = 9;
 /** What a slot shows for a photo value: the record's address or the local one. */
 export function photoUrl(value: EditPhotoValue): string {
   return urlOf(value) ?? '';
+}
+
+/** Logs a storage failure by its kind: what the store held stays out of the log. */
+function storageFailed(what: string): (failure: unknown) => void {
+  return (failure) => {
+    const kind = failure instanceof Error ? failure.name : typeof failure;
+    debugLog.log(`[Storage] ${what} (${kind})`);
+  };
 }
 
 const CHECKS: readonly (readonly [(form: EditProfileState) => boolean, StringKey])[] = [
@@ -214,7 +223,7 @@ export class EditProfileModel extends ScreenModel<EditProfileState> {
           this.setState({ loading: false });
           if (phone !== this.oldPhone) {
             // No banner: the warning has said why. The device stays registered for push.
-            void removeItem('user');
+            removeItem('user').catch(storageFailed('the stored user could not be removed'));
             this.screen.navigation.reset('LoginWindow');
             return;
           }
@@ -229,7 +238,9 @@ export class EditProfileModel extends ScreenModel<EditProfileState> {
           // The saved record replaces the stored one even if the screen leaves meanwhile.
           void getUser().then((stored) => {
             // Not waited for: the profile's read after the event sees this write.
-            void setUser({ ...saved, token: stored.token });
+            setUser({ ...saved, token: stored.token }).catch(
+              storageFailed('the saved profile could not be stored'),
+            );
             appEvents.emit('RefreshProfile');
             shown();
           });

@@ -178,15 +178,6 @@ export const WalletSchema = record({
   total_completed: numeric,
 });
 
-export const PushDataSchema = record({
-  type: text,
-  id: text,
-  reference_id: text,
-  title: text,
-  message: text,
-  android_badge: text,
-});
-
 /** A refusal: `errors` maps a field to its messages; texts that are not texts are left out. */
 export const RefusalSchema = record({
   errors: v.fallback(
@@ -240,7 +231,6 @@ export type MessageRecord = v.InferOutput<typeof MessageSchema>;
 export type CheckedUser = v.InferOutput<typeof UserSchema>;
 export type CountersRecord = v.InferOutput<typeof CountersSchema>;
 export type WalletRecord = v.InferOutput<typeof WalletSchema>;
-export type PushDataRecord = v.InferOutput<typeof PushDataSchema>;
 export type RefusalRecord = v.InferOutput<typeof RefusalSchema>;
 
 export type Schema<T> = v.GenericSchema<unknown, T>;

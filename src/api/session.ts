@@ -6,6 +6,7 @@
 // session on this phone too; the requests refused with it at the same time, and any
 // refusal of a token that is no longer stored, change nothing more.
 import debugLog from '../platform/log';
+import { failureKind } from '../platform/log/failureKind';
 import { getUser, removeItem } from './storage';
 
 type SessionEndedListener = () => void;
@@ -46,7 +47,7 @@ export async function sessionRefused(authorization: string | undefined): Promise
     ending = undefined;
   } catch (failure) {
     // The record stays, and so does the mark: its refusals end nothing more.
-    const kind = failure instanceof Error ? failure.name : typeof failure;
+    const kind = failureKind(failure);
     debugLog.log(`[Session] the stored user could not be removed (${kind})`);
   }
   listener?.();

@@ -1,4 +1,5 @@
 import debugLog from '../platform/log';
+import { failureKind } from '../platform/log/failureKind';
 import storage from '../platform/storage';
 import type { TextStore } from '../platform/storage/types';
 import { type CheckedUser, check, UserSchema } from './schemas';
@@ -41,10 +42,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The kind of a failure, for a log line: a storage failure may quote what it read. */
-function kindOf(failure: unknown): string {
-  return failure instanceof Error ? failure.name : typeof failure;
-}
-
 /**
  * Forgets a stored user record that cannot be used: the secure store could not decrypt
  * it (its keystore key went with a lock-screen change) or it is not a record. Nobody is
@@ -53,7 +50,7 @@ function kindOf(failure: unknown): string {
 function forgetUnusableUser(why: string): void {
   debugLog.log(`[Storage] the stored user is unusable (${why}); it is removed`);
   removeItem('user').catch((failure: unknown) => {
-    debugLog.log(`[Storage] the stored user could not be removed (${kindOf(failure)})`);
+    debugLog.log(`[Storage] the stored user could not be removed (${failureKind(failure)})`);
   });
 }
 
@@ -63,7 +60,7 @@ async function readUser(): Promise<Record<string, unknown> | undefined> {
   try {
     text = await getItem('user');
   } catch (failure) {
-    forgetUnusableUser(`read failed: ${kindOf(failure)}`);
+    forgetUnusableUser(`read failed: ${failureKind(failure)}`);
     return undefined;
   }
   if (!text) return undefined;

@@ -7,6 +7,7 @@ import { getItem, getUser } from '../api/storage';
 import images from '../assets';
 import { getLanguage, strings } from '../i18n';
 import debugLog from '../platform/log';
+import { failureKind } from '../platform/log/failureKind';
 import { decorative } from '../ui/a11y';
 import { ListView } from '../ui/ListView';
 import { Text } from '../ui/Text';
@@ -14,7 +15,7 @@ import { ClickAbleView, View } from '../ui/View';
 import { colors } from '../ui/theme';
 import { useWindowNavigation } from './navigationOperations';
 import type { NavigateRouteName } from './navigationTypes';
-import { confirmSignOut, kindOf, switchLanguage } from './session';
+import { confirmSignOut, switchLanguage } from './session';
 
 export const SIDE_MENU_WIDTH = 280;
 
@@ -87,7 +88,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
         return await getItem('lang');
       } catch (failure) {
         // The screens were built in the language in effect: the switch goes from that one.
-        debugLog.log(`[Storage] the language could not be read (${kindOf(failure)})`);
+        debugLog.log(`[Storage] the language could not be read (${failureKind(failure)})`);
         return getLanguage();
       }
     })();

@@ -13,6 +13,7 @@ import { getItem, setItem } from '../api/storage';
 import appWindow from '../platform/window';
 import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
 import debugLog from '../platform/log';
+import { failureKind } from '../platform/log/failureKind';
 import { fontFamilies } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { CounterTabIcon } from './CounterTabIcon';
@@ -58,10 +59,6 @@ const headerOptions: NativeStackNavigationOptions = {
   header: (props) => <StackHeader {...props} />,
 };
 
-function kindOf(failure: unknown): string {
-  return failure instanceof Error ? failure.name : typeof failure;
-}
-
 /** Each screen draws inside a boundary of its own: one that fails leaves the others be. */
 function screenBoundary({ children, route }: { children: ReactElement; route: { name: string } }) {
   return <ErrorBoundary name={route.name}>{children}</ErrorBoundary>;
@@ -85,13 +82,13 @@ export async function initWindowStack(): Promise<WindowTree> {
   } catch (failure) {
     // The tree is built all the same: an unreadable language counts as Arabic, and is
     // left as it is for the next start.
-    debugLog.log(`[Storage] the language could not be read (${kindOf(failure)})`);
+    debugLog.log(`[Storage] the language could not be read (${failureKind(failure)})`);
     stored = 'ar';
   }
   if (!stored) {
     stored = 'ar';
     await setItem('lang', stored).catch((failure: unknown) => {
-      debugLog.log(`[Storage] the language could not be written (${kindOf(failure)})`);
+      debugLog.log(`[Storage] the language could not be written (${failureKind(failure)})`);
     });
   }
   // A stored value other than "ar" or "en" falls back to Arabic: the flag follows

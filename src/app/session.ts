@@ -5,6 +5,7 @@ import { getItem, removeItem, setItem } from '../api/storage';
 import { strings } from '../i18n';
 import dialog from '../platform/dialog';
 import debugLog from '../platform/log';
+import { failureKind } from '../platform/log/failureKind';
 import appRestart from '../platform/restart';
 import { setIsArabic } from './globals';
 import type { WindowNavigation } from './navigationOperations';
@@ -15,24 +16,20 @@ export async function switchLanguage(storedLanguage: string | null): Promise<voi
     await setItem('lang', storedLanguage === 'ar' ? 'en' : 'ar');
   } catch (failure) {
     // The restart still goes ahead: the app starts again with what the store holds.
-    debugLog.log(`[Storage] the language could not be written (${kindOf(failure)})`);
+    debugLog.log(`[Storage] the language could not be written (${failureKind(failure)})`);
   }
   setIsArabic(undefined);
   appRestart.restart();
 }
 
 /** The kind of a failure, for a log line that quotes nothing of it. */
-export function kindOf(failure: unknown): string {
-  return failure instanceof Error ? failure.name : typeof failure;
-}
-
 /**
  * Signs the worker out: tells the server to stop pushing to this device, forgets the
  * signed-in worker and shows the login screen. The language and the push token stay.
  */
 export async function signOut(navigation: WindowNavigation): Promise<void> {
   const pushToken = await getItem('fcmToken').catch((failure: unknown) => {
-    debugLog.log(`[Storage] the push token could not be read (${kindOf(failure)})`);
+    debugLog.log(`[Storage] the push token could not be read (${failureKind(failure)})`);
     return null;
   });
   // Not waited for; the request reads the stored worker for its bearer header before the
@@ -40,7 +37,7 @@ export async function signOut(navigation: WindowNavigation): Promise<void> {
   UnSubscribe({ token: pushToken }, {});
   // The worker asked to leave: the login screen comes whatever the store says.
   await removeItem('user').catch((failure: unknown) => {
-    debugLog.log(`[Storage] the stored user could not be removed (${kindOf(failure)})`);
+    debugLog.log(`[Storage] the stored user could not be removed (${failureKind(failure)})`);
   });
   navigation.reset('LoginWindow');
 }

@@ -4,6 +4,7 @@ import { getUser } from '../api/storage';
 import { check, type Schema } from '../api/schemas';
 import type { UserRecord } from '../api/types';
 import debugLog from '../platform/log';
+import { failureKind } from '../platform/log/failureKind';
 import { type ChannelConnection, createConnection } from './channels';
 
 export interface LiveChannelOptions<T> {
@@ -58,7 +59,7 @@ export function openLiveChannel<T = unknown>(
     },
     (failure: unknown) => {
       // The failure's message may quote the stored record, token and all.
-      const kind = failure instanceof Error ? failure.name : typeof failure;
+      const kind = failureKind(failure);
       debugLog.log(`[Socket] no connection: the stored user could not be read (${kind})`);
     },
   );

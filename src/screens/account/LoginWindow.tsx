@@ -13,6 +13,7 @@ import { takeSessionEndedNotice } from '../../app/sessionEnd';
 import { useStores } from '../../app/stores';
 import images from '../../assets';
 import debugLog from '../../platform/log';
+import { failureKind } from '../../platform/log/failureKind';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
@@ -72,7 +73,7 @@ export function LoginWindow() {
                 navigation.reset('HomeWindow');
               },
               (failure: unknown) => {
-                const kind = failure instanceof Error ? failure.name : typeof failure;
+                const kind = failureKind(failure);
                 debugLog.log(`[Storage] the signed-in worker could not be stored (${kind})`);
                 if (stillShown()) {
                   ShowMessage(banner, strings.errorTitle, strings.signInNotSavedMessage);

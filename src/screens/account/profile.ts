@@ -7,6 +7,7 @@ import { appEvents } from '../../app/events';
 import type { WindowNavigation } from '../../app/navigationOperations';
 import dialog from '../../platform/dialog';
 import debugLog from '../../platform/log';
+import { failureKind } from '../../platform/log/failureKind';
 import { strings, type StringKey } from '../../i18n';
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from './refusals';
@@ -100,7 +101,7 @@ export function photoUrl(value: EditPhotoValue): string {
 /** Logs a storage failure by its kind: what the store held stays out of the log. */
 function storageFailed(what: string): (failure: unknown) => void {
   return (failure) => {
-    const kind = failure instanceof Error ? failure.name : typeof failure;
+    const kind = failureKind(failure);
     debugLog.log(`[Storage] ${what} (${kind})`);
   };
 }

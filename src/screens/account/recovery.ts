@@ -4,6 +4,7 @@ import { setUser } from '../../api/storage';
 import type { WindowNavigation } from '../../app/navigationOperations';
 import { strings } from '../../i18n';
 import debugLog from '../../platform/log';
+import { failureKind } from '../../platform/log/failureKind';
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from './refusals';
 
@@ -112,7 +113,7 @@ export class ChangePasswordModel extends ScreenModel<ChangePasswordState> {
           setUser(user).then(
             () => this.screen.navigation.reset('HomeWindow'),
             (failure: unknown) => {
-              const kind = failure instanceof Error ? failure.name : typeof failure;
+              const kind = failureKind(failure);
               debugLog.log(`[Storage] the signed-in worker could not be stored (${kind})`);
               this.screen.banner('danger', strings.errorTitle, strings.signInNotSavedMessage);
             },

@@ -16,28 +16,15 @@ import {
   VIEWPORT,
   visible,
 } from './harness';
+import { demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 // The notifications tab against the local platform server: its pages, the unread dot, the
 // finish button of an order in progress and the reload on a press of the tab.
 
 const e2e = e2eForFile();
 
-const DEMO_WORKER = '500000001';
-
 const call = <T>(method: string, path: string, body?: object, token?: string) =>
   callServer<T>(e2e, method, path, body, token);
-
-const workerId = () => e2e.server.accounts.find((a) => a.phone === DEMO_WORKER)!.id;
-
-async function workerOrder(status: number): Promise<number> {
-  const state = await call<{ orders: { id: number; status: number; worker_id: number | null }[] }>(
-    'GET',
-    '/control/state',
-  );
-  const found = state.orders.find((o) => o.worker_id === workerId() && o.status === status);
-  assert.ok(found, `an order of the worker in status ${status}`);
-  return found.id;
-}
 
 interface Row {
   id: number;
@@ -49,15 +36,11 @@ interface Row {
 
 /** The worker's notifications as the server pages them (the app asks for the Arabic texts). */
 async function serverPage(page: number): Promise<Row[]> {
-  const { data } = await call<{ data: { token: string } }>('POST', '/api/auth/login', {
-    phone: DEMO_WORKER,
-    password: e2e.server.demoPassword,
-  });
   const reply = await call<{ data: Row[] }>(
     'GET',
     `/api/notification?page=${page}&lang=ar`,
     undefined,
-    data.token,
+    await demoWorkerToken(e2e),
   );
   return reply.data;
 }
@@ -108,7 +91,7 @@ for (const lang of ['ar', 'en']) {
 
     it('a tap reads the notification (its dot goes), the finish button opens the finishing screen, a press on the tab reloads', async () => {
       // A verified payment makes the newest notification, about an order now in progress.
-      const verified = await workerOrder(4);
+      const verified = await demoWorkerOrder(e2e, 4);
       await call('POST', `/control/orders/${verified}/status`, { action: 'verify-payment' });
       const page = await openTab(lang);
       const top = row(page, 0);
@@ -131,7 +114,7 @@ for (const lang of ['ar', 'en']) {
       await visible(byTestId(page, 'notifications-window')).waitFor({ state: 'visible' });
 
       // A new notification appears at the top once the tab is pressed again.
-      const paid = await workerOrder(3);
+      const paid = await demoWorkerOrder(e2e, 3);
       await call('POST', `/control/orders/${paid}/status`, { action: 'pay' });
       await tabButton(page, 'NotificationsWindow').click();
       await until(async () => (await message(page, 0)).endsWith(` ${paid}`), 'the reload');

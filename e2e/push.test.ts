@@ -15,6 +15,7 @@ import {
   VIEWPORT,
   visible,
 } from './harness';
+import { demoWorkerId, demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 // Push notifications end to end: the app registers with the server's push gateway and
 // subscribes on the platform; the platform's pushes show as the page's notification, and
@@ -22,38 +23,14 @@ import {
 
 const e2e = e2eForFile();
 
-const DEMO_WORKER = '500000001';
-
 const call = <T>(method: string, path: string, body?: object, token?: string) =>
   callServer<T>(e2e, method, path, body, token);
 
-const workerId = () => e2e.server.accounts.find((a) => a.phone === DEMO_WORKER)!.id;
-
-/** The platform's REST API as the demo worker sees it (a session of the test's own). */
-async function workerToken(): Promise<string> {
-  const { data } = await call<{ data: { token: string } }>('POST', '/api/auth/login', {
-    phone: DEMO_WORKER,
-    password: e2e.server.demoPassword,
-  });
-  return data.token;
-}
+const workerId = () => demoWorkerId(e2e);
 
 async function subscribedDevices(): Promise<number> {
   const state = await call<{ users: { id: number; devices: number }[] }>('GET', '/control/state');
   return state.users.find((u) => u.id === workerId())?.devices ?? 0;
-}
-
-interface OrderRow {
-  id: number;
-  status: number;
-  worker_id: number | null;
-}
-
-async function workerOrder(status: number): Promise<number> {
-  const state = await call<{ orders: OrderRow[] }>('GET', '/control/state');
-  const found = state.orders.find((o) => o.worker_id === workerId() && o.status === status);
-  assert.ok(found, `an order of the worker in status ${status}`);
-  return found.id;
 }
 
 interface SentPush {
@@ -84,7 +61,7 @@ for (const lang of ['ar', 'en']) {
   describe(`push notifications (${lang})`, () => {
     it('a payment on one of the worker\u2019s orders shows; a tap opens the order and reads the notification', async () => {
       const page = await signedIn(lang);
-      const orderId = await workerOrder(3);
+      const orderId = await demoWorkerOrder(e2e, 3);
       await call('POST', `/control/orders/${orderId}/status`, { action: 'pay' });
       const push = await lastPush('order_paid');
       assert.equal(push.reference_id, String(orderId));
@@ -105,7 +82,7 @@ for (const lang of ['ar', 'en']) {
 
       await notification.click();
       await visible(byTestId(page, 'order-details-window')).waitFor({ state: 'visible' });
-      const token = await workerToken();
+      const token = await demoWorkerToken(e2e);
       const { data: order } = await call<{ data: { description: string } }>(
         'GET',
         `/api/order/${orderId}`,
@@ -129,7 +106,7 @@ for (const lang of ['ar', 'en']) {
 
     it('a chat message from the client while on the home screen: a tap opens the conversation', async () => {
       const page = await signedIn(lang);
-      const orderId = await workerOrder(2);
+      const orderId = await demoWorkerOrder(e2e, 2);
       const text = `push ${lang} ${Date.now()}`;
       await call('POST', '/control/messages', { order_id: orderId, message: text });
 

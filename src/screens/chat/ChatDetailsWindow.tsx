@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 
 import type { MessageRecord as Message } from '../../api/schemas';
@@ -23,7 +23,8 @@ export interface ChatDetailsWindowProps {
   route: { params?: { order?: { id: OrderId } } };
 }
 
-function Bubble({ message, own }: { message: Message; own: boolean }) {
+/** A bubble draws again only when its message or its side changes, not when a page is added. */
+const Bubble = memo(function Bubble({ message, own }: { message: Message; own: boolean }) {
   return (
     // The row flips in Arabic, so the worker's side is the start of the reading direction.
     <View
@@ -41,7 +42,7 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
       </RNView>
     </View>
   );
-}
+});
 
 /** One conversation about an order: older pages on demand, new messages live. */
 export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
@@ -62,6 +63,10 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
   const loadMore = () => model.loadMore();
   const send = () => model.send();
   const setMessage = (text: string) => model.setMessage(text);
+  const renderMessage = useCallback(
+    (item: Message) => <Bubble message={item} own={isOwnMessage(item, userId)} />,
+    [userId],
+  );
 
   const loadMoreControl = () => {
     if (hideLoadMoreButton) return null;
@@ -101,7 +106,7 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
           inverted
           hideEmptyView
           listFooterComponent={loadMoreControl}
-          renderItem={(item) => <Bubble message={item} own={isOwnMessage(item, userId)} />}
+          renderItem={renderMessage}
         />
         <Card style={styles.inputBar}>
           <ClickAbleView

@@ -67,6 +67,8 @@ export interface ListViewProps<T> {
   onViewableItemsChanged?: FlatListProps<T>['onViewableItemsChanged'];
   viewabilityConfig?: FlatListProps<T>['viewabilityConfig'];
   windowSize?: number;
+  /** The wait before the rows brought into the window by a change are drawn (the list's default is 50 ms). */
+  updateCellsBatchingPeriod?: number;
 }
 
 function LoadingFooter() {
@@ -98,6 +100,7 @@ export function ListView<T>({
   onViewableItemsChanged,
   viewabilityConfig,
   windowSize,
+  updateCellsBatchingPeriod,
 }: ListViewProps<T>) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   // Paging has ended: the loading footer stays hidden until the next pull-to-refresh.
@@ -141,6 +144,7 @@ export function ListView<T>({
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={viewabilityConfig}
       windowSize={windowSize}
+      updateCellsBatchingPeriod={updateCellsBatchingPeriod}
       refreshControl={
         initRefresh ? (
           <RefreshControl

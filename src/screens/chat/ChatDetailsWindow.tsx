@@ -107,6 +107,10 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
           hideEmptyView
           listFooterComponent={loadMoreControl}
           renderItem={renderMessage}
+          // A long conversation keeps two screens of bubbles drawn each way (not ten), so a
+          // page added redraws fewer of them; the older page is drawn without the list's wait.
+          updateCellsBatchingPeriod={0}
+          windowSize={5}
         />
         <Card style={styles.inputBar}>
           <ClickAbleView

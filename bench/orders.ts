@@ -272,13 +272,16 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 /** The order screens at one speed: the countdown, live orders, and what the cycles leave. */
 export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
+  // Only this measure's connections: those of an earlier page may linger on the server
+  // until its ping gives up on them.
+  const since = new Date().toISOString();
+  const connections = () =>
+    e2e.server.channelConnections().filter((socket) => socket.connected_at >= since);
   const listening = (count: number) =>
     until(
       async () =>
-        e2e.server
-          .channelConnections()
-          .filter((socket) => socket.channels.includes('private-orders.available')).length ===
-        count,
+        connections().filter((socket) => socket.channels.includes('private-orders.available'))
+          .length === count,
       `${count} home screen connections`,
     );
   seedRunningOrders(e2e, worker.id, RUNNING_ORDERS);
@@ -472,7 +475,7 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     await sleep(1000);
     const homeBefore = await pendingTimers(page);
     const heapBefore = await heapAfterGc(cdp);
-    const connectionsBefore = e2e.server.channelConnections().length;
+    const connectionsBefore = connections().length;
     for (let i = 0; i < CYCLES; i++) {
       await visibleRow0(page).click();
       await byTestId(page, 'take-order').locator('visible=true').waitFor();
@@ -493,11 +496,11 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     await sleep(2000);
     const homeAfter = await pendingTimers(page);
     const heapAfter = await heapAfterGc(cdp);
-    const connectionsAfter = e2e.server.channelConnections().length;
+    const connectionsAfter = connections().length;
     await signOut(page);
     await sleep(2000);
     const loginLast = await pendingTimers(page);
-    const connectionsSignedOut = e2e.server.channelConnections().length;
+    const connectionsSignedOut = connections().length;
 
     figures.add(
       'heap',

@@ -50,7 +50,14 @@ async function main() {
       for (const rate of RATES) {
         console.log(`${name} at ${rate}× …`);
         await e2e.server.reset();
-        await measure(e2e, rate, byRate.get(rate)!);
+        // A measure that cannot finish is reported, and the others still run.
+        try {
+          await measure(e2e, rate, byRate.get(rate)!);
+        } catch (failure) {
+          const reason = failure instanceof Error ? failure.message.split('\n')[0] : failure;
+          console.error(failure);
+          byRate.get(rate)!.notes.push(`${rate}×: the ${name} measure did not finish: ${reason}`);
+        }
         loads.push(loadavg()[0]);
       }
     }

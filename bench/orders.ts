@@ -461,6 +461,11 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     );
 
     // ---- leftovers after the cycles ----------------------------------------------------
+    // The cycles start from the home screen as the worker finds it after a start, not
+    // from the long list the measures above left behind.
+    await page.reload();
+    await visibleRow0(page).waitFor();
+    await listening(1);
     // One cycle of each first: what the first opening of a screen keeps for good (its
     // code compiled, images decoded, the navigator's caches) is not growth.
     await visibleRow0(page).click();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from '../src/index';
 import {
   CLIENT,
   PASSWORD,
@@ -13,14 +12,10 @@ import {
   login,
   photo,
   start,
+  serverPerFile,
 } from './helpers';
 
-let server: RunningServer;
-before(async () => {
-  server = await start();
-});
-after(() => server.close());
-beforeEach(() => server.reset());
+const { server } = serverPerFile();
 
 const registration = (overrides: Record<string, string | undefined> = {}) => {
   const fields: Record<string, string> = {

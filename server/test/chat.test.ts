@@ -1,30 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from '../src/index';
-import { CLIENT, call, collect, connect, control, joined, login, settle, start } from './helpers';
-import type { V2Socket } from './helpers';
+import { CLIENT, call, collect, control, joined, settle, serverPerFile, WORKER } from './helpers';
 
 // What the chat screens rely on: a client message reaches the conversation and the
 // list live, the unread counters follow it, and reading a conversation clears them.
 
-let server: RunningServer;
-let worker: { token: string; id: number };
-let client: { token: string; id: number };
-const sockets: V2Socket[] = [];
-
-before(async () => {
-  server = await start();
-});
-after(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  worker = await login(server);
-  client = await login(server, CLIENT);
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
+const { server, worker, client, open } = serverPerFile({ worker: WORKER, client: CLIENT });
 
 /** An order of the demo client that the demo worker holds, with no message yet. */
 async function heldOrder(): Promise<number> {
@@ -48,8 +30,7 @@ const rowOf = async (orderId: number) =>
 describe('a client message', () => {
   it('reaches the conversation and the list live, and the unread count follows', async () => {
     const id = await heldOrder();
-    const socket = await connect(server.socketUrl, { transports: ['websocket'] });
-    sockets.push(socket);
+    const socket = await open(server.socketUrl, { transports: ['websocket'] });
     await joined(server, socket, `order.${id}`, worker.token);
     await joined(server, socket, `contact.${worker.id}`, worker.token);
     const messages = collect(socket, 'new-message');

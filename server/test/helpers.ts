@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { avatarImage } from '../src/assets';
 import { startServer } from '../src/index';
@@ -72,11 +73,16 @@ export function control(
   });
 }
 
+export interface Account {
+  token: string;
+  id: number;
+}
+
 export async function login(
   server: RunningServer,
   phone = WORKER,
   password = PASSWORD,
-): Promise<{ token: string; id: number }> {
+): Promise<Account> {
   const reply = await call(server, 'POST', 'auth/login', { json: { phone, password } });
   if (reply.status !== 200) throw new Error(`sign-in of ${phone} failed: ${reply.status}`);
   return { token: reply.body.data.token, id: reply.body.data.id };
@@ -171,4 +177,61 @@ export async function joined(
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error(`not subscribed to ${channel}`);
+}
+
+// ---- one server for a test file --------------------------------------------
+
+/** The file's server, its accounts signed in by name, and `open` for the test's sockets. */
+export type FileServer<Name extends string> = {
+  /** Stands for the running server from the file's first test on. */
+  readonly server: RunningServer;
+  /** A v2 connection (to the channel server unless told) that is closed after the test. */
+  open(url?: string, options?: Record<string, unknown>): Promise<V2Socket>;
+} & { readonly [N in Name]: Account };
+
+/**
+ * One server for the test file, closed after its last test. Before each test the data goes back
+ * to the seed and the given accounts (name → phone; the demo password) sign in afresh; after
+ * it, the sockets the test opened with `open` are closed. The server and the accounts are
+ * handles that can be taken apart at the top of the file: they read the current values.
+ */
+export function serverPerFile<Name extends string = never>(
+  accounts: Readonly<Record<Name, string>> = {} as Record<Name, string>,
+  options: ServerOptions = {},
+): FileServer<Name> {
+  let running: RunningServer | undefined;
+  const current = (): RunningServer => {
+    if (!running) throw new Error('the server starts before the first test of the file');
+    return running;
+  };
+  const server = new Proxy({} as RunningServer, {
+    get: (_, key) => Reflect.get(current(), key),
+  });
+  const signedIn = Object.fromEntries(
+    Object.keys(accounts).map((name) => [name, { token: '', id: 0 }]),
+  ) as Record<Name, Account>;
+  const sockets: V2Socket[] = [];
+
+  before(async () => {
+    running = await start(options);
+  });
+  after(() => running?.close());
+  beforeEach(async () => {
+    current().reset();
+    for (const [name, phone] of Object.entries<string>(accounts))
+      Object.assign(signedIn[name as Name], await login(current(), phone));
+  });
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.close();
+  });
+
+  return {
+    ...signedIn,
+    server,
+    async open(url = current().socketUrl, connectOptions: Record<string, unknown> = {}) {
+      const socket = await connect(url, connectOptions);
+      sockets.push(socket);
+      return socket;
+    },
+  } as FileServer<Name>;
 }

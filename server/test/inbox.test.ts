@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from '../src/index';
-import { SECOND_WORKER, call, control, login, start } from './helpers';
+import { SECOND_WORKER, call, control, login, serverPerFile, WORKER } from './helpers';
 
-let server: RunningServer;
-let worker: { token: string; id: number };
-
-before(async () => {
-  server = await start();
-});
-after(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  worker = await login(server);
-});
+const { server, worker } = serverPerFile({ worker: WORKER });
 
 type Note = {
   id: number;

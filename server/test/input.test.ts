@@ -2,19 +2,12 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/index';
-import { call, control, form, login, start } from './helpers';
+import { call, control, form, login, start, serverPerFile, WORKER } from './helpers';
 
-let server: RunningServer;
-let token: string;
-
-before(async () => {
-  server = await start();
-  token = (await login(server)).token;
-});
-after(() => server.close());
+const { server, worker } = serverPerFile({ worker: WORKER });
 
 describe('bad input', () => {
   it('answers malformed or foreign bodies with 400 or 415 and a message', async () => {
@@ -55,7 +48,7 @@ describe('bad input', () => {
       assert.equal(typeof reply.body.message, 'string');
     }
     // The server is still answering.
-    assert.equal((await call(server, 'GET', 'order', { token })).status, 200);
+    assert.equal((await call(server, 'GET', 'order', { token: worker.token })).status, 200);
   });
 
   it('answers wrong types in a JSON body with 422 and errors', async () => {
@@ -72,7 +65,7 @@ describe('bad input', () => {
 
   it('answers unknown routes and ids with 404', async () => {
     for (const path of ['nothing-here', 'order/12abc', 'order/-1']) {
-      assert.equal((await call(server, 'GET', path, { token })).status, 404, path);
+      assert.equal((await call(server, 'GET', path, { token: worker.token })).status, 404, path);
     }
     assert.equal((await fetch(`${server.httpUrl}/files/seed/none.png`)).status, 404);
     assert.equal(
@@ -217,15 +210,18 @@ describe('reset', () => {
   it('brings the seed back and keeps the demo accounts signed in', async () => {
     const orders = server.state.orders.size;
     const id = (await control(server, 'POST', 'orders', {})).body.data.id;
-    await call(server, 'POST', `order/${id}/add-worker`, { token, json: {} });
+    await call(server, 'POST', `order/${id}/add-worker`, { token: worker.token, json: {} });
     assert.equal((await control(server, 'POST', 'reset')).status, 200);
     assert.equal(server.state.orders.size, orders);
-    assert.equal((await call(server, 'GET', 'profile/wallet', { token })).status, 200);
+    assert.equal(
+      (await call(server, 'GET', 'profile/wallet', { token: worker.token })).status,
+      200,
+    );
     const again = await start({ quiet: true });
     try {
       const first = (await call(again, 'GET', 'order', { token: (await login(again)).token })).body
         .data;
-      const here = (await call(server, 'GET', 'order', { token })).body.data;
+      const here = (await call(server, 'GET', 'order', { token: worker.token })).body.data;
       assert.deepEqual(
         first.map((o: { id: number; type: { name: string } }) => [o.id, o.type.name]),
         here.map((o: { id: number; type: { name: string } }) => [o.id, o.type.name]),

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from '../src/index';
 import { PUSH_PATH } from '../src/index';
 import { Throttle } from '../src/limits';
 import { PushGateway } from '../src/push';
@@ -12,7 +11,6 @@ import {
   SECOND_WORKER,
   call,
   collect,
-  connect,
   control,
   joined,
   login,
@@ -20,23 +18,16 @@ import {
   settle,
   start,
   subscribe,
+  serverPerFile,
+  WORKER,
 } from './helpers';
 import type { V2Socket } from './helpers';
 
-let server: RunningServer;
-let worker: { token: string; id: number };
-let second: { token: string; id: number };
-let client: { token: string; id: number };
-const sockets: V2Socket[] = [];
-
-async function open(
-  url = server.socketUrl,
-  options: Record<string, unknown> = {},
-): Promise<V2Socket> {
-  const socket = await connect(url, options);
-  sockets.push(socket);
-  return socket;
-}
+const { server, worker, second, client, open } = serverPerFile({
+  worker: WORKER,
+  second: SECOND_WORKER,
+  client: CLIENT,
+});
 
 async function device(): Promise<{ socket: V2Socket; token: string }> {
   const socket = await open(server.httpUrl, { path: PUSH_PATH });
@@ -45,20 +36,6 @@ async function device(): Promise<{ socket: V2Socket; token: string }> {
   );
   return { socket, token };
 }
-
-before(async () => {
-  server = await start();
-});
-after(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  worker = await login(server);
-  second = await login(server, SECOND_WORKER);
-  client = await login(server, CLIENT);
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
 
 async function takenOrderBy(token: string): Promise<number> {
   const id = (await control(server, 'POST', 'orders', { client_id: client.id })).body.data.id;

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from '../src/index';
-import { call, PASSWORD, start, WORKER } from './helpers';
+import { call, PASSWORD, WORKER, serverPerFile } from './helpers';
 
 // The control routes that the app's browser tests use for replies it cannot use and for
 // sessions the platform ended.
-let server: RunningServer;
-before(async () => {
-  server = await start();
-});
-after(() => server.close());
+const { server } = serverPerFile();
 
 async function signIn(): Promise<string> {
   const reply = await call(server, 'POST', 'auth/login', {

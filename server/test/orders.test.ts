@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { RunningServer } from '../src/index';
-import { SECOND_WORKER, call, control, login, start } from './helpers';
+import { SECOND_WORKER, call, control, login, start, serverPerFile, WORKER } from './helpers';
 
-let server: RunningServer;
-let worker: { token: string; id: number };
-let second: { token: string; id: number };
-
-before(async () => {
-  server = await start();
-});
-after(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  worker = await login(server);
-  second = await login(server, SECOND_WORKER);
-});
+const { server, worker, second } = serverPerFile({ worker: WORKER, second: SECOND_WORKER });
 
 async function newOrder(fields: Record<string, unknown> = {}): Promise<number> {
   const reply = await control(server, 'POST', 'orders', fields);

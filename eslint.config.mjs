@@ -139,13 +139,7 @@ export default tseslint.config(
   {
     // Tests, fakes and type declarations are reached from the test files, not imported.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/*.d.ts',
-      // The payload checks land before the request layer calls them; drop this line then.
-      'src/api/schemas.ts',
-    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.d.ts'],
     plugins: { imports: importGraph },
     rules: { 'imports/no-orphan-module': 'error' },
   },

@@ -2,8 +2,14 @@
 // (its keystore key went with a lock-screen change), a broken plain store.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { renderAppAt, stackNames, storedValue, storeOnDevice } from '../../test/support/windowTree';
+import { recordingServerPerTest } from '../../test/support/recordingServer';
+import {
+  renderAppAt,
+  stackNames,
+  storedValue,
+  storeOnDevice,
+  submitLogin,
+} from '../../test/support/windowTree';
 import { ar, en, getLanguage, setLanguage } from '../i18n';
 import { fakeDialog } from '../platform/dialog/fake';
 import { fakeLog } from '../platform/log/fake';
@@ -15,35 +21,27 @@ import { App } from './App';
 import { windowNavigation } from './navigationOperations';
 import { testStores } from '../../test/support/stores';
 import { FAKE_TIMERS } from '../../test/support/wait';
+import { PROFILE, WORKER } from '../../test/support/worker';
 
-const worker = { id: 7, token: 'tok-store-7', type: 2, name: 'Sara', phone: '512' };
 const hidden = { includeHiddenElements: true };
 
 // The splash screen's 3000 ms on a fake clock; HTTP and the store's callbacks stay real.
 jest.useFakeTimers(FAKE_TIMERS);
 
-let server: RecordingServer;
+const server = recordingServerPerTest(() => ({ json: { data: [] } }));
 const rejections: unknown[] = [];
 const onRejection = (reason: unknown) => rejections.push(reason);
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  process.on('unhandledRejection', onRejection);
-});
-afterAll(async () => {
-  process.off('unhandledRejection', onRejection);
-  await server.close();
-});
+beforeAll(() => process.on('unhandledRejection', onRejection));
+afterAll(() => process.off('unhandledRejection', onRejection));
 beforeEach(() => {
   rejections.length = 0;
-  server.requests.length = 0;
-  server.respond(() => ({ json: { data: [] } }));
 });
 afterEach(() => {
   // Whatever failed, nothing was left to fail unseen.
   expect(rejections).toEqual([]);
   // And no log line quoted what the store held.
-  expect(fakeLog.lines.join('\n')).not.toContain(worker.token);
+  expect(fakeLog.lines.join('\n')).not.toContain(WORKER.token);
   setLanguage('ar');
 });
 
@@ -57,11 +55,11 @@ describe('start-up', () => {
   it.each<[string, () => void]>([
     ['cannot be read', () => fakeStorage.secure.fail('getItem', 'user')],
     ['is not JSON', () => fakeStorage.secure.values.set('user', '{"id": 7, "tok')],
-    ['is not a record', () => fakeStorage.secure.values.set('user', '"tok-store-7"')],
+    ['is not a record', () => fakeStorage.secure.values.set('user', JSON.stringify(WORKER.token))],
   ])(
     'a stored worker that %s counts as nobody: the login screen, and the value is gone',
     async (_case, spoil) => {
-      storeOnDevice({ lang: 'en', user: worker, fcmToken: 'push-1' });
+      storeOnDevice({ lang: 'en', user: WORKER, fcmToken: 'push-1' });
       spoil();
       await startApp();
       await waitFor(() => expect(stackNames()).toEqual(['LoginWindow']));
@@ -75,7 +73,7 @@ describe('start-up', () => {
   );
 
   it('builds the screen tree in Arabic when the language cannot be read, and leaves it stored', async () => {
-    storeOnDevice({ lang: 'en', user: worker });
+    storeOnDevice({ lang: 'en', user: WORKER });
     fakeStorage.plain.fail('getItem', 'lang');
     await startApp();
     await waitFor(() => expect(stackNames()).toEqual(['HomeWindow']));
@@ -97,12 +95,12 @@ describe('the side menu', () => {
     await renderAppAt('HomeWindow');
     act(() => windowNavigation.toggleDrawer());
     await waitFor(() =>
-      expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent('Sara'),
+      expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent(WORKER.name),
     );
   };
 
   it('switches from the language in effect when the stored one cannot be read', async () => {
-    storeOnDevice({ lang: 'en', user: worker });
+    storeOnDevice({ lang: 'en', user: WORKER });
     fakeStorage.plain.fail('getItem', 'lang');
     await openMenu();
     // The tree could not read it either: the app runs in Arabic, so the item names English.
@@ -117,7 +115,7 @@ describe('the side menu', () => {
   });
 
   it('restarts when the new language cannot be written', async () => {
-    storeOnDevice({ lang: 'ar', user: worker });
+    storeOnDevice({ lang: 'ar', user: WORKER });
     await openMenu();
     fakeStorage.plain.fail('setItem', 'lang');
     fireEvent.press(screen.getByTestId('side-menu-language', hidden));
@@ -128,7 +126,7 @@ describe('the side menu', () => {
   });
 
   it('signs out to the login screen when the push token and the worker cannot be touched', async () => {
-    storeOnDevice({ lang: 'ar', user: worker, fcmToken: 'push-1' });
+    storeOnDevice({ lang: 'ar', user: WORKER, fcmToken: 'push-1' });
     await openMenu();
     fakeStorage.secure.fail('getItem', 'fcmToken');
     fakeStorage.secure.fail('removeItem', 'user');
@@ -140,13 +138,11 @@ describe('the side menu', () => {
 
 describe('signing in', () => {
   it('stays on the login screen with a banner when the worker cannot be stored', async () => {
-    server.respond(() => ({ json: { data: worker } }));
+    server.respond(() => ({ json: { data: WORKER } }));
     storeOnDevice({ lang: 'en' });
     fakeStorage.secure.fail('setItem', 'user');
     await renderAppAt('LoginWindow');
-    fireEvent.changeText(screen.getByTestId('login-phone'), '512');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
-    fireEvent.press(screen.getByTestId('login-button'));
+    submitLogin(WORKER.phone, 'secret');
     const banner = await screen.findByTestId('banner-danger');
     expect(banner).toHaveTextContent(`${en.errorTitle}${en.signInNotSavedMessage}`);
     expect(stackNames()).toEqual(['LoginWindow']);
@@ -155,35 +151,29 @@ describe('signing in', () => {
 });
 
 describe('the profile edit', () => {
-  const picture = (name: string) => ({ url: `http://127.0.0.1/files/${name}.jpg` });
-  const stored = {
-    ...worker,
-    ssn: '1234567890',
-    iban_code: 'SA0380000000608010167519',
-    profile_picture: picture('me'),
-    national_identity: picture('id'),
-    school_certificate: picture('degree'),
-  };
-
   it.each<[string, string, () => void]>([
-    ['the saved record cannot be stored', '512', () => fakeStorage.secure.fail('setItem', 'user')],
+    [
+      'the saved record cannot be stored',
+      PROFILE.phone,
+      () => fakeStorage.secure.fail('setItem', 'user'),
+    ],
     [
       'the worker of a new phone cannot be removed',
       '599',
       () => fakeStorage.secure.fail('removeItem', 'user'),
     ],
   ])('goes on when %s', async (_case, phone, spoil) => {
-    server.respond(() => ({ json: { data: { ...stored, phone, token: undefined } } }));
-    storeOnDevice({ lang: 'en', user: stored });
+    server.respond(() => ({ json: { data: { ...PROFILE, phone, token: undefined } } }));
+    storeOnDevice({ lang: 'en', user: PROFILE });
     const flow = recordingScreen();
     const model = new EditProfileModel(flow);
     model.start();
-    await waitFor(() => expect(model.getState().name).toBe('Sara'));
+    await waitFor(() => expect(model.getState().name).toBe(PROFILE.name));
     model.setText('phone', phone);
     spoil();
     model.signUpButtonPressed();
     // A new phone asks first.
-    if (phone !== stored.phone) act(() => fakeDialog.press(ar.continueText));
+    if (phone !== PROFILE.phone) act(() => fakeDialog.press(ar.continueText));
     await waitFor(() => expect(flow.banners.length + flow.moves.length).toBeGreaterThan(0));
     await waitFor(() =>
       expect(fakeLog.lines.some((line) => line.startsWith('[Storage] the'))).toBe(true),

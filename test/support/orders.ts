@@ -1,6 +1,7 @@
 // The platform's order routes for screen tests: an order store that the test fills,
 // answered as the platform answers the signed-in worker.
 import type { Attachment, Order } from '../../src/api/types';
+import { perTest } from './perTest';
 import type { RecordedRequest, Reply } from './recordingServer';
 import { startTestServers, type TestServers } from './servers';
 import { WORKER } from './worker';
@@ -130,32 +131,5 @@ export async function startOrderServers(): Promise<OrderServers> {
  * it, with real timers again by then.
  */
 export function orderServersPerTest(): OrderServers {
-  let current: OrderServers | undefined;
-  const started = (): OrderServers => {
-    if (!current) throw new Error('the order servers start before each test');
-    return current;
-  };
-  beforeEach(async () => {
-    current = await startOrderServers();
-  });
-  afterEach(async () => {
-    jest.useRealTimers();
-    await current?.close();
-    current = undefined;
-  });
-  return {
-    get api() {
-      return started().api;
-    },
-    get sockets() {
-      return started().sockets;
-    },
-    get orders() {
-      return started().orders;
-    },
-    put: (...records) => started().put(...records),
-    route: (path, route) => started().route(path, route),
-    requestsTo: (path) => started().requestsTo(path),
-    close: () => started().close(),
-  };
+  return perTest('the order servers', startOrderServers, () => jest.useRealTimers());
 }

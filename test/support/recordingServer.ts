@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 
+import { perTest } from './perTest';
+
 /** One request as it arrived at the server. */
 export interface RecordedRequest {
   method: string;
@@ -97,27 +99,11 @@ export async function startRecordingServer(
  * unnoticed as long as each test waits for what it checks.
  */
 export function recordingServerPerTest(reply: Responder = () => ({ json: {} })): RecordingServer {
-  let server: RecordingServer | undefined;
-  const started = (): RecordingServer => {
-    if (!server) throw new Error('the recording server starts before each test');
-    return server;
-  };
-  beforeEach(async () => {
-    server = await startRecordingServer();
+  return perTest('the recording server', async () => {
+    const server = await startRecordingServer();
     server.respond(reply);
+    return server;
   });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-  });
-  return {
-    get requests() {
-      return started().requests;
-    },
-    respond: (next) => started().respond(next),
-    waitForRequests: (count) => started().waitForRequests(count),
-    close: () => started().close(),
-  };
 }
 
 export interface MultipartPart {

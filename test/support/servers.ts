@@ -1,6 +1,7 @@
 // The two servers of a screen test: the API on its own HTTP server, answered by
 // path, and the channel server with the test worker's token accepted.
 import { type ChannelServer, startChannelServer } from './channelServer';
+import { perTest } from './perTest';
 import {
   type RecordedRequest,
   type RecordingServer,
@@ -53,4 +54,9 @@ export async function startTestServers(fallback?: Route): Promise<TestServers> {
       await sockets.close();
     },
   };
+}
+
+/** The test servers for each test of the file: started before the test and closed after it. */
+export function testServersPerTest(fallback?: Route): TestServers {
+  return perTest('the test servers', () => startTestServers(fallback));
 }

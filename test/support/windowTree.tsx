@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '../../src/app/App';
 import { navigationRef, windowNavigation } from '../../src/app/navigationOperations';
@@ -25,4 +25,11 @@ export async function renderAppAt(
   await waitFor(() => expect(screen.getByTestId('splash-window')).toBeTruthy());
   act(() => windowNavigation.reset(route));
   await waitFor(() => expect(stackNames()).toEqual([route]));
+}
+
+/** Types the phone and the password into the login screen on show and presses its button. */
+export function submitLogin(phone: string, password: string): void {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-button'));
 }

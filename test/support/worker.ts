@@ -16,3 +16,16 @@ export const OTHER_WORKER = { id: 9, name: 'Yasser' };
 export function signIn(): Promise<void> {
   return setUser(WORKER);
 }
+
+const storedPhoto = (name: string) => ({ url: `http://127.0.0.1/files/${name}.jpg` });
+
+/** The test worker as the profile has it: the numbers, no e-mail and a stored photo in each slot. */
+export const PROFILE = {
+  ...WORKER,
+  email: null,
+  ssn: '1234567890',
+  iban_code: 'SA0380000000608010167519',
+  profile_picture: storedPhoto('me'),
+  national_identity: storedPhoto('id'),
+  school_certificate: storedPhoto('degree'),
+} satisfies UserRecord;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type Reply, recordingServerPerTest } from '../../../test/support/recordingServer';
@@ -7,16 +7,12 @@ import {
   stackNames,
   storedValue,
   storeOnDevice,
+  submitLogin,
 } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
 import { ar, en } from '../../i18n';
 
 const server = recordingServerPerTest(() => ({ status: 500, json: {} }));
-
-function fillIn(phone: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-}
 
 async function expectBanner(title: string, text: string) {
   const banner = await screen.findByTestId('banner-danger');
@@ -31,8 +27,7 @@ describe('signing in', () => {
   ])('with %s empty shows the banner and sends nothing', async (_case, phone, password) => {
     storeOnDevice({ lang: 'en' });
     await renderAppAt('LoginWindow');
-    fillIn(phone, password);
-    fireEvent.press(screen.getByTestId('login-button'));
+    submitLogin(phone, password);
     await expectBanner(en.errorTitle, en.loginValidationMessage);
     expect(server.requests).toHaveLength(0);
   });
@@ -43,8 +38,7 @@ describe('signing in', () => {
     storeOnDevice({ lang: 'ar' });
     await renderAppAt('LoginWindow');
     // A short phone goes out as it is: only an empty field is refused here.
-    fillIn('512', ' pass word ');
-    fireEvent.press(screen.getByTestId('login-button'));
+    submitLogin('512', ' pass word ');
 
     const [request] = await server.waitForRequests(1);
     expect(request.method).toBe('POST');
@@ -84,8 +78,7 @@ describe('refusals', () => {
     server.respond(() => reply);
     storeOnDevice({ lang: 'ar' });
     await renderAppAt('LoginWindow');
-    fillIn('512345678', 'secret');
-    fireEvent.press(screen.getByTestId('login-button'));
+    submitLogin('512345678', 'secret');
 
     await expectBanner(ar.errorTitle, ar[key]);
     expect(screen.queryByTestId('spinner')).toBeNull();

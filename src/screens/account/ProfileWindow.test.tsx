@@ -1,35 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storeOnDevice } from '../../../test/support/device';
-import { type RecordingServer, startRecordingServer } from '../../../test/support/recordingServer';
+import { recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames } from '../../../test/support/windowTree';
+import { PROFILE } from '../../../test/support/worker';
 import { windowNavigation } from '../../app/navigationOperations';
 import images from '../../assets';
 import { en } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';
 import { SERVICES_TEXT } from './ProfileWindow';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
-const WORKER = {
-  id: 8,
-  type: 2,
-  token: 'kept-token',
-  name: 'Sara Ali',
-  phone: '512345678',
-  ssn: '1234567890',
-  iban_code: 'SA0380000000608010167519',
-  national_identity: { url: 'http://127.0.0.1/files/id.jpg' },
-  school_certificate: { url: 'http://127.0.0.1/files/degree.jpg' },
-  profile_picture: { url: 'http://127.0.0.1/files/me.jpg' },
-};
+const server = recordingServerPerTest();
 
 it('shows the stored worker, opens the edit form, and shows the saved name on the way back', async () => {
-  const withoutExtras = { ...WORKER, profile_picture: null };
+  const withoutExtras = { ...PROFILE, profile_picture: null };
   server.respond((request) => {
     if (!request.url.startsWith('/api/profile/edit')) return { json: {} };
     const { token: _token, ...record } = { ...withoutExtras, name: 'Sara Omar' };
@@ -38,7 +22,7 @@ it('shows the stored worker, opens the edit form, and shows the saved name on th
   storeOnDevice({ lang: 'en', user: withoutExtras });
   await renderAppAt('HomeWindow');
   act(() => windowNavigation.navigate('ProfileWindow'));
-  await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Sara Ali'));
+  await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(PROFILE.name));
   expect(screen.getByText(en.profileWindowTitle)).toBeTruthy();
   expect(screen.getByText(SERVICES_TEXT)).toBeTruthy();
   expect(screen.getByTestId('profile-email')).toHaveTextContent('-');
@@ -48,7 +32,9 @@ it('shows the stored worker, opens the edit form, and shows the saved name on th
   );
 
   fireEvent.press(screen.getByTestId('profile-edit'));
-  await waitFor(() => expect(screen.getByTestId('edit-profile-name').props.value).toBe('Sara Ali'));
+  await waitFor(() =>
+    expect(screen.getByTestId('edit-profile-name').props.value).toBe(PROFILE.name),
+  );
   expect(screen.getByTestId('edit-profile-ssn').props.value).toBe('1234567890');
   // The slot without a stored photo offers its choose button only.
   expect(screen.queryByTestId('edit-profile-profile_picture-photo')).toBeNull();

@@ -7,6 +7,7 @@ import { windowNavigation } from '../../app/navigationOperations';
 import { en } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';
 import { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
+import { REGISTRATION_PARTS } from './accountTesting';
 
 const server = recordingServerPerTest(() => ({ json: { data: { id: 1 } } }));
 
@@ -45,19 +46,7 @@ it('is wired to its model: slots, fields, switches, links and the request', asyn
   fireEvent.press(screen.getByTestId('sign-up-send'));
   const requests = await server.waitForRequests(before + 1);
   const request = requests.find((r) => r.url.startsWith('/api/auth/register/worker'));
-  expect(parseMultipart(request!).map((part) => part.name)).toEqual([
-    'name',
-    'phone',
-    'password',
-    'type',
-    'lang',
-    'token',
-    'ssn',
-    'iban_code',
-    'profile_picture',
-    'national_identity',
-    'school_certificate',
-  ]);
+  expect(parseMultipart(request!).map((part) => part.name)).toEqual(REGISTRATION_PARTS);
   expect(await screen.findByTestId('banner-success')).toHaveTextContent(
     `${en.successTitle}${en.workerRegisterSuccessMessage}`,
   );

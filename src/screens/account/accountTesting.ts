@@ -44,3 +44,18 @@ export function started<M extends { start(): void }>(model: M): M {
   model.start();
   return model;
 }
+
+/** The parts of a registration, in the order the platform reads them. */
+export const REGISTRATION_PARTS = [
+  'name',
+  'phone',
+  'password',
+  'type',
+  'lang',
+  'token',
+  'ssn',
+  'iban_code',
+  'profile_picture',
+  'national_identity',
+  'school_certificate',
+];

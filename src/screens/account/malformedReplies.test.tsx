@@ -2,12 +2,17 @@
 // error page sends: sign-in, password change and profile edit refuse what they cannot
 // use and store nothing of it; the profile shows nothing for a stored member of the
 // wrong kind; nothing they received reaches the log.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { storedValue } from '../../../test/support/device';
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { eventually } from '../../../test/support/wait';
-import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
+import {
+  renderAppAt,
+  stackNames,
+  storeOnDevice,
+  submitLogin,
+} from '../../../test/support/windowTree';
 import { en, setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { recordingScreen, started } from './accountTesting';
@@ -53,9 +58,7 @@ describe('signing in', () => {
       reply = answer;
       storeOnDevice({ lang: 'en' });
       await renderAppAt('LoginWindow');
-      fireEvent.changeText(screen.getByTestId('login-phone'), '512345678');
-      fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
-      fireEvent.press(screen.getByTestId('login-button'));
+      submitLogin('512345678', 'secret');
       const banner = await screen.findByTestId('banner-danger');
       expect(banner).toHaveTextContent(`${en.errorTitle}${en.loginErrorMessage}`);
       expect(stackNames()).toEqual(['LoginWindow']);
@@ -67,9 +70,7 @@ describe('signing in', () => {
     reply = { json: { data: { ...WORKER, name: { first: SECRET }, email: 5, phone: [SECRET] } } };
     storeOnDevice({ lang: 'en' });
     await renderAppAt('LoginWindow');
-    fireEvent.changeText(screen.getByTestId('login-phone'), '512345678');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
-    fireEvent.press(screen.getByTestId('login-button'));
+    submitLogin('512345678', 'secret');
     await waitFor(() => expect(stackNames()).toEqual(['HomeWindow']));
     expect(JSON.parse(storedValue('user')!)).toEqual({ id: 8, type: 2, token: WORKER.token });
   });

@@ -13,40 +13,27 @@ import { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
 import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
 import { type EditPhoto, EditProfileModel, ProfileModel } from './profile';
 import { eventually } from '../../../test/support/wait';
+import { PROFILE } from '../../../test/support/worker';
 
 const server = recordingServerPerTest(() => ({ json: {} }));
 
-const picture = (name: string) => ({ url: `http://127.0.0.1/files/${name}.jpg` });
-const WORKER = {
-  id: 8,
-  type: 2,
-  token: 'kept-token',
-  name: 'Sara Ali',
-  email: null,
-  phone: '512345678',
-  ssn: '1234567890',
-  iban_code: 'SA0380000000608010167519',
-  profile_picture: picture('me'),
-  national_identity: picture('id'),
-  school_certificate: picture('degree'),
-};
 /** The server's answer to an edit: the record without its token. */
 const saved = (fields: object = {}): Reply => {
-  const { token: _token, ...record } = { ...WORKER, ...fields };
+  const { token: _token, ...record } = { ...PROFILE, ...fields };
   return { json: { message: 'ok', data: record } };
 };
 
 beforeEach(() => {
   setLanguage('en');
   server.respond(() => saved());
-  storeOnDevice({ user: WORKER });
+  storeOnDevice({ user: PROFILE });
 });
 afterEach(() => setLanguage('ar'));
 
 async function editForm() {
   const screen = recordingScreen();
   const model = started(new EditProfileModel(screen));
-  await eventually(() => model.getState().name === WORKER.name, 'the stored record');
+  await eventually(() => model.getState().name === PROFILE.name, 'the stored record');
   return { model, screen };
 }
 
@@ -60,14 +47,14 @@ const parts = (index = 0) =>
 describe('the profile', () => {
   it('shows the stored worker, "-" for a missing e-mail, and reads again on RefreshProfile', async () => {
     const model = started(new ProfileModel(recordingScreen()));
-    await eventually(() => model.getState().name === 'Sara Ali', 'the stored record');
+    await eventually(() => model.getState().name === PROFILE.name, 'the stored record');
     expect(model.getState()).toEqual({
-      name: 'Sara Ali',
+      name: PROFILE.name,
       email: '',
       phone: '512345678',
-      picture: WORKER.profile_picture.url,
+      picture: PROFILE.profile_picture.url,
     });
-    storeOnDevice({ user: { ...WORKER, name: 'Sara A.', profile_picture: null } });
+    storeOnDevice({ user: { ...PROFILE, name: 'Sara A.', profile_picture: null } });
     appEvents.emit('RefreshProfile');
     await eventually(() => model.getState().name === 'Sara A.', 'the new record');
     expect(model.getState().picture).toBeUndefined();
@@ -90,7 +77,7 @@ describe('editing with the phone kept', () => {
 
     const [request] = server.requests;
     expect(request.url).toBe('/api/profile/edit?lang=ar');
-    expect(request.headers.authorization).toBe('Bearer kept-token');
+    expect(request.headers.authorization).toBe(`Bearer ${PROFILE.token}`);
     // No e-mail and no password typed: neither part; stored photos are not sent again.
     expect(parts()).toEqual([
       ['name', 'Sara Omar'],
@@ -104,10 +91,10 @@ describe('editing with the phone kept', () => {
     expect(screen.moves).toEqual([]);
     // A read issued on the event, as the profile's is, sees the new record.
     expect(reads).toHaveLength(1);
-    expect(await reads[0]).toMatchObject({ name: 'Sara Omar', token: 'kept-token' });
+    expect(await reads[0]).toMatchObject({ name: 'Sara Omar', token: PROFILE.token });
     // That read runs after the write in the storage queue: the write is done by now.
     const stored = JSON.parse(storedValue('user')!);
-    expect(stored).toMatchObject({ name: 'Sara Omar', token: 'kept-token' });
+    expect(stored).toMatchObject({ name: 'Sara Omar', token: PROFILE.token });
     // The form keeps what was entered.
     expect(model.getState()).toMatchObject({ name: 'Sara Omar', loading: false });
   });
@@ -126,7 +113,7 @@ describe('editing with the phone kept', () => {
       model.signUpButtonPressed();
       await eventually(() => screen.banners.length > 0, 'the banner');
       expect(parts()).toEqual([
-        ['name', 'Sara Ali'],
+        ['name', PROFILE.name],
         ['ssn', '1234567890'],
         ['phone', '512345678'],
         ['iban_code', 'SA0380000000608010167519'],
@@ -197,7 +184,7 @@ describe('refusals', () => {
     model.signUpButtonPressed();
     await eventually(() => screen.banners.length > 0, 'the banner');
     expect(screen.banners).toEqual([{ kind: 'danger', title: en.errorTitle, text }]);
-    expect(JSON.parse(storedValue('user')!)).toEqual(WORKER);
+    expect(JSON.parse(storedValue('user')!)).toEqual(PROFILE);
     expect(model.getState()).toMatchObject({ name: 'Someone Else', loading: false });
   });
 });

@@ -7,7 +7,13 @@ import {
 import { en, setLanguage, type StringKey } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';
 import fakePhotoPicker, { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
-import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
+import {
+  recordingScreen,
+  REGISTRATION_PARTS,
+  started,
+  TWO_BY_TWO,
+  TWO_BY_TWO_TEXT,
+} from './accountTesting';
 import { CLOSE_AFTER_SUCCESS_MS, SignUpModel, type SignUpState } from './signUp';
 import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 
@@ -105,19 +111,7 @@ describe('submission', () => {
     expect(request.url).toBe('/api/auth/register/worker?lang=ar');
     expect(request.headers.authorization).toBeUndefined();
     const parts = parseMultipart(request);
-    expect(parts.map((part) => part.name)).toEqual([
-      'name',
-      'phone',
-      'password',
-      'type',
-      'lang',
-      'token',
-      'ssn',
-      'iban_code',
-      'profile_picture',
-      'national_identity',
-      'school_certificate',
-    ]);
+    expect(parts.map((part) => part.name)).toEqual(REGISTRATION_PARTS);
     expect(textParts()).toEqual([
       ['name', 'Sara Ali'],
       ['phone', '512345678'],

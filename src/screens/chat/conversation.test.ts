@@ -1,7 +1,7 @@
 import type { Message } from '../../api/types';
 import { type AppEventName, appEvents } from '../../app/events';
 import { getChatOpenedWithOrderId } from '../../app/globals';
-import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { testServersPerTest } from '../../../test/support/servers';
 import { deferred, eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
 import type { Reply } from '../../../test/support/recordingServer';
@@ -15,20 +15,18 @@ const CHANNEL = `private-order.${ORDER}`;
 const MESSAGES = '/api/chat/messages';
 const SEND = '/api/chat/send-message';
 
-let servers: TestServers;
 let model: ConversationModel | undefined;
 let getCounters: jest.Mock;
 
-beforeEach(async () => {
-  servers = await startTestServers();
-  await signIn();
-  getCounters = jest.fn();
-});
-
-afterEach(async () => {
+// Declared first, so that the model stops before its servers close.
+afterEach(() => {
   model?.stop();
   model = undefined;
-  await servers.close();
+});
+const servers = testServersPerTest();
+beforeEach(async () => {
+  await signIn();
+  getCounters = jest.fn();
 });
 
 function message(text: string, author = 40): Message {

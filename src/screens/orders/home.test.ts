@@ -1,6 +1,6 @@
 import { check, OrderSchema } from '../../api/schemas';
 import { appEvents } from '../../app/events';
-import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
 import { HomeModel, type HomeState, ORDERS_CHANNEL } from './home';
@@ -13,20 +13,15 @@ const mine = { id: WORKER.id, name: WORKER.name };
 const newOrdersPath = '/api/order';
 const myOrdersPath = '/api/profile/orders';
 
-let servers: OrderServers;
 let model: HomeModel;
 let getCounters: jest.Mock;
 
+// Declared first, so that the model stops before its servers close.
+afterEach(() => model?.stop());
+const servers = orderServersPerTest();
 beforeEach(async () => {
-  servers = await startOrderServers();
   await signIn();
   getCounters = jest.fn();
-});
-
-afterEach(async () => {
-  model?.stop();
-  jest.useRealTimers();
-  await servers.close();
 });
 
 function startHome(activity = 'active'): HomeModel {

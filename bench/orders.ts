@@ -113,22 +113,27 @@ async function answerWithRunningOrders(route: Route, origin: string): Promise<vo
   await route.fulfill({ json: { data } });
 }
 
+type OpenOrder = ReturnType<E2E['server']['platform']['openOrders']>[number];
+
+/** What makes a new open order of the same kind, court, place and client as `template`. */
+const orderLike = (template: OpenOrder, description: string, price: number) => ({
+  typeId: template.typeId,
+  courtId: template.courtId,
+  cityId: template.cityId,
+  districtId: template.districtId,
+  clientId: template.clientId,
+  description,
+  price,
+  attachments: [],
+});
+
 /** Gives the demo worker `count` more orders waiting for the response, deadlines spread out. */
 export function seedRunningOrders(e2e: E2E, workerId: number, count: number): void {
   const platform = e2e.server.platform;
   const worker = e2e.server.state.users.get(workerId)!;
   const template = platform.openOrders()[0];
   for (let i = 0; i < count; i++) {
-    const order = platform.createOrder({
-      typeId: template.typeId,
-      courtId: template.courtId,
-      cityId: template.cityId,
-      districtId: template.districtId,
-      clientId: template.clientId,
-      description: `Load order ${i + 1}`,
-      price: 300,
-      attachments: [],
-    });
+    const order = platform.createOrder(orderLike(template, `Load order ${i + 1}`, 300));
     platform.assignWorker(order.id, worker);
     // Between 10 and 15 minutes left, so nothing runs out during the run.
     order.deadline = platform.now() + (600 + (i % 300)) * 1000;
@@ -374,16 +379,9 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     const template = e2e.server.platform.openOrders()[0];
     for (let i = 0; i < NEW_ORDERS; i++) {
       const sentAt = clock();
-      const order = e2e.server.platform.createOrder({
-        typeId: template.typeId,
-        courtId: template.courtId,
-        cityId: template.cityId,
-        districtId: template.districtId,
-        clientId: template.clientId,
-        description: `Timed order ${i + 1}`,
-        price: 250,
-        attachments: [],
-      });
+      const order = e2e.server.platform.createOrder(
+        orderLike(template, `Timed order ${i + 1}`, 250),
+      );
       sent.set(order.id, sentAt);
       await until(
         async () => (await page.evaluate(`!!window.__bench.firstShown[${order.id}]`)) === true,
@@ -431,16 +429,9 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     // The first counted commit sees every row as new: it is left out.
     for (let i = 0; i <= INSERTS; i++) {
       await page.evaluate('window.__bench.rowsRendered = 0');
-      const order = e2e.server.platform.createOrder({
-        typeId: template.typeId,
-        courtId: template.courtId,
-        cityId: template.cityId,
-        districtId: template.districtId,
-        clientId: template.clientId,
-        description: `Inserted order ${i + 1}`,
-        price: 250,
-        attachments: [],
-      });
+      const order = e2e.server.platform.createOrder(
+        orderLike(template, `Inserted order ${i + 1}`, 250),
+      );
       await until(
         async () => (await page.evaluate(`!!window.__bench.firstShown[${order.id}]`)) === true,
         `order ${order.id} on top`,

@@ -25,8 +25,6 @@ import {
 
 const e2e = e2eForFile();
 
-/** A common phone of today. */
-const PHONE_VIEWPORT = { width: 412, height: 915 };
 const MIN_TARGET = 48;
 /** Roles a user acts on: each needs a name and a target large enough for a finger. */
 const CONTROLS = new Set([
@@ -200,7 +198,7 @@ for (const lang of ['ar', 'en'] as const) {
     }
 
     async function newPage(): Promise<Page> {
-      const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+      const page = await e2e.newPage();
       await presetStorage(page, { lang });
       return page;
     }

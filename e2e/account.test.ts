@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { ar, en } from '../src/i18n';
 import {
   byTestId,
+  callServer,
   clickMenuButton,
   e2eForFile,
   mirroredTexts,
@@ -38,20 +39,9 @@ before(async () => {
 });
 
 const tables = { ar, en };
-/** A common phone of today. */
-const PHONE_VIEWPORT = { width: 412, height: 915 };
-
-async function control<T>(path: string, init?: RequestInit): Promise<T> {
-  const response = await fetch(`${e2e.url}/control/${path}`, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...init?.headers },
-  });
-  assert.equal(response.status, 200, `${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
 
 async function openLogin(lang: 'ar' | 'en'): Promise<Page> {
-  const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+  const page = await e2e.newPage();
   // File choosers are caught from the start: the browser then opens none of its own.
   page.on('filechooser', () => {});
   await presetStorage(page, { lang });
@@ -92,7 +82,7 @@ interface ControlUser {
 }
 
 async function openProfile(lang: 'ar' | 'en'): Promise<Page> {
-  const page = await e2e.newPage({ viewport: PHONE_VIEWPORT });
+  const page = await e2e.newPage();
   page.on('filechooser', () => {});
   await presetStorage(page, { lang });
   await signIn(e2e, page);
@@ -156,8 +146,10 @@ for (const lang of ['ar', 'en'] as const) {
       await dialog.getByRole('button', { name: t.continueText }).click();
       await waitForLogin(page);
       assert.equal(await storedValue(page, 'user'), null);
-      const { data: workers } = await control<{ data: { phone: string; is_active: boolean }[] }>(
-        'workers',
+      const { data: workers } = await callServer<{ data: { phone: string; is_active: boolean }[] }>(
+        e2e,
+        'GET',
+        '/control/workers',
       );
       assert.equal(workers.find((w) => w.phone === '512340000')?.is_active, false);
     });
@@ -209,9 +201,9 @@ for (const lang of ['ar', 'en'] as const) {
       // Five seconds later the screen gives way to the login screen.
       await waitForLogin(page);
 
-      const { data: workers } = await control<{ data: (ControlUser & Record<string, unknown>)[] }>(
-        'workers',
-      );
+      const { data: workers } = await callServer<{
+        data: (ControlUser & Record<string, unknown>)[];
+      }>(e2e, 'GET', '/control/workers');
       const worker = workers.find((w) => w.phone === phone);
       assert.ok(worker, 'the new worker is on the platform');
       assert.equal(worker.verified ?? worker.is_active, false);
@@ -230,7 +222,7 @@ for (const lang of ['ar', 'en'] as const) {
       await notYet.waitFor({ state: 'visible' });
       assert.match(await notYet.innerText(), new RegExp(t.accountNotActivatedYetMesage));
 
-      await control(`workers/${worker.id}/approve`, { method: 'POST', body: '{}' });
+      await callServer(e2e, 'POST', `/control/workers/${worker.id}/approve`, {});
       await byTestId(page, 'login-button').click();
       await tabButton(page, 'HomeWindow').waitFor({ state: 'visible' });
     });
@@ -251,7 +243,7 @@ for (const lang of ['ar', 'en'] as const) {
       await byTestId(page, 'forget-password-phone').fill('500000001');
       await byTestId(page, 'forget-password-send').click();
       await byTestId(page, 'change-password').waitFor({ state: 'visible' });
-      const sms = await control<{ code: string }>('sms?phone=500000001');
+      const sms = await callServer<{ code: string }>(e2e, 'GET', '/control/sms?phone=500000001');
       assert.match(sms.code, /^\d{4}$/);
       // The code reaches the worker by SMS only.
       assert.equal(await page.getByText(sms.code, { exact: true }).count(), 0);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
+  callServer,
   cutLiveConnections,
   e2eForFile,
   mirroredTexts,
@@ -283,12 +284,7 @@ describe('leaving the conversation', () => {
 
 /** A message from the client of the order, through the control API. */
 async function clientSends(orderId: number, message: string): Promise<void> {
-  const sent = await fetch(`${e2e.url}/control/messages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ order_id: orderId, message }),
-  });
-  assert.equal(sent.status, 200);
+  await callServer(e2e, 'POST', '/control/messages', { order_id: orderId, message });
 }
 
 /** The conversation of a running order of the worker (one a message can be sent in). */
@@ -310,27 +306,31 @@ const subscribedTo = (orderId: number, since: string) =>
     .channelConnections()
     .filter((c) => c.channels.includes(`private-order.${orderId}`) && c.connected_at >= since);
 
+/**
+ * The chats tab with the running conversation open and subscribed; `onChannel` gives its
+ * connections since it was opened.
+ */
+async function openRunningConversation() {
+  const page = await openChats();
+  const conversation = runningConversation();
+  const since = new Date().toISOString();
+  const onChannel = () => subscribedTo(conversation.orderId, since);
+  await openConversation(page, conversation.id);
+  await until(async () => onChannel().length === 1, 'the subscription');
+  return { page, conversation, onChannel };
+}
+
 describe('the conversation and its server copy', () => {
   it('loads its first page again when its connection comes back: what was sent meanwhile shows', async () => {
-    const page = await openChats();
-    const conversation = runningConversation();
-    const since = new Date().toISOString();
-    await openConversation(page, conversation.id);
-    await until(
-      async () => subscribedTo(conversation.orderId, since).length === 1,
-      'the subscription',
-    );
+    const { page, conversation, onChannel } = await openRunningConversation();
 
     const restore = await cutLiveConnections(page);
-    await until(async () => subscribedTo(conversation.orderId, since).length === 0, 'the drop');
+    await until(async () => onChannel().length === 0, 'the drop');
     const meanwhile = 'أرسلت أثناء انقطاع الاتصال';
     await clientSends(conversation.orderId, meanwhile);
     await restore();
 
-    await until(
-      async () => subscribedTo(conversation.orderId, since).length === 1,
-      'the reconnection',
-    );
+    await until(async () => onChannel().length === 1, 'the reconnection');
     await until(async () => (await bubbles(page)).at(-1)?.text === meanwhile, 'the message');
     // Once, at the bottom, and the rest of the page as it was.
     const shown = (await bubbles(page)).map((bubble) => bubble.text);
@@ -338,14 +338,7 @@ describe('the conversation and its server copy', () => {
   });
 
   it('keeps one row per message when older pages have shifted under live messages', async () => {
-    const page = await openChats();
-    const conversation = runningConversation();
-    const since = new Date().toISOString();
-    await openConversation(page, conversation.id);
-    await until(
-      async () => subscribedTo(conversation.orderId, since).length === 1,
-      'the subscription',
-    );
+    const { page, conversation } = await openRunningConversation();
     // Three live messages: the server's second page now begins with three shown ones.
     const live = ['الأولى', 'الثانية', 'الثالثة'].map((word) => `رسالة حية ${word}`);
     for (const text of live) {
@@ -404,12 +397,7 @@ describe('two conversations over each other', () => {
     assert.notEqual(lower, upper);
 
     const text = 'رسالة تصل إلى المحادثتين';
-    const sent = await fetch(`${e2e.url}/control/messages`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ order_id: running.orderId, message: text }),
-    });
-    assert.equal(sent.status, 200);
+    await clientSends(running.orderId, text);
     await until(async () => (await bubbles(page)).at(-1)?.text === text, 'the message on top');
 
     // Back to the order details, then to the first conversation, which got it too.

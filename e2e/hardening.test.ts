@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { ar, en } from '../src/i18n';
 import {
   byTestId,
+  callServer,
   e2eForFile,
   presetStorage,
   screenshot,
@@ -18,15 +19,6 @@ import {
 
 const e2e = e2eForFile();
 
-async function control(path: string, body: object): Promise<void> {
-  const response = await fetch(`${e2e.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
-}
-
 const visible = (page: Page, id: string) => byTestId(page, id).locator('visible=true');
 
 for (const [lang, t] of [
@@ -35,7 +27,7 @@ for (const [lang, t] of [
 ] as const) {
   describe(`replies the app cannot use and ended sessions (${lang})`, () => {
     it('a conversations list that is no list shows the empty list, and the app goes on', async () => {
-      await control('/control/malformed', {
+      await callServer(e2e, 'POST', '/control/malformed', {
         path: 'chat/contacts',
         json: { data: '<b>not a list</b>' },
       });
@@ -59,7 +51,7 @@ for (const [lang, t] of [
           'the open orders',
         );
       } finally {
-        await control('/control/malformed', { path: 'chat/contacts' });
+        await callServer(e2e, 'POST', '/control/malformed', { path: 'chat/contacts' });
       }
     });
 
@@ -69,7 +61,7 @@ for (const [lang, t] of [
       await signIn(e2e, page);
       await visible(page, 'orders-tab-running').waitFor();
 
-      await control('/control/sessions/end', {});
+      await callServer(e2e, 'POST', '/control/sessions/end', {});
       // The next request is refused: the running orders.
       await visible(page, 'orders-tab-running').click();
       await waitForLogin(page);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
+  callServer,
   clickMenuButton,
   e2eForFile,
   mirroredTexts,
@@ -37,9 +38,8 @@ async function openFromMenu(page: Page, pageKey: string, windowId: string) {
 }
 
 async function complaints(): Promise<{ userId: number; content: string }[]> {
-  const response = await fetch(`${e2e.url}/control/state`);
-  return ((await response.json()) as { complaints: { userId: number; content: string }[] })
-    .complaints;
+  type State = { complaints: { userId: number; content: string }[] };
+  return (await callServer<State>(e2e, 'GET', '/control/state')).complaints;
 }
 
 describe('the about and privacy pages', () => {

@@ -23,9 +23,6 @@ import { demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 const e2e = e2eForFile();
 
-const call = <T>(method: string, path: string, body?: object, token?: string) =>
-  callServer<T>(e2e, method, path, body, token);
-
 interface Row {
   id: number;
   message: string;
@@ -36,7 +33,8 @@ interface Row {
 
 /** The worker's notifications as the server pages them (the app asks for the Arabic texts). */
 async function serverPage(page: number): Promise<Row[]> {
-  const reply = await call<{ data: Row[] }>(
+  const reply = await callServer<{ data: Row[] }>(
+    e2e,
     'GET',
     `/api/notification?page=${page}&lang=ar`,
     undefined,
@@ -92,7 +90,9 @@ for (const lang of ['ar', 'en']) {
     it('a tap reads the notification (its dot goes), the finish button opens the finishing screen, a press on the tab reloads', async () => {
       // A verified payment makes the newest notification, about an order now in progress.
       const verified = await demoWorkerOrder(e2e, 4);
-      await call('POST', `/control/orders/${verified}/status`, { action: 'verify-payment' });
+      await callServer(e2e, 'POST', `/control/orders/${verified}/status`, {
+        action: 'verify-payment',
+      });
       const page = await openTab(lang);
       const top = row(page, 0);
       assert.match(await message(page, 0), new RegExp(` ${verified}$`));
@@ -115,7 +115,7 @@ for (const lang of ['ar', 'en']) {
 
       // A new notification appears at the top once the tab is pressed again.
       const paid = await demoWorkerOrder(e2e, 3);
-      await call('POST', `/control/orders/${paid}/status`, { action: 'pay' });
+      await callServer(e2e, 'POST', `/control/orders/${paid}/status`, { action: 'pay' });
       await tabButton(page, 'NotificationsWindow').click();
       await until(async () => (await message(page, 0)).endsWith(` ${paid}`), 'the reload');
     });

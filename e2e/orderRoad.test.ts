@@ -7,6 +7,7 @@ import { en } from '../src/i18n';
 import {
   boxOf,
   byTestId,
+  callServer,
   clickMenuButton,
   e2eForFile,
   fieldLook,
@@ -40,19 +41,8 @@ const DEMO_WORKER = '500000001';
 const SECOND_WORKER = '500000002';
 
 /** A step of the control API, as the client console sends it. */
-async function control<T = { data: { id: number; status: number } }>(
-  path: string,
-  body: object,
-): Promise<T> {
-  const response = await fetch(`${e2e.url}/control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as T;
-  assert.equal(response.status < 300, true, `control ${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
+const control = (path: string, body: object) =>
+  callServer<{ data: { id: number; status: number } }>(e2e, 'POST', `/control/${path}`, body);
 
 /** The row of the shown list that holds order `id` (a row turned into the notice has none). */
 const rowOf = (page: Page, id: number): Locator =>

@@ -23,13 +23,14 @@ import { demoWorkerId, demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 const e2e = e2eForFile();
 
-const call = <T>(method: string, path: string, body?: object, token?: string) =>
-  callServer<T>(e2e, method, path, body, token);
-
 const workerId = () => demoWorkerId(e2e);
 
 async function subscribedDevices(): Promise<number> {
-  const state = await call<{ users: { id: number; devices: number }[] }>('GET', '/control/state');
+  const state = await callServer<{ users: { id: number; devices: number }[] }>(
+    e2e,
+    'GET',
+    '/control/state',
+  );
   return state.users.find((u) => u.id === workerId())?.devices ?? 0;
 }
 
@@ -38,7 +39,7 @@ interface SentPush {
 }
 
 async function lastPush(type: string): Promise<SentPush['data']> {
-  const { data } = await call<{ data: SentPush[] }>('GET', '/control/pushes');
+  const { data } = await callServer<{ data: SentPush[] }>(e2e, 'GET', '/control/pushes');
   const found = data.filter((p) => p.data.type === type).at(-1);
   assert.ok(found, `a ${type} push`);
   return found.data;
@@ -62,7 +63,7 @@ for (const lang of ['ar', 'en']) {
     it('a payment on one of the worker\u2019s orders shows; a tap opens the order and reads the notification', async () => {
       const page = await signedIn(lang);
       const orderId = await demoWorkerOrder(e2e, 3);
-      await call('POST', `/control/orders/${orderId}/status`, { action: 'pay' });
+      await callServer(e2e, 'POST', `/control/orders/${orderId}/status`, { action: 'pay' });
       const push = await lastPush('order_paid');
       assert.equal(push.reference_id, String(orderId));
 
@@ -83,7 +84,8 @@ for (const lang of ['ar', 'en']) {
       await notification.click();
       await visible(byTestId(page, 'order-details-window')).waitFor({ state: 'visible' });
       const token = await demoWorkerToken(e2e);
-      const { data: order } = await call<{ data: { description: string } }>(
+      const { data: order } = await callServer<{ data: { description: string } }>(
+        e2e,
         'GET',
         `/api/order/${orderId}`,
         undefined,
@@ -94,7 +96,8 @@ for (const lang of ['ar', 'en']) {
         .waitFor({ state: 'visible' });
       assert.equal(await shownNotification(page).count(), 0, 'the tap dismissed it');
       await until(async () => {
-        const { data } = await call<{ data: { id: number; read_at: string | null }[] }>(
+        const { data } = await callServer<{ data: { id: number; read_at: string | null }[] }>(
+          e2e,
           'GET',
           '/api/notification?page=1',
           undefined,
@@ -108,7 +111,7 @@ for (const lang of ['ar', 'en']) {
       const page = await signedIn(lang);
       const orderId = await demoWorkerOrder(e2e, 2);
       const text = `push ${lang} ${Date.now()}`;
-      await call('POST', '/control/messages', { order_id: orderId, message: text });
+      await callServer(e2e, 'POST', '/control/messages', { order_id: orderId, message: text });
 
       const notification = shownNotification(page).filter({ hasText: text }).first();
       await notification.waitFor({ state: 'visible' });
@@ -131,7 +134,7 @@ it('a reload keeps the registration: the same device on the server, and pushes s
       (await page.evaluate(() => localStorage.getItem('norvale.secure.fcmToken'))) === token,
     'the token kept',
   );
-  await call('POST', '/control/push', {
+  await callServer(e2e, 'POST', '/control/push', {
     user_id: workerId(),
     data: { type: 'general', title: 'After the reload', message: 'Still here' },
   });

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import {
   boxOf,
   byTestId,
+  callServer,
   clickMenuButton,
   e2eForFile,
   homeToolbar,
@@ -17,6 +18,7 @@ import {
   VIEWPORT,
   waitForLogin,
 } from './harness';
+import { demoWorkerToken } from './demoWorker';
 
 const e2e = e2eForFile();
 
@@ -138,16 +140,13 @@ describe('the tab labels', () => {
 describe('the badges', () => {
   it('show the unread counters right after the first sign-in, without a reload', async () => {
     // What the server counts for the demo worker, asked as the app asks.
-    const api = (path: string, init?: RequestInit) =>
-      fetch(`${e2e.url}/api/${path}`, init).then((reply) => reply.json());
-    const login = await api('auth/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '500000001', password: e2e.server.demoPassword }),
-    });
-    const counts = (await api('notification/unread/count', {
-      headers: { Authorization: `Bearer ${login.data.token}` },
-    })) as { count: number; chat_count: number };
+    const counts = await callServer<{ count: number; chat_count: number }>(
+      e2e,
+      'GET',
+      '/api/notification/unread/count',
+      undefined,
+      await demoWorkerToken(e2e),
+    );
     assert.ok(counts.count > 0 && counts.chat_count > 0, JSON.stringify(counts));
 
     const page = await e2e.newPage();

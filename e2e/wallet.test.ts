@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
+  callServer,
   clickMenuButton,
   e2eForFile,
   mirroredTexts,
@@ -14,34 +15,13 @@ import {
   signIn,
   tabButton,
 } from './harness';
+import { DEMO_WORKER, demoWorkerId, demoWorkerToken } from './demoWorker';
 
 const e2e = e2eForFile();
-
-const WORKER_PHONE = '500000001';
 
 interface ControlState {
   orders: { id: number; status: number; worker_id: number | null }[];
   settlements: { userId: number; money: number }[];
-}
-
-async function control<T>(path: string): Promise<T> {
-  const response = await fetch(`${e2e.url}${path}`);
-  assert.equal(response.status, 200, path);
-  return (await response.json()) as T;
-}
-
-async function api<T>(path: string, token?: string, body?: object): Promise<T> {
-  const response = await fetch(`${e2e.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      Accept: 'application/json',
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(response.status, 200, path);
-  return (await response.json()) as T;
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -51,21 +31,21 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
  * finished orders (read page by page) less the settlements asked for so far.
  */
 async function figuresFromRecords() {
-  const login = await api<{ data: { id: number; token: string } }>('auth/login', undefined, {
-    phone: WORKER_PHONE,
-    password: e2e.server.demoPassword,
-  });
-  const { id, token } = login.data;
+  const id = demoWorkerId(e2e);
+  const token = await demoWorkerToken(e2e);
   let profit = 0;
   for (let page = 1; ; page++) {
-    const reply = await api<{ data: { price: number }[]; meta: { last_page: number } }>(
-      `profile/orders?page=${page}&status[]=7`,
+    const reply = await callServer<{ data: { price: number }[]; meta: { last_page: number } }>(
+      e2e,
+      'GET',
+      `/api/profile/orders?page=${page}&status[]=7`,
+      undefined,
       token,
     );
     profit += reply.data.reduce((sum, order) => sum + Number(order.price), 0);
     if (page >= reply.meta.last_page) break;
   }
-  const state = await control<ControlState>('/control/state');
+  const state = await callServer<ControlState>(e2e, 'GET', '/control/state');
   const mine = state.orders.filter((order) => order.worker_id === id);
   const settled = state.settlements
     .filter((s) => s.userId === id)
@@ -112,7 +92,7 @@ describe('the wallet', () => {
     it(`in ${lang}: the figures agree with the records, the settlement succeeds, its overlay closes the wallet, and the next opening shows the new figures`, async () => {
       const page = await e2e.newPage();
       await presetStorage(page, { lang });
-      await signIn(e2e, page, WORKER_PHONE);
+      await signIn(e2e, page, DEMO_WORKER);
 
       const before = await figuresFromRecords();
       assert.ok(
@@ -130,7 +110,7 @@ describe('the wallet', () => {
       await overlayShown(page);
       await screenshot(page, `wallet-settled-${lang}`);
       assert.deepEqual(await mirroredTexts(page), []);
-      const { settlements } = await control<ControlState>('/control/state');
+      const { settlements } = await callServer<ControlState>(e2e, 'GET', '/control/state');
       assert.deepEqual(settlements.at(-1), {
         ...settlements.at(-1),
         userId: before.id,
@@ -157,7 +137,7 @@ describe('the wallet', () => {
       assert.match(await banner.innerText(), /أكبر من صفر/);
       await screenshot(page, `wallet-refused-${lang}`);
       assert.equal(
-        (await control<ControlState>('/control/state')).settlements.length,
+        (await callServer<ControlState>(e2e, 'GET', '/control/state')).settlements.length,
         settlements.length,
       );
     });

@@ -6,7 +6,7 @@ import { fakeRestart } from '../platform/restart/fake';
 import { renderAppAt, stackNames, storeOnDevice } from '../../test/support/windowTree';
 import { ErrorBoundary } from './ErrorBoundary';
 import { windowNavigation } from './navigationOperations';
-import { type OrderServers, startOrderServers } from '../../test/support/orders';
+import { orderServersPerTest } from '../../test/support/orders';
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';
 
@@ -57,12 +57,8 @@ describe('the crash screen', () => {
 });
 
 describe('the screen tree', () => {
-  let servers: OrderServers;
-  beforeEach(async () => {
-    servers = await startOrderServers();
-    storeOnDevice({ lang: 'en', user: WORKER });
-  });
-  afterEach(() => servers.close());
+  orderServersPerTest();
+  beforeEach(() => storeOnDevice({ lang: 'en', user: WORKER }));
 
   it('keeps the tabs and the stack when one tab or one stacked screen fails', async () => {
     await renderAppAt('HomeWindow');

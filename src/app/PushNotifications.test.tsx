@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fakePush } from '../platform/push/fake';
-import { order, type OrderServers, startOrderServers } from '../../test/support/orders';
+import { order, orderServersPerTest } from '../../test/support/orders';
 import { testStores } from '../../test/support/stores';
 import { eventually, FAKE_TIMERS, tick } from '../../test/support/wait';
 import { renderAppAt, stackNames, stackState, storeOnDevice } from '../../test/support/windowTree';
@@ -14,19 +14,13 @@ import { handleBackKey, navigationRef, windowNavigation } from './navigationOper
 // with the screen that holds it.
 
 const mine = { id: WORKER.id, name: WORKER.name };
-let servers: OrderServers;
+const servers = orderServersPerTest();
 
-beforeEach(async () => {
-  servers = await startOrderServers();
+beforeEach(() => {
   servers.put(order(301, { status: 3, worker: mine }), order(302, { status: 4, worker: mine }));
   servers.route('/api/chat/messages', () => ({ json: { data: [] } }));
   storeOnDevice({ lang: 'en', user: WORKER });
   fakePush.settings.available = true;
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await servers.close();
 });
 
 /** The stack's routes, once the tree has been built. */

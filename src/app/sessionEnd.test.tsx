@@ -13,7 +13,7 @@ import { getUser, setUser } from '../api/storage';
 import { ar, en } from '../i18n';
 import { fakeLog } from '../platform/log/fake';
 import { appEvents } from './events';
-import { type OrderServers, startOrderServers } from '../../test/support/orders';
+import { orderServersPerTest } from '../../test/support/orders';
 import { deferred, eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';
 
@@ -22,12 +22,8 @@ const UNAUTHENTICATED = { status: 401, json: { message: 'Unauthenticated.' } };
 const hidden = { includeHiddenElements: true };
 const sessionLines = () => fakeLog.lines.filter((line) => line.startsWith('[Session]'));
 
-let servers: OrderServers;
-beforeEach(async () => {
-  servers = await startOrderServers();
-});
-afterEach(async () => {
-  await servers.close();
+const servers = orderServersPerTest();
+afterEach(() => {
   expect(fakeLog.lines.join('\n')).not.toContain(WORKER.token);
 });
 

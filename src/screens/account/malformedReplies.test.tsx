@@ -7,6 +7,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { storedValue } from '../../../test/support/device';
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { eventually } from '../../../test/support/wait';
+import { PROFILE, WORKER } from '../../../test/support/worker';
 import {
   renderAppAt,
   stackNames,
@@ -20,7 +21,6 @@ import { EditProfileModel } from './profile';
 import { ChangePasswordModel } from './recovery';
 
 const SECRET = 'secret-payload-1d7e';
-const WORKER = { id: 8, type: 2, token: 'kept-token-8', name: 'Sara Ali', phone: '512345678' };
 
 /** Replies that carry no usable worker. */
 const NO_WORKER: [string, Reply][] = [
@@ -72,7 +72,11 @@ describe('signing in', () => {
     await renderAppAt('LoginWindow');
     submitLogin('512345678', 'secret');
     await waitFor(() => expect(stackNames()).toEqual(['HomeWindow']));
-    expect(JSON.parse(storedValue('user')!)).toEqual({ id: 8, type: 2, token: WORKER.token });
+    expect(JSON.parse(storedValue('user')!)).toEqual({
+      id: WORKER.id,
+      type: WORKER.type,
+      token: WORKER.token,
+    });
   });
 });
 
@@ -118,25 +122,16 @@ describe('the profile', () => {
   it.each(NO_WORKER)(
     'edited, with %s as the answer, keeps the stored record',
     async (_case, answer) => {
-      const picture = (name: string) => ({ url: `http://127.0.0.1/files/${name}.jpg` });
-      const stored = {
-        ...WORKER,
-        ssn: '1234567890',
-        iban_code: 'SA0380000000608010167519',
-        profile_picture: picture('me'),
-        national_identity: picture('id'),
-        school_certificate: picture('degree'),
-      };
-      storeOnDevice({ user: stored });
+      storeOnDevice({ user: PROFILE });
       reply = answer;
       const flow = recordingScreen();
       const model = started(new EditProfileModel(flow));
-      await eventually(() => model.getState().name === WORKER.name, 'the stored record');
+      await eventually(() => model.getState().name === PROFILE.name, 'the stored record');
       model.signUpButtonPressed();
       await eventually(() => flow.banners.length > 0, 'the banner');
       expect(server.requests.map((r) => r.url)).toEqual(['/api/profile/edit?lang=ar']);
       expect(flow.banners[0]).toMatchObject({ kind: 'danger', title: en.errorTitle });
-      expect(JSON.parse(storedValue('user')!)).toEqual(stored);
+      expect(JSON.parse(storedValue('user')!)).toEqual(PROFILE);
     },
   );
 });

@@ -1,6 +1,7 @@
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { eventually } from '../../../test/support/wait';
 import { storedValue } from '../../../test/support/device';
+import { WORKER } from '../../../test/support/worker';
 import { en, setLanguage } from '../../i18n';
 import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
 import { ChangePasswordModel, ForgetPasswordModel } from './recovery';
@@ -97,8 +98,6 @@ describe('asking for a code', () => {
 });
 
 describe('setting the new password', () => {
-  const user = { id: 3, type: 2, token: 'fresh-token', name: 'Sara', phone: '512345678' };
-
   it.each([
     ['a code of 3 digits', '123', 'new-secret', en.activationCodeValidtionMessage],
     ['an empty new password', '1234', '', en.passwordValidationMessage],
@@ -118,7 +117,7 @@ describe('setting the new password', () => {
   });
 
   it('sends the phone, the 4 digits and the password, stores the worker and goes home', async () => {
-    server.respond(() => ({ json: { message: 'done', data: user } }));
+    server.respond(() => ({ json: { message: 'done', data: WORKER } }));
     const screen = recordingScreen();
     const flow = started(new ChangePasswordModel(screen, '512345678'));
     flow.setActivationCode('١٢٣٤5');
@@ -132,7 +131,7 @@ describe('setting the new password', () => {
     await eventually(() => screen.moves.length > 0);
     expect(screen.moves).toEqual([['reset', 'HomeWindow', undefined]]);
     await eventually(() => storedValue('user') !== undefined);
-    expect(JSON.parse(storedValue('user')!)).toEqual(user);
+    expect(JSON.parse(storedValue('user')!)).toEqual(WORKER);
   });
 
   it('shows the refusal and stores nothing', async () => {

@@ -2,23 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { storedValue, storeOnDevice } from '../../../test/support/device';
-import { type RecordingServer, startRecordingServer } from '../../../test/support/recordingServer';
+import { recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames, stackState } from '../../../test/support/windowTree';
+import { WORKER } from '../../../test/support/worker';
 import { windowNavigation } from '../../app/navigationOperations';
 import { ar } from '../../i18n';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
-const worker = { id: 3, type: 2, token: 'fresh-token', name: 'Sara', phone: '512345678' };
+const server = recordingServerPerTest();
 
 it('goes from the login link through both screens to the home screen', async () => {
   server.respond((request) =>
     request.url.startsWith('/api/auth/password/change')
-      ? { json: { data: worker } }
+      ? { json: { data: WORKER } }
       : { json: { message: 'sent', data: [] } },
   );
   storeOnDevice({ lang: 'ar' });
@@ -48,5 +43,5 @@ it('goes from the login link through both screens to the home screen', async () 
   fireEvent.changeText(screen.getByTestId('change-password-password'), 'new-secret');
   fireEvent.press(screen.getByTestId('change-password-send'));
   await waitFor(() => expect(stackNames()).toEqual(['HomeWindow']));
-  expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(worker);
+  expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(WORKER);
 });

@@ -8,7 +8,7 @@ import { setLanguage } from '../../i18n';
 import { fakeStorage } from '../../platform/storage/fake';
 import type { Reply } from '../../../test/support/recordingServer';
 import { ChatDetailsWindow } from './ChatDetailsWindow';
-import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { testServersPerTest } from '../../../test/support/servers';
 import { drawOnce, renderWithStores, testStores } from '../../../test/support/stores';
 import { deferred, eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
@@ -31,8 +31,6 @@ function servePages(pages: Message[][]) {
   });
 }
 
-let servers: TestServers;
-
 // Taken away before the stored user is read: it starts no request.
 beforeAll(
   () => drawOnce(<ChatDetailsWindow route={{ params: { order: { id: ORDER } } }} />, 0),
@@ -40,15 +38,12 @@ beforeAll(
 );
 
 beforeEach(async () => {
-  servers = await startTestServers();
   await signIn();
   setChatOpenedWithOrderId(undefined);
 });
 
-afterEach(async () => {
-  setLanguage('ar');
-  await servers.close();
-});
+afterEach(() => setLanguage('ar'));
+const servers = testServersPerTest();
 
 function renderConversation(order: { id: number } = { id: ORDER }, stores = testStores()) {
   return renderWithStores(<ChatDetailsWindow route={{ params: { order } }} />, stores);

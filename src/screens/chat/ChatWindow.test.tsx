@@ -7,7 +7,7 @@ import { setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { ChatWindow } from './ChatWindow';
 import { contactPlaceholderPicture } from './settings';
-import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { testServersPerTest } from '../../../test/support/servers';
 import { drawOnce, renderWithStores } from '../../../test/support/stores';
 import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
@@ -27,14 +27,11 @@ function row(id: number, overrides: Partial<Conversation> = {}): Conversation {
   };
 }
 
-let servers: TestServers;
-
 beforeAll(() => drawOnce(<ChatWindow navigation={{ dispatch: jest.fn() }} />, 1), 60_000);
 // The tab's navigation; only the toolbar's menu button uses it.
 let navigation: { dispatch: jest.Mock };
 
 beforeEach(async () => {
-  servers = await startTestServers();
   navigation = { dispatch: jest.fn() };
   await signIn();
 });
@@ -42,8 +39,8 @@ beforeEach(async () => {
 afterEach(async () => {
   // The renderer's own cleanup has unmounted the screen by now.
   setLanguage('ar');
-  await servers.close();
 });
+const servers = testServersPerTest();
 
 function serveContacts(rows: Conversation[]) {
   servers.route(CONTACTS, () => ({ json: { data: rows } }));

@@ -8,17 +8,16 @@ import {
   stackState,
   storeOnDevice,
 } from '../../../test/support/windowTree';
-import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { testServersPerTest } from '../../../test/support/servers';
 import { testStores } from '../../../test/support/stores';
 import { WORKER } from '../../../test/support/worker';
 
 // The chat screens inside the app's screen tree: the tab, the conversation pushed
 // from a row, the order details pushed from the conversation, and the way back.
 
-let servers: TestServers;
+const servers = testServersPerTest();
 
-beforeEach(async () => {
-  servers = await startTestServers();
+beforeEach(() => {
   storeOnDevice({ lang: 'en', user: WORKER });
   servers.route('/api/chat/contacts', () => ({
     json: {
@@ -38,8 +37,6 @@ beforeEach(async () => {
     json: { data: [{ message: 'hello', created_at: 'now', user: { id: 40 } }] },
   }));
 });
-
-afterEach(() => servers.close());
 
 const topParams = () => {
   const state = stackState() as NavigationState;

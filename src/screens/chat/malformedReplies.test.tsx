@@ -7,7 +7,7 @@ import { setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { notAReply } from '../../../test/support/badReplies';
 import type { Reply } from '../../../test/support/recordingServer';
-import { startTestServers, type TestServers } from '../../../test/support/servers';
+import { testServersPerTest } from '../../../test/support/servers';
 import { renderWithStores } from '../../../test/support/stores';
 import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
@@ -29,17 +29,14 @@ const NO_ROWS: [string, Reply][] = [
 
 const JUNK_PAYLOADS: unknown[] = [null, SECRET, [SECRET], 5];
 
-let servers: TestServers;
-beforeEach(async () => {
-  servers = await startTestServers();
-  await signIn();
-});
-afterEach(async () => {
+beforeEach(() => signIn());
+afterEach(() => {
   expect(fakeLog.lines.join('\n')).not.toContain(SECRET);
   expect(fakeLog.lines.join('\n')).not.toContain(WORKER.token);
   setLanguage('ar');
-  await servers.close();
 });
+// After the checks above: the servers close once they have run.
+const servers = testServersPerTest();
 
 const requestFailures = () => fakeLog.lines.filter((l) => l.startsWith('[Error in request]'));
 

@@ -2,17 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { windowNavigation } from '../../app/navigationOperations';
 import { en } from '../../i18n';
-import {
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../../test/support/recordingServer';
+import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { testStores } from '../../../test/support/stores';
+import { WORKER } from '../../../test/support/worker';
 
 // The notifications tab inside the app's screen tree, against a real HTTP server.
 
-const WORKER = { id: 5, token: 'tok-5', type: 2, name: 'Salem' };
 const ROWS = [
   {
     id: 31,
@@ -32,21 +28,17 @@ const ROWS = [
   },
 ];
 
-let server: RecordingServer;
 let pageReply: () => Reply | Promise<Reply>;
-
-beforeEach(async () => {
-  pageReply = () => ({ json: { data: ROWS } });
-  server = await startRecordingServer();
-  server.respond((request) => {
-    if (request.url.startsWith('/api/notification?')) return pageReply();
-    if (request.url.startsWith('/api/order?')) return { json: { data: [] } };
-    return { json: { message: 'ok', data: {} } };
-  });
-  storeOnDevice({ lang: 'en', user: WORKER });
+const server = recordingServerPerTest((request) => {
+  if (request.url.startsWith('/api/notification?')) return pageReply();
+  if (request.url.startsWith('/api/order?')) return { json: { data: [] } };
+  return { json: { message: 'ok', data: {} } };
 });
 
-afterEach(() => server.close());
+beforeEach(() => {
+  pageReply = () => ({ json: { data: ROWS } });
+  storeOnDevice({ lang: 'en', user: WORKER });
+});
 
 const pagesAsked = () => server.requests.filter((r) => r.url.startsWith('/api/notification?'));
 const topRoute = () => {

@@ -6,7 +6,7 @@ import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
-import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { order, orderServersPerTest } from '../../../test/support/orders';
 import { notAReply } from '../../../test/support/badReplies';
 import type { Reply } from '../../../test/support/recordingServer';
 import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
@@ -49,21 +49,20 @@ const NO_ROWS: [string, Reply][] = [
   ],
 ];
 
-let servers: OrderServers;
 let requestLines: number;
 
-beforeEach(async () => {
-  servers = await startOrderServers();
+beforeEach(() => {
   storeOnDevice({ lang: 'en', user: WORKER });
   requestLines = 0;
 });
-afterEach(async () => {
+afterEach(() => {
   // Nothing that arrived reaches the log.
   expect(fakeLog.lines.join('\n')).not.toContain(SECRET);
   expect(fakeLog.lines.join('\n')).not.toContain(WORKER.token);
   setLanguage('ar');
-  await servers.close();
 });
+// After the checks above: the servers close once they have run.
+const servers = orderServersPerTest();
 
 /** No screen was replaced by the crash screen. */
 function noCrash() {

@@ -1,12 +1,11 @@
-import { setUser } from '../../api/storage';
 import {
   type RecordedRequest,
-  type RecordingServer,
+  recordingServerPerTest,
   type Reply,
-  startRecordingServer,
 } from '../../../test/support/recordingServer';
 import { type ListNotification, NotificationsModel, type PageDone } from './notifications';
 import { eventually } from '../../../test/support/wait';
+import { signIn, WORKER } from '../../../test/support/worker';
 
 // The notifications list's model against a real HTTP server that pages 25 notifications
 // by 10, newest first, as the platform does.
@@ -23,7 +22,6 @@ const notification = (id: number, fields: Partial<ListNotification> = {}): ListN
 
 const ALL = Array.from({ length: 25 }, (_, i) => notification(25 - i));
 
-let server: RecordingServer;
 /** Overrides the answer to a page, by page number. */
 let pageReplies: Map<number, Reply>;
 let markReply: Reply;
@@ -35,19 +33,18 @@ beforeEach(async () => {
   markReply = { json: { data: {} } };
   models = [];
   Object.values(screen).forEach((fn) => fn.mockClear());
-  server = await startRecordingServer();
-  server.respond((request) => {
-    const url = new URL(request.url, 'http://127.0.0.1');
-    if (url.pathname === '/api/notification/mark-as-read') return markReply;
-    const page = Number(url.searchParams.get('page'));
-    return pageReplies.get(page) ?? { json: { data: ALL.slice((page - 1) * 10, page * 10) } };
-  });
-  await setUser({ id: 5, token: 'tok-5' });
+  await signIn();
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const model of models) model.stop();
-  await server.close();
+});
+// After the hook above, so that the models stop before the server closes.
+const server = recordingServerPerTest((request) => {
+  const url = new URL(request.url, 'http://127.0.0.1');
+  if (url.pathname === '/api/notification/mark-as-read') return markReply;
+  const page = Number(url.searchParams.get('page'));
+  return pageReplies.get(page) ?? { json: { data: ALL.slice((page - 1) * 10, page * 10) } };
 });
 
 const pagesAsked = () =>
@@ -80,7 +77,7 @@ it('shows the spinner until the first page, which it shows in the server\u2019s 
   const model = await opened();
   expect(ids(model)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
   expect(pagesAsked()).toEqual([1]);
-  expect(server.requests[0].headers.authorization).toBe('Bearer tok-5');
+  expect(server.requests[0].headers.authorization).toBe(`Bearer ${WORKER.token}`);
   expect(screen.getCount).toHaveBeenCalledTimes(1);
 });
 

@@ -1,7 +1,7 @@
 import { appEvents } from '../../app/events';
 import { en, setLanguage } from '../../i18n';
 import { fakeDialog } from '../../platform/dialog/fake';
-import { order, type OrderServers, startOrderServers } from '../../../test/support/orders';
+import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { OTHER_WORKER, signIn, WORKER } from '../../../test/support/worker';
 import {
@@ -16,25 +16,23 @@ import {
 
 const mine = { id: WORKER.id, name: WORKER.name };
 
-let servers: OrderServers;
 let model: OrderDetailsModel | undefined;
 const screen = { close: jest.fn(), showError: jest.fn() };
 
 beforeEach(async () => {
-  servers = await startOrderServers();
   await signIn();
   setLanguage('en');
   screen.close.mockClear();
   screen.showError.mockClear();
 });
 
-afterEach(async () => {
+afterEach(() => {
   model?.stop();
   model = undefined;
-  jest.useRealTimers();
   setLanguage('ar');
-  await servers.close();
 });
+// After the hook above, so that the model stops before its servers close.
+const servers = orderServersPerTest();
 
 function open(id: number): OrderDetailsModel {
   model = new OrderDetailsModel(id, screen);

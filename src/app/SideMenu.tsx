@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -69,13 +69,51 @@ function menuItems(): SideMenuItem[] {
   ];
 }
 
-/** The content of the side drawer: the worker's name and the menu items. */
+// The idle callback of the browser and of React Native; a plain timeout where there is none.
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
+const idleScheduler = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+const idleCanceller = (globalThis as { cancelIdleCallback?: (handle: number) => void })
+  .cancelIdleCallback;
+/** The longest wait for a quiet moment before the menu is built all the same. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * True from the first quiet moment after the drawer appeared (or at once when it opens):
+ * the closed menu's items are built after the screen under it has drawn, not with it.
+ */
+function useBuiltWhenIdle(open: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (idle) return;
+    if (idleScheduler && idleCanceller) {
+      const handle = idleScheduler(() => setIdle(true), { timeout: IDLE_WAIT_MS });
+      return () => idleCanceller(handle);
+    }
+    const timer = setTimeout(() => setIdle(true), 0);
+    return () => clearTimeout(timer);
+  }, [idle]);
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return idle || opened || open;
+}
+
+/** The side drawer: the worker's name and the menu items, built once the app is idle. */
 export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
-  const navigation = useWindowNavigation();
   const insets = useSafeAreaInsets();
+  const built = useBuiltWhenIdle(useDrawerStatus() === 'open');
+  return (
+    <RNView style={[styles.menu, { paddingTop: insets.top }]} testID="side-menu">
+      {built ? <SideMenuContent drawer={drawer} /> : null}
+    </RNView>
+  );
+}
+
+function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navigation'] }) {
+  const navigation = useWindowNavigation();
   const data = useMemo(menuItems, []);
-  const [name, setName] = useState<string | undefined>(undefined);
-  const [storedLanguage, setStoredLanguage] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ name?: string; storedLanguage: string | null }>({
+    storedLanguage: null,
+  });
   // The stored language as read when the menu was created; the switch waits for it.
   const languageRead = useRef<Promise<string | null> | null>(null);
 
@@ -83,23 +121,24 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
     let stillShown = true;
     const reading = (async () => {
       const user = await getUser();
-      if (stillShown) setName(user.name);
+      let language: string | null;
       try {
-        return await getItem('lang');
+        language = await getItem('lang');
       } catch (failure) {
         // The screens were built in the language in effect: the switch goes from that one.
         debugLog.log(`[Storage] the language could not be read (${failureKind(failure)})`);
-        return getLanguage();
+        language = getLanguage();
       }
+      // The name and the language item are drawn together, in one pass.
+      if (stillShown) setShown({ name: user.name, storedLanguage: language });
+      return language;
     })();
     languageRead.current = reading;
-    void reading.then((language) => {
-      if (stillShown) setStoredLanguage(language);
-    });
     return () => {
       stillShown = false;
     };
   }, []);
+  const { name, storedLanguage } = shown;
 
   const onPress = (item: SideMenuItem) => {
     if (item.pageKey === 'language') void languageRead.current?.then(switchLanguage);
@@ -116,7 +155,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
       : item.title;
 
   return (
-    <RNView style={[styles.menu, { paddingTop: insets.top }]} testID="side-menu">
+    <>
       <View style={styles.header}>
         <Text style={styles.name} numberOfLines={2} testID="side-menu-name">
           {name ?? ''}
@@ -145,7 +184,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
         )}
         itemSeparatorComponent={() => <RNView style={styles.separator} />}
       />
-    </RNView>
+    </>
   );
 }
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hasStoredUser } from '../api/storage';
 import images from '../assets';
 import { strings } from '../i18n';
+import { loadNewOrdersEarly } from '../screens/orders/home';
 import { TextBold } from '../ui/Text';
 import { useWindowNavigation } from './navigationOperations';
 import { PushNotifications } from './PushNotifications';
@@ -31,6 +32,8 @@ export function SplashWindow() {
       if (left) return;
       // Decided by this one read: the timer does not look at the key again.
       timer = setTimeout(() => {
+        // The first list is asked for now, while the home screen is being built.
+        if (signedIn) loadNewOrdersEarly();
         navigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
       }, SPLASH_DURATION_MS);
     });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type Reply, recordingServerPerTest } from '../../../test/support/recordingServer';
@@ -10,6 +10,7 @@ import {
   submitLogin,
 } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
+import { appEvents } from '../../app/events';
 import { ar, en } from '../../i18n';
 
 const server = recordingServerPerTest(() => ({ status: 500, json: {} }));
@@ -50,6 +51,14 @@ describe('signing in', () => {
     answer({ json: { data: WORKER } });
     await waitFor(() => expect(stackNames()).toEqual(['HomeWindow']));
     expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(WORKER);
+
+    // The home screen's first list is asked for once, with the new token: the screen's
+    // reload is the next one.
+    const newOrders = () => server.requests.filter((r) => r.url.startsWith('/api/order?'));
+    await waitFor(() => expect(newOrders()).toHaveLength(1));
+    expect(newOrders()[0].headers.authorization).toBe(`Bearer ${WORKER.token}`);
+    act(() => appEvents.emit('RefreshHomePage'));
+    await waitFor(() => expect(newOrders()).toHaveLength(2));
   });
 });
 

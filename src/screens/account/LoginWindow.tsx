@@ -11,6 +11,7 @@ import { colors } from '../../ui/theme';
 import { useWindowNavigation } from '../../app/navigationOperations';
 import { takeSessionEndedNotice } from '../../app/sessionEnd';
 import { useStores } from '../../app/stores';
+import { loadNewOrdersEarly } from '../orders/home';
 import images from '../../assets';
 import debugLog from '../../platform/log';
 import { failureKind } from '../../platform/log/failureKind';
@@ -70,6 +71,8 @@ export function LoginWindow() {
                 if (!stillShown()) return;
                 // The counters read at start-up were nobody's: read them for this worker.
                 counterStore.getState().getCounters();
+                // The first list is asked for now, while the home screen is being built.
+                loadNewOrdersEarly();
                 navigation.reset('HomeWindow');
               },
               (failure: unknown) => {

@@ -3,7 +3,13 @@ import { appEvents } from '../../app/events';
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
-import { HomeModel, type HomeState, ORDERS_CHANNEL } from './home';
+import {
+  EARLY_LOAD_KEPT_MS,
+  HomeModel,
+  type HomeState,
+  loadNewOrdersEarly,
+  ORDERS_CHANNEL,
+} from './home';
 
 // The home screen's logic without the screen: the model against the real order routes
 // and the channel server.
@@ -28,6 +34,16 @@ function startHome(activity = 'active'): HomeModel {
   model = new HomeModel({ getCounters }, activity);
   model.start();
   return model;
+}
+
+/** Holds the answers to the new orders until the function returned lets them go. */
+function holdNewOrders(): () => void {
+  const answer = deferred();
+  servers.route(newOrdersPath, async () => {
+    await answer.promise;
+    return undefined;
+  });
+  return answer.resolve;
 }
 
 const ids = (state: HomeState = model.getState()) => state.data.map((shown) => shown.id);
@@ -134,17 +150,13 @@ describe('the home model', () => {
 
   it('drops a list that arrives after the screen has left', async () => {
     servers.put(order(1));
-    const answer = deferred();
-    servers.route(newOrdersPath, async () => {
-      await answer.promise;
-      return undefined;
-    });
+    const release = holdNewOrders();
     startHome();
     await eventually(() => servers.requestsTo(newOrdersPath).length === 1, 'the load');
     const states: HomeState[] = [];
     model.subscribe(() => states.push(model.getState()));
     model.stop();
-    answer.resolve();
+    release();
     // The next model's load comes after the first one's answer.
     servers.route(newOrdersPath, () => undefined);
     const next = new HomeModel({ getCounters }, 'active');
@@ -152,5 +164,83 @@ describe('the home model', () => {
     await eventually(() => ids(next.getState()).length === 1, 'the next model');
     next.stop();
     expect(states).toEqual([]);
+  });
+});
+
+describe('the new orders asked for before the screen', () => {
+  /** Whether a screen made now would be drawn with the early answer's orders. */
+  const earlyAnswerHere = (count: number) => () =>
+    new HomeModel({ getCounters }, 'active').getState().data.length === count;
+  const newOrdersAsked = () => servers.requestsTo(newOrdersPath).length;
+  /** A reload, to see that the screen asked for nothing else before it. */
+  async function expectOnlyTheReload() {
+    appEvents.emit('RefreshHomePage');
+    await eventually(() => newOrdersAsked() >= 2, 'the reload');
+    expect(newOrdersAsked()).toBe(2);
+  }
+
+  it('answered before the screen: drawn with its first drawing, neither asked for nor drawn again', async () => {
+    servers.put(order(1), order(2));
+    loadNewOrdersEarly();
+    await eventually(earlyAnswerHere(2), 'the early answer');
+    model = new HomeModel({ getCounters }, 'active');
+    expect(ids()).toEqual([2, 1]);
+    const states: HomeState[] = [];
+    model.subscribe(() => states.push(model.getState()));
+    model.start();
+    // The reload brings one more: its list is the one drawing after the first.
+    servers.put(order(3));
+    appEvents.emit('RefreshHomePage');
+    await eventually(() => ids().length === 3, 'the reloaded list');
+    expect(states).toHaveLength(1);
+    expect(newOrdersAsked()).toBe(2);
+  });
+
+  it('still on its way when the screen starts: the screen draws its answer', async () => {
+    servers.put(order(3));
+    const release = holdNewOrders();
+    loadNewOrdersEarly();
+    await eventually(() => newOrdersAsked() === 1, 'the early request');
+    startHome();
+    expect(ids()).toEqual([]);
+    servers.route(newOrdersPath, () => undefined);
+    release();
+    await eventually(() => ids().length === 1, 'the early answer drawn');
+    await expectOnlyTheReload();
+  });
+
+  it('refused: the screen tells it with its banner, as it tells its own load', async () => {
+    servers.route(newOrdersPath, () => ({ status: 500, json: { message: 'Server down' } }));
+    loadNewOrdersEarly();
+    await eventually(() => newOrdersAsked() === 1, 'the early request');
+    const showBanner = jest.fn();
+    model = new HomeModel({ getCounters, showBanner }, 'active');
+    model.start();
+    await eventually(() => showBanner.mock.calls.length === 1, 'the banner');
+    expect(showBanner).toHaveBeenCalledWith('danger', expect.any(String), 'Server down');
+    expect(newOrdersAsked()).toBe(1);
+  });
+
+  it('an answer older than the time it is kept for is not used: the screen asks again', async () => {
+    servers.put(order(4));
+    jest.useFakeTimers(FAKE_TIMERS);
+    loadNewOrdersEarly();
+    await eventually(earlyAnswerHere(1), 'the early answer');
+    tick(EARLY_LOAD_KEPT_MS + 1);
+    startHome();
+    expect(ids()).toEqual([]);
+    await eventually(() => ids().length === 1, 'the own load of the screen');
+    expect(newOrdersAsked()).toBe(2);
+  });
+
+  it('taken once: the next screen asks for its own list', async () => {
+    servers.put(order(5));
+    loadNewOrdersEarly();
+    await eventually(earlyAnswerHere(1), 'the early answer');
+    startHome().stop();
+    startHome();
+    expect(ids()).toEqual([]);
+    await eventually(() => ids().length === 1, 'the own load of the second screen');
+    expect(newOrdersAsked()).toBe(2);
   });
 });

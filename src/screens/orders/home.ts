@@ -70,8 +70,76 @@ export interface HomeApp {
 /** How a tab's load was asked for: one the worker waits for tells of its failure. */
 interface TabLoad {
   told?: boolean;
+  /** The first load of the screen: it takes the early load of the new orders, if any. */
+  early?: boolean;
   /** Ends a pull to refresh, whatever the answer. */
   done?: () => void;
+}
+
+/** How long an answer of the early load stays good for the home screen that comes next. */
+export const EARLY_LOAD_KEPT_MS = 10_000;
+
+type LoadOutcome =
+  | { ok: true; body: OrdersReply; at: number }
+  | { ok: false; failure: unknown; response?: ServerResponse; at: number };
+
+interface EarlyLoad {
+  outcome?: LoadOutcome;
+  /** The home screen's callbacks, when it was shown before the answer came. */
+  waiting?: Callbacks<OrdersReply>;
+}
+
+let earlyLoad: EarlyLoad | undefined;
+
+/**
+ * Asks for the new orders (the home screen's first tab) as soon as the worker is known
+ * (signed in, or found stored by the splash screen), before the home screen is built:
+ * the screen that comes next takes this answer instead of asking again, so the request
+ * runs while the screens are built rather than after.
+ */
+export function loadNewOrdersEarly(): void {
+  const load: EarlyLoad = {};
+  earlyLoad = load;
+  const settle = (outcome: LoadOutcome) => {
+    if (load.waiting) handOver(outcome, load.waiting);
+    else load.outcome = outcome;
+  };
+  GetNewOrders({
+    success: (body) => settle({ ok: true, body, at: Date.now() }),
+    error: (failure, response) => settle({ ok: false, failure, response, at: Date.now() }),
+  });
+}
+
+function handOver(outcome: LoadOutcome, callbacks: Callbacks<OrdersReply>): void {
+  if (outcome.ok) callbacks.success?.(outcome.body);
+  else callbacks.error?.(outcome.failure, outcome.response);
+}
+
+/** The early load when it is still good: unanswered, or answered a moment ago. */
+function currentEarlyLoad(): EarlyLoad | undefined {
+  const load = earlyLoad;
+  if (load?.outcome && Date.now() - load.outcome.at > EARLY_LOAD_KEPT_MS) earlyLoad = undefined;
+  return earlyLoad;
+}
+
+/** The early answer's orders when they have come, for the screen's first drawing. */
+function earlyOrders(): OrderRecord[] | undefined {
+  const outcome = currentEarlyLoad()?.outcome;
+  return outcome?.ok ? outcome.body.data : undefined;
+}
+
+/** Hands the early load (once) to `callbacks`: at once when answered, else on its answer. */
+function takeEarlyLoad(callbacks: Callbacks<OrdersReply>): boolean {
+  const load = currentEarlyLoad();
+  earlyLoad = undefined;
+  if (!load) return false;
+  if (load.outcome) handOver(load.outcome, callbacks);
+  else load.waiting = callbacks;
+  return true;
+}
+
+function listOrders(records: readonly OrderRecord[], now: number): ListOrder[] {
+  return records.map((order) => withDeadline<ListOrder>(order, now));
 }
 
 function isBackground(activity: AppActivity): boolean {
@@ -83,16 +151,21 @@ export class HomeModel extends ScreenModel<HomeState> {
   private interval: ReturnType<typeof setInterval> | undefined;
   private closeChannel: (() => void) | undefined;
   private stopListening: (() => void) | undefined;
+  /** The early answer's orders that the screen was first drawn with. */
+  private drawnEarly: readonly OrderRecord[] | undefined;
 
   constructor(
     private readonly app: HomeApp,
     private activity: AppActivity,
   ) {
-    super({ focused: 'new', loading: false, data: [] });
+    // The new orders asked for early are drawn with the screen when they are already here.
+    const early = earlyOrders();
+    super({ focused: 'new', loading: false, data: early ? listOrders(early, Date.now()) : [] });
+    this.drawnEarly = early;
   }
 
   protected onStart(): void {
-    this.loadFocused({ told: true });
+    this.loadFocused({ told: true, early: true });
     this.stopListening = appEvents.addListener('RefreshHomePage', () => this.reload());
     // Orders published while the connection was down are lost: the list is loaded again.
     this.closeChannel = openLiveChannel({
@@ -152,6 +225,7 @@ export class HomeModel extends ScreenModel<HomeState> {
   private loadFocused(load: TabLoad = {}): void {
     this.clearTimer();
     const tab = this.getState().focused;
+    if (tab === 'new' && load.early && takeEarlyLoad(this.listLoaded(tab, load))) return;
     if (tab === 'new') GetNewOrders(this.listLoaded(tab, load));
     else GetOrders(1, this.listLoaded(tab, load), tab);
   }
@@ -166,9 +240,10 @@ export class HomeModel extends ScreenModel<HomeState> {
       success: this.whileShown((body: OrdersReply) => {
         load.done?.();
         if (this.getState().focused !== tab) return;
-        const now = Date.now();
-        const data = body.data.map((order) => withDeadline<ListOrder>(order, now));
-        this.setState({ loading: false, data });
+        // The early answer that the screen was first drawn with is not drawn again.
+        const drawn = body.data === this.drawnEarly;
+        this.drawnEarly = undefined;
+        if (!drawn) this.setState({ loading: false, data: listOrders(body.data, Date.now()) });
         // The countdown runs while the running list is the one shown.
         if (tab === 'running' && this.getState().focused === 'running') this.startTimer();
       }),

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { ar, en } from '../src/i18n';
 import {
   byTestId,
   callServer,
-  clickMenuButton,
   e2eForFile,
   mirroredTexts,
   openApp,
+  openFromMenu,
   presetStorage,
   screenshot,
   signIn,
@@ -40,11 +40,16 @@ before(async () => {
 
 const tables = { ar, en };
 
-async function openLogin(lang: 'ar' | 'en'): Promise<Page> {
+/** A page in `lang` that catches file choosers from the start: the browser then opens none of its own. */
+async function newPage(lang: 'ar' | 'en'): Promise<Page> {
   const page = await e2e.newPage();
-  // File choosers are caught from the start: the browser then opens none of its own.
   page.on('filechooser', () => {});
   await presetStorage(page, { lang });
+  return page;
+}
+
+async function openLogin(lang: 'ar' | 'en'): Promise<Page> {
+  const page = await newPage(lang);
   await openApp(e2e, page);
   await waitForLogin(page);
   return page;
@@ -81,14 +86,22 @@ interface ControlUser {
   verified: boolean;
 }
 
+/** Opens the edit form from the profile and waits until its `field` shows the stored value. */
+async function openEditForm(page: Page, field: 'name' | 'phone'): Promise<Locator> {
+  await byTestId(page, 'profile-edit').click();
+  const input = byTestId(page, `edit-profile-${field}`);
+  await input.waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement)?.value !== '',
+    `edit-profile-${field}`,
+  );
+  return input;
+}
+
 async function openProfile(lang: 'ar' | 'en'): Promise<Page> {
-  const page = await e2e.newPage();
-  page.on('filechooser', () => {});
-  await presetStorage(page, { lang });
+  const page = await newPage(lang);
   await signIn(e2e, page);
-  await clickMenuButton(page);
-  await byTestId(page, 'side-menu-ProfileWindow').click();
-  await byTestId(page, 'profile').waitFor({ state: 'visible' });
+  await openFromMenu(page, 'ProfileWindow', 'profile');
   return page;
 }
 
@@ -103,13 +116,7 @@ for (const lang of ['ar', 'en'] as const) {
       assert.equal((await byTestId(page, 'profile-phone').innerText()).trim(), worker.phone);
       await look(page, `profile-${lang}`);
 
-      await byTestId(page, 'profile-edit').click();
-      const name = byTestId(page, 'edit-profile-name');
-      await name.waitFor({ state: 'visible' });
-      await page.waitForFunction(
-        (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement)?.value !== '',
-        'edit-profile-name',
-      );
+      const name = await openEditForm(page, 'name');
       await look(page, `edit-profile-${lang}`);
       await name.fill(`Sara ${lang}`);
       await byTestId(page, 'edit-profile-send').scrollIntoViewIfNeeded();
@@ -129,13 +136,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     it('warns before a new phone, then signs out to the login screen', async () => {
       const page = await openProfile(lang);
-      await byTestId(page, 'profile-edit').click();
-      const phone = byTestId(page, 'edit-profile-phone');
-      await phone.waitFor({ state: 'visible' });
-      await page.waitForFunction(
-        (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement)?.value !== '',
-        'edit-profile-phone',
-      );
+      const phone = await openEditForm(page, 'phone');
       await phone.fill('512340000');
       await byTestId(page, 'edit-profile-send').scrollIntoViewIfNeeded();
       await byTestId(page, 'edit-profile-send').click();

@@ -265,6 +265,14 @@ export async function clickMenuButton(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Opens the side menu's `item` and waits until its screen `windowId` has loaded. */
+export async function openFromMenu(page: Page, item: string, windowId: string): Promise<void> {
+  await clickMenuButton(page);
+  await byTestId(page, `side-menu-${item}`).click();
+  await byTestId(page, windowId).waitFor({ state: 'visible' });
+  await byTestId(page, 'spinner').waitFor({ state: 'detached' });
+}
+
 /**
  * Calls the local platform server (its REST API or its control API) as a client would:
  * JSON in and out, the bearer `token` when given; a refusal fails the test.

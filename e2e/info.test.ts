@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 import {
   byTestId,
   callServer,
-  clickMenuButton,
   e2eForFile,
   mirroredTexts,
   openApp,
+  openFromMenu,
   overlayShown,
   presetStorage,
   screenshot,
@@ -28,13 +28,6 @@ async function signedIn(lang: (typeof LANGUAGES)[number]): Promise<Page> {
   await presetStorage(page, { lang });
   await signIn(e2e, page);
   return page;
-}
-
-async function openFromMenu(page: Page, pageKey: string, windowId: string) {
-  await clickMenuButton(page);
-  await byTestId(page, `side-menu-${pageKey}`).click();
-  await byTestId(page, windowId).waitFor({ state: 'visible' });
-  await byTestId(page, 'spinner').waitFor({ state: 'detached' });
 }
 
 async function complaints(): Promise<{ userId: number; content: string }[]> {

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import type { Order } from '../server/src/store';
 import { en } from '../src/i18n';
 import {
   boxOf,
@@ -23,6 +24,7 @@ import {
   visible,
   waitForLogin,
 } from './harness';
+import { DEMO_WORKER, demoWorkerId } from './demoWorker';
 
 const e2e = e2eForFile();
 
@@ -37,12 +39,15 @@ const account = (phone: string) => {
   assert.ok(found, `demo account ${phone}`);
   return found;
 };
-const DEMO_WORKER = '500000001';
 const SECOND_WORKER = '500000002';
 
 /** A step of the control API, as the client console sends it. */
 const control = (path: string, body: object) =>
   callServer<{ data: { id: number; status: number } }>(e2e, 'POST', `/control/${path}`, body);
+
+/** The first of the demo worker's orders on the running tab's first page that `pick` takes. */
+const onFirstRunningPage = (pick: (order: Order) => boolean) =>
+  e2e.server.platform.ordersOf(demoWorkerId(e2e), [2, 3, 4, 5, 6]).slice(0, 10).find(pick);
 
 /** The row of the shown list that holds order `id` (a row turned into the notice has none). */
 const rowOf = (page: Page, id: number): Locator =>
@@ -176,7 +181,7 @@ it('the road of one order: published from the console, taken, paid, finished wit
   await visible(byTestId(page, 'open-chat')).waitFor();
   assert.equal(await statusText(page), 'Checking requirement');
   assert.equal(await visible(byTestId(page, 'take-order')).count(), 0);
-  assert.equal(e2e.server.platform.order(id).workerId, account(DEMO_WORKER).id);
+  assert.equal(e2e.server.platform.order(id).workerId, demoWorkerId(e2e));
 
   // The attachments are complete: the order waits for the client's payment.
   await visible(byTestId(page, 'verify-attachments')).click();
@@ -296,12 +301,9 @@ describe('two workers and one order', () => {
 });
 
 it('a waiting order counts down on the running tab and in its details, then shows the notice', async () => {
-  const worker = account(DEMO_WORKER);
-  // On the first page of the running orders, the one the tab shows.
-  const waiting = e2e.server.platform
-    .ordersOf(worker.id, [2, 3, 4, 5, 6])
-    .slice(0, 10)
-    .find((order) => order.status === 2 && order.deadline !== null && !order.interacted);
+  const waiting = onFirstRunningPage(
+    (order) => order.status === 2 && order.deadline !== null && !order.interacted,
+  );
   assert.ok(waiting, 'the seed has an order waiting for the worker');
   await control(`orders/${waiting.id}/deadline`, { seconds: 60 });
 
@@ -398,12 +400,7 @@ it('in Arabic the details read right to left: back arrow and title at the right,
 });
 
 it('in Arabic a comment of six lines grows its field: no line under the label, no browser ring', async () => {
-  const worker = account(DEMO_WORKER);
-  // On the first page of the running orders, the one the tab shows.
-  const inProgress = e2e.server.platform
-    .ordersOf(worker.id, [2, 3, 4, 5, 6])
-    .slice(0, 10)
-    .find((order) => order.status === 6);
+  const inProgress = onFirstRunningPage((order) => order.status === 6);
   assert.ok(inProgress, 'the seed has an order in progress');
   const page = await newPage('ar');
   await signIn(e2e, page);

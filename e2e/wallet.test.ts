@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import {
   byTestId,
   callServer,
-  clickMenuButton,
   e2eForFile,
   mirroredTexts,
+  openFromMenu,
   overlayShown,
   presetStorage,
   screenshot,
@@ -60,12 +60,7 @@ async function figuresFromRecords() {
   };
 }
 
-async function openWallet(page: Page) {
-  await clickMenuButton(page);
-  await byTestId(page, 'side-menu-WalletWindow').click();
-  await byTestId(page, 'wallet-window').waitFor({ state: 'visible' });
-  await byTestId(page, 'spinner').waitFor({ state: 'detached' });
-}
+const openWallet = (page: Page) => openFromMenu(page, 'WalletWindow', 'wallet-window');
 
 const shown = (page: Page, id: string) => byTestId(page, id).innerText();
 

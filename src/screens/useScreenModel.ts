@@ -9,11 +9,31 @@ import type { ScreenModel } from './screenModel';
 export function useScreenModel<M extends ScreenModel<object>>(
   create: () => M,
 ): [ReturnType<M['getState']>, M] {
+  const model = useStartedModel(create);
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  return [state as ReturnType<M['getState']>, model];
+}
+
+/**
+ * Gives a screen its model like `useScreenModel`, without redrawing the screen on the
+ * model's changes: each part of the screen reads what it draws with `useModelState`.
+ */
+export function useStartedModel<M extends ScreenModel<object>>(create: () => M): M {
   const [model] = useState(create);
   useEffect(() => {
     model.start();
     return () => model.stop();
   }, [model]);
-  const state = useSyncExternalStore(model.subscribe, model.getState);
-  return [state as ReturnType<M['getState']>, model];
+  return model;
+}
+
+/**
+ * One value of a model's state: the caller redraws only when that value changes (by
+ * identity, so `select` gives a member of the state or a value the model keeps).
+ */
+export function useModelState<S extends object, V>(
+  model: ScreenModel<S>,
+  select: (state: S) => V,
+): V {
+  return useSyncExternalStore(model.subscribe, () => select(model.getState()));
 }

@@ -97,6 +97,40 @@ describe('ListView drawing', () => {
     expect(screen.getByText('own footer')).toBeTruthy();
   });
 
+  it('with keepUnchangedRows draws again only the rows whose drawing changed', () => {
+    const drawn: string[] = [];
+    function Row({ record, mark }: { record: { id: number; text: string }; mark: string }) {
+      drawn.push(record.text);
+      return <RNText>{`${mark}${record.text}`}</RNText>;
+    }
+    const one = { id: 1, text: 'one' };
+    const two = { id: 2, text: 'two' };
+    const three = { id: 3, text: 'three' };
+    const zero = { id: 0, text: 'zero' };
+    const show = (data: { id: number; text: string }[], mark = '') => (
+      <ListView
+        testID="list"
+        data={data}
+        keepUnchangedRows
+        renderItem={(record) => <Row record={record} mark={mark} />}
+      />
+    );
+    const { rerender } = render(show([one, two]));
+    const texts = () => screen.getAllByText(/./).map((node) => node.props.children);
+    drawn.length = 0;
+
+    // A page added, and a live record put on top: only the new rows are drawn.
+    rerender(show([one, two, three]));
+    rerender(show([zero, one, two, three]));
+    expect(drawn).toEqual(['three', 'zero']);
+    // A record replaced under its id, and then a change every row draws.
+    drawn.length = 0;
+    rerender(show([zero, { id: 1, text: 'uno' }, two, three]));
+    expect(drawn).toEqual(['uno']);
+    rerender(show([zero, { id: 1, text: 'uno' }, two], '*'));
+    expect(texts()).toEqual(['*zero', '*uno', '*two']);
+  });
+
   it('draws inverted when asked', () => {
     render(list({ inverted: true, initLazyLoad: true }));
     expect(screen.getByTestId('list').props.inverted).toBe(true);

@@ -1,6 +1,15 @@
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import {
+  isValidElement,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useMemo,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
+  type CellRendererProps,
   FlatList,
   type FlatListProps,
   RefreshControl,
@@ -69,7 +78,66 @@ export interface ListViewProps<T> {
   windowSize?: number;
   /** The wait before the rows brought into the window by a change are drawn (the list's default is 50 ms). */
   updateCellsBatchingPeriod?: number;
+  /**
+   * A row whose drawing is the same as last time (the same element from `renderItem`, at
+   * the same key) is not drawn again when the list draws: a page added redraws only the
+   * new rows. For rows drawn from their props alone.
+   */
+  keepUnchangedRows?: boolean;
 }
+
+const sameProps = (a: object, b: object) => {
+  const aKeys = Object.keys(a);
+  const bRecord = b as Record<string, unknown>;
+  return (
+    aKeys.length === Object.keys(b).length &&
+    aKeys.every((key) => Object.is((a as Record<string, unknown>)[key], bRecord[key]))
+  );
+};
+
+/** The same style: the same object, or lists of the same objects. */
+const sameStyle = (a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>) =>
+  Object.is(a, b) ||
+  (Array.isArray(a) &&
+    Array.isArray(b) &&
+    a.length === b.length &&
+    a.every((part: unknown, i) => Object.is(part, b[i])));
+
+/** The same drawing: the same node, or elements of one type and key with the same props. */
+function sameNode(a: ReactNode, b: ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((child: ReactNode, i) => sameNode(child, b[i]));
+  }
+  return (
+    isValidElement(a) &&
+    isValidElement(b) &&
+    a.type === b.type &&
+    a.key === b.key &&
+    sameProps(a.props as object, b.props as object)
+  );
+}
+
+/**
+ * A row's cell that draws again only when its drawing changed. The list makes a new
+ * focus handler for each cell on every draw; it only names the cell by its key, so a
+ * cell with the same key keeps its first one.
+ */
+const KeptCell = memo(
+  function KeptCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<unknown>) {
+    // The list's own cell passes its focus handler on to the view too (not in View's types).
+    return (
+      <RNView style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+        {children}
+      </RNView>
+    );
+  },
+  (before, after) =>
+    before.cellKey === after.cellKey &&
+    before.onLayout === after.onLayout &&
+    sameStyle(before.style, after.style) &&
+    sameNode(before.children, after.children),
+);
 
 function LoadingFooter() {
   return (
@@ -101,6 +169,7 @@ export function ListView<T>({
   viewabilityConfig,
   windowSize,
   updateCellsBatchingPeriod,
+  keepUnchangedRows,
 }: ListViewProps<T>) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   // Paging has ended: the loading footer stays hidden until the next pull-to-refresh.
@@ -145,6 +214,7 @@ export function ListView<T>({
       viewabilityConfig={viewabilityConfig}
       windowSize={windowSize}
       updateCellsBatchingPeriod={updateCellsBatchingPeriod}
+      CellRendererComponent={keepUnchangedRows ? KeptCell : undefined}
       refreshControl={
         initRefresh ? (
           <RefreshControl

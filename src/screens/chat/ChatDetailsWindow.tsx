@@ -15,7 +15,7 @@ import { Text, TextBold } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { colors } from '../../ui/theme';
 import { ClickAbleView, View } from '../../ui/View';
-import { useScreenModel } from '../useScreenModel';
+import { useModelState, useStartedModel } from '../useScreenModel';
 import { ConversationModel, isOwnMessage, type OrderId } from './conversation';
 
 export interface ChatDetailsWindowProps {
@@ -44,12 +44,78 @@ const Bubble = memo(function Bubble({ message, own }: { message: Message; own: b
   );
 });
 
-/** One conversation about an order: older pages on demand, new messages live. */
+/**
+ * The control at the top of the list: "load more", or the busy indicator while a page
+ * loads. It follows the paging state itself, so a press redraws it and not the list.
+ */
+const LoadMoreControl = memo(function LoadMoreControl({ model }: { model: ConversationModel }) {
+  const busy = useModelState(model, (state) => state.loadMoreLoading);
+  const hidden = useModelState(model, (state) => state.hideLoadMoreButton);
+  if (hidden) return null;
+  return (
+    <RNView style={styles.loadMoreBox}>
+      {busy ? (
+        // As tall as the button, so that the messages keep their place while the page loads.
+        <ActivityIndicator
+          testID="load-more-busy"
+          size="small"
+          color={colors.baseColor}
+          style={styles.loadMoreBusy}
+        />
+      ) : (
+        <ClickAbleView testID="load-more" style={styles.loadMore} onPress={() => model.loadMore()}>
+          <TextBold style={styles.loadMoreText}>{strings.loadMoreButtonTitle}</TextBold>
+        </ClickAbleView>
+      )}
+    </RNView>
+  );
+});
+
+/** The field and the send button: typing and sending redraw them, not the list. */
+const MessageBar = memo(function MessageBar({ model }: { model: ConversationModel }) {
+  const message = useModelState(model, (state) => state.message);
+  const loading = useModelState(model, (state) => state.loading);
+  const send = () => model.send();
+  return (
+    <Card style={styles.inputBar}>
+      <ClickAbleView
+        testID="send-message"
+        accessibilityLabel={strings.sendText}
+        ignoreRTL
+        style={styles.sendButton}
+        disabled={loading}
+        onPress={send}
+      >
+        {loading ? (
+          <ActivityIndicator testID="send-busy" size="small" color={colors.baseColor} />
+        ) : (
+          <Icon icon="md-send" style={styles.sendIcon} />
+        )}
+      </ClickAbleView>
+      <TextInput
+        testID="message-input"
+        accessibilityLabel={strings.sendMessagePlaceHolder}
+        style={styles.input}
+        value={message}
+        onChangeText={(text: string) => model.setMessage(text)}
+        placeholder={strings.sendMessagePlaceHolder}
+        placeholderTextColor="#919191"
+        returnKeyType="send"
+        onSubmitEditing={send}
+      />
+    </Card>
+  );
+});
+
+/**
+ * One conversation about an order: older pages on demand, new messages live. The screen
+ * itself draws again only when the messages (or whose they are) change.
+ */
 export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
   const navigation = useWindowNavigation();
   const { counterStore } = useStores();
   const banner = useRef<BannerHandle>(null);
-  const [state, model] = useScreenModel(
+  const model = useStartedModel(
     // The order is taken once, when the screen is created.
     () =>
       new ConversationModel(route.params?.order?.id, {
@@ -57,31 +123,15 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
         showBanner: (kind, title, text) => ShowMessage(banner, title, text, kind),
       }),
   );
-  const { userId, data, message, loading, dataLoading, loadMoreLoading, hideLoadMoreButton } =
-    state;
+  const userId = useModelState(model, (state) => state.userId);
+  const data = useModelState(model, (state) => state.data);
+  const dataLoading = useModelState(model, (state) => state.dataLoading);
   const id = model.id;
-  const loadMore = () => model.loadMore();
-  const send = () => model.send();
-  const setMessage = (text: string) => model.setMessage(text);
   const renderMessage = useCallback(
     (item: Message) => <Bubble message={item} own={isOwnMessage(item, userId)} />,
     [userId],
   );
-
-  const loadMoreControl = () => {
-    if (hideLoadMoreButton) return null;
-    return (
-      <RNView style={styles.loadMoreBox}>
-        {loadMoreLoading ? (
-          <ActivityIndicator testID="load-more-busy" size="small" color={colors.baseColor} />
-        ) : (
-          <ClickAbleView testID="load-more" style={styles.loadMore} onPress={loadMore}>
-            <TextBold style={styles.loadMoreText}>{strings.loadMoreButtonTitle}</TextBold>
-          </ClickAbleView>
-        )}
-      </RNView>
-    );
-  };
+  const loadMoreControl = useCallback(() => <LoadMoreControl model={model} />, [model]);
 
   return (
     <KeyboardAvoidKeyboard>
@@ -107,38 +157,13 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
           hideEmptyView
           listFooterComponent={loadMoreControl}
           renderItem={renderMessage}
-          // A long conversation keeps two screens of bubbles drawn each way (not ten), so a
-          // page added redraws fewer of them; the older page is drawn without the list's wait.
+          // A long conversation keeps two screens of bubbles drawn each way (not ten), and a
+          // page added draws only its own bubbles; the older page is drawn without the list's wait.
+          keepUnchangedRows
           updateCellsBatchingPeriod={0}
           windowSize={5}
         />
-        <Card style={styles.inputBar}>
-          <ClickAbleView
-            testID="send-message"
-            accessibilityLabel={strings.sendText}
-            ignoreRTL
-            style={styles.sendButton}
-            disabled={loading}
-            onPress={send}
-          >
-            {loading ? (
-              <ActivityIndicator testID="send-busy" size="small" color={colors.baseColor} />
-            ) : (
-              <Icon icon="md-send" style={styles.sendIcon} />
-            )}
-          </ClickAbleView>
-          <TextInput
-            testID="message-input"
-            accessibilityLabel={strings.sendMessagePlaceHolder}
-            style={styles.input}
-            value={message}
-            onChangeText={setMessage}
-            placeholder={strings.sendMessagePlaceHolder}
-            placeholderTextColor="#919191"
-            returnKeyType="send"
-            onSubmitEditing={send}
-          />
-        </Card>
+        <MessageBar model={model} />
       </RNView>
       <BannerHost ref={banner} position="top" />
       {dataLoading && <Spinner />}
@@ -167,6 +192,7 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 15, color: '#222222' },
   bubbleDate: { fontSize: 11, color: '#8a8a8a', marginTop: 4 },
   loadMoreBox: { alignItems: 'center', paddingVertical: 12 },
+  loadMoreBusy: { minHeight: 48, justifyContent: 'center' },
   loadMore: {
     minHeight: 48,
     justifyContent: 'center',

@@ -47,6 +47,7 @@ import {
   clockOffset,
   type Figures,
   median,
+  mouseOffPage,
   ms,
   p95,
   type Rate,
@@ -309,6 +310,7 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     );
     // The list fills its window in batches after the first rows; let it settle.
     await sleep(3000);
+    await mouseOffPage(page);
     const big = await timeTicks(page, cdp, TIMED_TICKS);
     const bigRows = await countRowRenders(page, COUNTED_TICKS);
 
@@ -322,6 +324,7 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
       'the first page of running orders',
     );
     await sleep(1500);
+    await mouseOffPage(page);
     const paged = await timeTicks(page, cdp, TIMED_TICKS);
     const pagedRows = await countRowRenders(page, COUNTED_TICKS);
 

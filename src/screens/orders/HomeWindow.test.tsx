@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, FlatList, RefreshControl } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { appEvents } from '../../app/events';
 import { windowNavigation } from '../../app/navigationOperations';
@@ -27,10 +28,14 @@ function rowState(index: number): string | null {
   if (row.queryByTestId('order-removed')) return 'removed';
   const box = row.queryByTestId('order-countdown');
   if (!box) return null;
-  const text = String(within(box).getByText(/باقي/).props.children);
+  const text = textOf(within(box).getByText(/باقي/));
   expect(text.startsWith('باقي \n ')).toBe(true);
   return text.slice('باقي \n '.length);
 }
+
+/** The text an element draws, its nested texts joined. */
+const textOf = (node: ReactTestInstance | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
 
 /** The row at `index` from the top; rows are named by their order's id. */
 const rowAt = (index: number) => screen.getAllByTestId(/^order-row-/)[index];
@@ -276,7 +281,7 @@ describe('the countdown of the running orders', () => {
     tick(1000);
     expect([0, 1, 2].map(rowState)).toEqual(['10:00', '10:00', '10:00']);
 
-    // The list reports the first row on screen: it and the next follow, the third rests.
+    // The list reports the first row on screen: it and the one below follow, the third rests.
     const list = screen
       .UNSAFE_getAllByType(FlatList)
       .find((candidate) => candidate.props.testID === 'orders-list')!;
@@ -291,11 +296,17 @@ describe('the countdown of the running orders', () => {
     tick(2000);
     expect([0, 1, 2].map(rowState)).toEqual(['09:58', '09:58', '10:00']);
 
-    // Scrolled down: the third is current at once, the first rests in turn.
+    // Scrolled down: the third is current at once, the two above it rest in turn.
     report([2]);
     expect(rowState(2)).toBe('09:58');
     tick(1000);
-    expect([0, 1, 2].map(rowState)).toEqual(['09:58', '09:57', '09:57']);
+    expect([0, 1, 2].map(rowState)).toEqual(['09:58', '09:58', '09:57']);
+
+    // Scrolled up: the second is current at once, and the one above it follows now.
+    report([1]);
+    expect([0, 1, 2].map(rowState)).toEqual(['09:57', '09:57', '09:57']);
+    tick(1000);
+    expect([0, 1, 2].map(rowState)).toEqual(['09:56', '09:56', '09:57']);
   });
 
   it('shows the real time left after timers were held up, as in the background', async () => {

@@ -32,11 +32,12 @@ import { HomeModel, type ListOrder, type OrdersTab, type TickClock } from './hom
 export type { ListOrder } from './home';
 
 /**
- * The rows that follow the ticks: those on screen and one beyond each edge, so that a
- * row scrolled in shows the current time at once (the list reports what is on screen
- * only every few frames while it scrolls). Until the list has reported, every row does.
- * A row asks by its key, never by its place, so that an order put on top changes the
- * place of every row below it but draws none of them again.
+ * The rows that follow the ticks: those on screen and the one beyond the edge the list
+ * last moved towards (below it until the list has moved up), so that a row scrolled in
+ * shows the current time at once (the list reports what is on screen only every few
+ * frames while it scrolls). Until the list has reported, every row does. A row asks by
+ * its key, never by its place, so that an order put on top changes the place of every
+ * row below it but draws none of them again.
  */
 export interface LiveRows {
   isLive(key: string): boolean;
@@ -47,10 +48,10 @@ export interface LiveRows {
   subscribe(listener: () => void): () => void;
 }
 
-const LIVE_MARGIN = 1;
-
 function createLiveRows(): LiveRows {
   let range: { first: number; last: number } | undefined;
+  // The list last moved down (or has not moved yet): the row kept ahead is the one below.
+  let down = true;
   let places = new Map<string, number>();
   const listeners = new Set<() => void>();
   const changed = () => {
@@ -59,17 +60,20 @@ function createLiveRows(): LiveRows {
   return {
     isLive(key) {
       const index = places.get(key);
-      return (
-        range === undefined ||
-        index === undefined ||
-        (index >= range.first - LIVE_MARGIN && index <= range.last + LIVE_MARGIN)
-      );
+      if (range === undefined || index === undefined) return true;
+      const first = down ? range.first : range.first - 1;
+      const last = down ? range.last + 1 : range.last;
+      return index >= first && index <= last;
     },
     show(indices) {
       if (indices.length === 0) return;
       const first = Math.min(...indices);
       const last = Math.max(...indices);
       if (range && range.first === first && range.last === last) return;
+      if (range) {
+        if (first > range.first || last > range.last) down = true;
+        else down = false;
+      }
       range = { first, last };
       changed();
     },
@@ -105,23 +109,42 @@ function orderAtTick(order: ListOrder, at: number | undefined): ListOrder {
 /**
  * One value of what the last tick made of the order; the component draws again only
  * when that value changes. A row off screen does not follow the ticks: it keeps what it
- * showed and catches up when it comes back.
+ * showed (leaving the screen draws nothing) and catches up when it comes back.
  */
 function useTickValue<V extends string | boolean>(
   order: ListOrder,
+  rowKey: string,
   clock: TickClock,
-  live: boolean,
+  liveRows: LiveRows,
   pick: (shown: ListOrder) => V,
 ): V {
   const counting = countsDown(order) && order.deadline !== undefined;
-  return useSyncExternalStore(live ? clock.subscribe : NOT_LISTENING, () =>
-    pick(orderAtTick(order, counting ? clock.get() : undefined)),
+  const shown = useRef<{ order: ListOrder; value: V } | undefined>(undefined);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stopClock = clock.subscribe(listener);
+      const stopRows = liveRows.subscribe(listener);
+      return () => {
+        stopClock();
+        stopRows();
+      };
+    },
+    [clock, liveRows],
   );
+  return useSyncExternalStore(counting ? subscribe : NOT_LISTENING, () => {
+    const last = shown.current;
+    if (last !== undefined && last.order === order && !liveRows.isLive(rowKey)) return last.value;
+    const value = pick(orderAtTick(order, counting ? clock.get() : undefined));
+    shown.current = { order, value };
+    return value;
+  });
 }
 
-const pickRemoved = (shown: ListOrder) => shown.removeOrder === true;
-const pickHasTime = (shown: ListOrder) => !!shown.time;
-const pickTime = (shown: ListOrder) => shown.time ?? '';
+/** What a row shows: the notice, the countdown box, or neither before the first tick. */
+type RowPhase = 'removed' | 'time' | 'none';
+const pickPhase = (shown: ListOrder): RowPhase =>
+  shown.removeOrder === true ? 'removed' : shown.time ? 'time' : 'none';
+const pickTime = (shown: ListOrder) => `${strings.remainingText} \n ${shown.time ?? ''}`;
 
 /** The home screen: new, running and finished orders in three tabs. */
 export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>) {
@@ -250,13 +273,14 @@ function OrderRowContent({
   liveRows,
   onOpen,
 }: Omit<OrderRowProps, 'onOpen'> & { onOpen: () => void }) {
-  const live = useSyncExternalStore(liveRows.subscribe, () => liveRows.isLive(rowKey));
-  const removed = useTickValue(order, clock, live, pickRemoved);
-  if (removed) return <RemovedNotice />;
+  const phase = useTickValue(order, rowKey, clock, liveRows, pickPhase);
+  if (phase === 'removed') return <RemovedNotice />;
   return (
     <>
       <View style={styles.row}>
-        <RowCountdown order={order} clock={clock} live={live} />
+        {phase === 'time' && (
+          <RowCountdown order={order} rowKey={rowKey} clock={clock} liveRows={liveRows} />
+        )}
         <OrderSummary order={order} />
       </View>
       <DetailsButton id={order.id} onOpen={onOpen} />
@@ -264,28 +288,26 @@ function OrderRowContent({
   );
 }
 
-interface RowTickProps {
-  order: ListOrder;
-  clock: TickClock;
-  live: boolean;
-}
+type RowTickProps = Omit<OrderRowProps, 'onOpen'>;
 
-/** The countdown box, there from the first tick on. */
-const RowCountdown = memo(function RowCountdown({ order, clock, live }: RowTickProps) {
-  const hasTime = useTickValue(order, clock, live, pickHasTime);
-  if (!hasTime) return null;
+/** The countdown box, there from the first tick on; drawn once, its text follows the ticks. */
+const RowCountdown = memo(function RowCountdown(props: RowTickProps) {
   return (
     <RNView style={styles.timeBox} testID="order-countdown">
-      <RowTime order={order} clock={clock} live={live} />
+      <Text style={styles.timeText}>
+        <RowTime {...props} />
+      </Text>
     </RNView>
   );
 });
 
-/** The one part of a row that every tick draws again. */
-const RowTime = memo(function RowTime({ order, clock, live }: RowTickProps) {
-  const time = useTickValue(order, clock, live, pickTime);
-  return <Text style={styles.timeText}>{`${strings.remainingText} \n ${time}`}</Text>;
-});
+/**
+ * The one part of a row that every tick draws again: the text of the countdown box alone,
+ * so that a tick renders no text component and changes no style.
+ */
+function RowTime({ order, rowKey, clock, liveRows }: RowTickProps) {
+  return useTickValue(order, rowKey, clock, liveRows, pickTime);
+}
 
 const RemovedNotice = memo(function RemovedNotice() {
   return (
@@ -299,7 +321,7 @@ const RemovedNotice = memo(function RemovedNotice() {
 const OrderSummary = memo(function OrderSummary({ order }: { order: ListOrder }) {
   // One alignment for the whole row, the language's own: an Arabic name in the English
   // interface would otherwise take the right side by itself, and the date the left.
-  const rowAlign = { textAlign: languageAlign() };
+  const rowAlign = languageAlign() === 'right' ? styles.alignRight : styles.alignLeft;
   return (
     <RNView style={styles.details}>
       <TextBold style={[styles.orderTitle, rowAlign]}>
@@ -368,6 +390,8 @@ const styles = StyleSheet.create({
   },
   timeText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   details: { flex: 1 },
+  alignLeft: { textAlign: 'left' },
+  alignRight: { textAlign: 'right' },
   orderTitle: { color: '#000000', fontSize: 16 },
   client: { color: '#555555', fontSize: 14, marginTop: 2 },
   date: { color: '#888888', fontSize: 12, marginTop: 2 },

@@ -90,8 +90,12 @@ function createLiveRows(): LiveRows {
   };
 }
 
-/** Any row that shows at least a line of itself is on screen. */
-const VIEWABILITY = { itemVisiblePercentThreshold: 0 };
+/**
+ * A row is on screen once a tenth of it shows: its cell's top margin and the card's edge
+ * alone, the sliver a row enters by, do not count (the row kept current beyond the screen
+ * covers it).
+ */
+const VIEWABILITY = { itemVisiblePercentThreshold: 10 };
 
 const NOT_LISTENING = () => () => undefined;
 

@@ -9,6 +9,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumVersion, type E2E, ROOT, startE2E } from '../e2e/harness';
+import { measureCycles } from './cycles';
 import { Figures, type Rate, RATES, reportTable, type Target } from './lib';
 import { measureOrders } from './orders';
 import { measureConversation, measureFling, measureStartup } from './screens';
@@ -35,6 +36,7 @@ type Measure = (e2e: E2E, rate: Rate, figures: Figures) => Promise<void>;
 const MEASURES: [string, Measure][] = [
   ['start-up and sign-in', measureStartup],
   ['order screens', measureOrders],
+  ['order screens: details and sign-out cycles', measureCycles],
   ['fling', measureFling],
   ['conversation', measureConversation],
 ];

@@ -35,6 +35,25 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/**
+ * The live connections the server counts that were made from now on (those of an earlier
+ * page may linger on the server until its ping gives up on them), and a wait until
+ * `count` of them listen on the home screen's channel.
+ */
+export function connectionsFromNow(e2e: E2E) {
+  const since = new Date().toISOString();
+  const connections = () =>
+    e2e.server.channelConnections().filter((socket) => socket.connected_at >= since);
+  const listening = (count: number) =>
+    until(
+      async () =>
+        connections().filter((socket) => socket.channels.includes('private-orders.available'))
+          .length === count,
+      `${count} home screen connections`,
+    );
+  return { connections, listening };
+}
+
 /** The page clock minus this process's clock, from the round trip with the shortest time. */
 export async function clockOffset(page: Page): Promise<{ offset: number; uncertainty: number }> {
   let best = { offset: 0, uncertainty: Infinity };

@@ -27,24 +27,14 @@
 //   is first at the top of the list (MutationObserver) and the next frame. Both clocks
 //   are this machine's wall clock (timeOrigin + now); their offset is measured by round
 //   trips and taken off.
-// - Leftovers: the live connections the server counts and the page's pending timers
-//   (wrapped setTimeout/setInterval) after 50 openings of the order details and 50
-//   sign-outs and sign-ins, against the same screens before the cycles.
 import type { CDPSession, Page, Route } from 'playwright-core';
 
-import {
-  byTestId,
-  clickMenuButton,
-  type E2E,
-  fillLogin,
-  signIn,
-  orderRowAt,
-  waitForLogin,
-} from '../e2e/harness';
+import { byTestId, type E2E, signIn, orderRowAt } from '../e2e/harness';
 import {
   benchPage,
   clock,
   clockOffset,
+  connectionsFromNow,
   type Figures,
   median,
   mouseOffPage,
@@ -60,7 +50,6 @@ const TIMED_TICKS = 60;
 const COUNTED_TICKS = 10;
 const NEW_ORDERS = 50;
 const INSERTS = 10;
-const CYCLES = 50;
 const TICK_MS = 1000;
 
 interface Tick {
@@ -69,11 +58,6 @@ interface Tick {
   commit: number;
   commits: number;
   rows: number;
-}
-interface PendingTimer {
-  kind: string;
-  delay: number;
-  stack: string;
 }
 
 const ticksOf = (page: Page) => page.evaluate<Tick[]>('window.__bench.ticks');
@@ -229,67 +213,12 @@ async function countRowRenders(page: Page, ticks: number) {
   return { perTick: counted.map((tick) => tick.rows), ...screen };
 }
 
-const pendingTimers = (page: Page) =>
-  page.evaluate<PendingTimer[]>('window.__bench.pendingTimers()');
-
-function describeTimers(timers: PendingTimer[]): string {
-  const groups = new Map<string, number>();
-  for (const timer of timers) {
-    const key = `${timer.kind} ${timer.delay} ms`;
-    groups.set(key, (groups.get(key) ?? 0) + 1);
-  }
-  return [...groups].map(([key, count]) => `${count}× ${key}`).join(', ') || 'none';
-}
-
-async function signOut(page: Page) {
-  // A press on the menu button while the home screen still settles may not open the
-  // drawer: press again until its sign-out item is on the screen (the closed drawer is
-  // parked beside it).
-  const logout = byTestId(page, 'side-menu-logout').locator('visible=true').first();
-  const onScreen = async () => {
-    const box = await logout.boundingBox().catch(() => null);
-    const width = page.viewportSize()?.width ?? 0;
-    return box !== null && box.x >= 0 && box.x + box.width <= width + 1;
-  };
-  for (let attempt = 0; !(await onScreen()); attempt++) {
-    if (attempt === 10) throw new Error('the side menu never opened');
-    await clickMenuButton(page);
-    await until(onScreen, 'the side menu', 3000).catch(() => undefined);
-  }
-  await logout.click();
-  const dialog = byTestId(page, 'dialog');
-  await dialog.waitFor({ state: 'visible' });
-  await dialog.getByRole('button').nth(0).click();
-  await waitForLogin(page);
-}
-
 const visibleRow0 = (page: Page) => orderRowAt(page, 0);
 
-/** The JavaScript heap in use after a forced garbage collection, in bytes. */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
-}
-
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-
-/** The order screens at one speed: the countdown, live orders, and what the cycles leave. */
+/** The order screens at one speed: the countdown and live orders. */
 export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
-  // Only this measure's connections: those of an earlier page may linger on the server
-  // until its ping gives up on them.
-  const since = new Date().toISOString();
-  const connections = () =>
-    e2e.server.channelConnections().filter((socket) => socket.connected_at >= since);
-  const listening = (count: number) =>
-    until(
-      async () =>
-        connections().filter((socket) => socket.channels.includes('private-orders.available'))
-          .length === count,
-      `${count} home screen connections`,
-    );
+  const { listening } = connectionsFromNow(e2e);
   seedRunningOrders(e2e, worker.id, RUNNING_ORDERS);
   const runningTotal = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
   const counting = e2e.server.platform
@@ -454,89 +383,6 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
       Math.max(...perInsert),
     );
 
-    // ---- leftovers after the cycles ----------------------------------------------------
-    // The cycles start from the home screen as the worker finds it after a start, not
-    // from the long list the measures above left behind.
-    await page.reload();
-    await visibleRow0(page).waitFor();
-    await listening(1);
-    // One cycle of each first: what the first opening of a screen keeps for good (its
-    // code compiled, images decoded, the navigator's caches) is not growth.
-    await visibleRow0(page).click();
-    await byTestId(page, 'take-order').locator('visible=true').waitFor();
-    await page.goBack();
-    await byTestId(page, 'order-details-window').waitFor({ state: 'detached' });
-    await signOut(page);
-    await fillLogin(page, worker.phone, e2e.server.demoPassword);
-    await visibleRow0(page).waitFor();
-    await listening(1);
-    await page.evaluate('window.__bench.stacks = true');
-    await sleep(1000);
-    const homeBefore = await pendingTimers(page);
-    const heapBefore = await heapAfterGc(cdp);
-    const connectionsBefore = connections().length;
-    for (let i = 0; i < CYCLES; i++) {
-      await visibleRow0(page).click();
-      await byTestId(page, 'take-order').locator('visible=true').waitFor();
-      await page.goBack();
-      await byTestId(page, 'order-details-window').waitFor({ state: 'detached' });
-    }
-    let loginFirst: PendingTimer[] = [];
-    for (let i = 0; i < CYCLES; i++) {
-      await signOut(page);
-      if (i === 0) {
-        await sleep(1000);
-        loginFirst = await pendingTimers(page);
-      }
-      await fillLogin(page, worker.phone, e2e.server.demoPassword);
-      await visibleRow0(page).waitFor();
-      await listening(1);
-    }
-    await sleep(2000);
-    const homeAfter = await pendingTimers(page);
-    const heapAfter = await heapAfterGc(cdp);
-    const connectionsAfter = connections().length;
-    await signOut(page);
-    await sleep(2000);
-    const loginLast = await pendingTimers(page);
-    const connectionsSignedOut = connections().length;
-
-    figures.add(
-      'heap',
-      `JavaScript heap after a forced GC, home shown, after one warm-up cycle of each: before → after ${CYCLES} details + ${CYCLES} sign-out/in`,
-      `${mib(heapBefore)} → ${mib(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mib(heapAfter - heapBefore)})`,
-      (heapAfter - heapBefore) / 1024 / 1024,
-    );
-    figures.add(
-      'connections',
-      `Live connections the server counts, home shown: before → after the cycles`,
-      `${connectionsBefore} → ${connectionsAfter}`,
-      connectionsAfter - connectionsBefore,
-    );
-    figures.add(
-      'connections.out',
-      'Live connections after the last sign-out',
-      String(connectionsSignedOut),
-      connectionsSignedOut,
-    );
-    figures.add(
-      'timers.home',
-      'Pending timers in the page, home shown: before → after the cycles',
-      `${homeBefore.length} → ${homeAfter.length} (${describeTimers(homeAfter)})`,
-      homeAfter.length - homeBefore.length,
-    );
-    figures.add(
-      'timers.login',
-      'Pending timers on the login screen: first sign-out → last sign-out',
-      `${loginFirst.length} → ${loginLast.length} (${describeTimers(loginLast)})`,
-      loginLast.length - loginFirst.length,
-    );
-    if (homeAfter.length > homeBefore.length || loginLast.length > loginFirst.length) {
-      const extra = homeAfter.filter((timer) => timer.stack).slice(0, 5);
-      figures.notes.push(
-        `${rate}×: pending timers after the cycles:\n${extra.map((t) => t.stack).join('\n--\n')}`,
-      );
-    }
     figures.notes.push(
       `${rate}×: ${runningTotal} running orders (${counting} counting down) for the demo worker.`,
     );

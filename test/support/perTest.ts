@@ -24,7 +24,7 @@ export function perTest<T extends { close(): Promise<void> }>(
     get(_, key) {
       // Not a promise: `await` on the handle looks for `then`.
       if (key === 'then') return undefined;
-      if (!current) throw new Error(`${what} start before each test`);
+      if (!current) throw new Error(`${what}: reached only in a test or its hooks`);
       const value: unknown = Reflect.get(current, key);
       return typeof value === 'function' ? value.bind(current) : value;
     },

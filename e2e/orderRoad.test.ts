@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -114,13 +114,22 @@ function assertCountsDown(values: string[], what: string) {
   }
 }
 
+// The connections opened since the running test began (an ISO time, as the server reports
+// them): a page an earlier test closed may keep its polling connection a little longer.
+let testStart = '';
+beforeEach(() => {
+  testStart = new Date().toISOString();
+});
+const connectionsOfThisTest = () =>
+  e2e.server.channelConnections().filter((socket) => socket.connected_at >= testStart);
+
 /** Waits until `count` connections are subscribed to the new orders (before publishing one). */
 async function listening(count: number) {
   await until(
     async () =>
-      e2e.server
-        .channelConnections()
-        .filter((socket) => socket.channels.includes('private-orders.available')).length === count,
+      connectionsOfThisTest().filter((socket) =>
+        socket.channels.includes('private-orders.available'),
+      ).length === count,
     `${count} home screens listening`,
   );
 }
@@ -425,8 +434,7 @@ it('in Arabic a comment of six lines grows its field: no line under the label, n
 });
 
 it('the home screen holds the one live connection the server counts, and signing out closes it', async () => {
-  const liveChannels = () => e2e.server.channelConnections().map((socket) => socket.channels);
-  await until(async () => liveChannels().length === 0, 'the earlier pages gone');
+  const liveChannels = () => connectionsOfThisTest().map((socket) => socket.channels);
 
   const page = await newPage('en');
   await signIn(e2e, page);

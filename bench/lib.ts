@@ -91,15 +91,6 @@ export async function benchPage(
   return { context, page, cdp };
 }
 
-/**
- * Takes the mouse off the page. The harness's clicks leave it where they pressed, and
- * Chrome then hit-tests under it after every change of the page (hover states); a phone
- * has no pointer resting on the screen, so that work is none of the app's.
- */
-export async function mouseOffPage(page: Page): Promise<void> {
-  await page.mouse.move(-1, -1);
-}
-
 /** One figure of a measure at one speed. */
 export interface Figure {
   /** Names the row: the same key at both speeds shares a row. */

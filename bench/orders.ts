@@ -37,7 +37,6 @@ import {
   connectionsFromNow,
   type Figures,
   median,
-  mouseOffPage,
   ms,
   p95,
   type Rate,
@@ -239,7 +238,6 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
     );
     // The list fills its window in batches after the first rows; let it settle.
     await sleep(3000);
-    await mouseOffPage(page);
     const big = await timeTicks(page, cdp, TIMED_TICKS);
     const bigRows = await countRowRenders(page, COUNTED_TICKS);
 
@@ -253,7 +251,6 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
       'the first page of running orders',
     );
     await sleep(1500);
-    await mouseOffPage(page);
     const paged = await timeTicks(page, cdp, TIMED_TICKS);
     const pagedRows = await countRowRenders(page, COUNTED_TICKS);
 

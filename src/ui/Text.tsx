@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Text as RNText,
   type StyleProp,
@@ -15,6 +15,7 @@ export interface TextProps extends Omit<RNTextProps, 'style' | 'children'> {
   /** Never flip, and take no alignment from the language. */
   ignoreRTL?: boolean;
   numberOfLines?: number;
+  ref?: Ref<RNText>;
 }
 
 const regularFace: TextStyle = { fontFamily: fontFamilies.regular };

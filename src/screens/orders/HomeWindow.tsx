@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,6 +21,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { listKeys, ListView } from '../../ui/ListView';
 import { Spinner } from '../../ui/Spinner';
+import { LiveText } from '../../ui/LiveText';
 import { Text, TextBold } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { ToolBar } from '../../ui/ToolBar';
@@ -110,38 +112,45 @@ function orderAtTick(order: ListOrder, at: number | undefined): ListOrder {
   return tickListOrder(order, at);
 }
 
+/** One value of what the last tick made of a row's order, and its changes. */
+interface TickValue<V> {
+  subscribe(listener: () => void): () => void;
+  read(): V;
+}
+
 /**
- * One value of what the last tick made of the order; the component draws again only
- * when that value changes. A row off screen does not follow the ticks: it keeps what it
- * showed (leaving the screen draws nothing) and catches up when it comes back.
+ * What the last tick made of the order, as `pick` sees it. A row off screen does not
+ * follow the ticks: it keeps what it showed (leaving the screen changes nothing) and
+ * catches up when it comes back.
  */
-function useTickValue<V extends string | boolean>(
+function useTickValue<V extends string>(
   order: ListOrder,
   rowKey: string,
   clock: TickClock,
   liveRows: LiveRows,
   pick: (shown: ListOrder) => V,
-): V {
-  const counting = countsDown(order) && order.deadline !== undefined;
-  const shown = useRef<{ order: ListOrder; value: V } | undefined>(undefined);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stopClock = clock.subscribe(listener);
-      const stopRows = liveRows.subscribe(listener);
-      return () => {
-        stopClock();
-        stopRows();
-      };
-    },
-    [clock, liveRows],
-  );
-  return useSyncExternalStore(counting ? subscribe : NOT_LISTENING, () => {
-    const last = shown.current;
-    if (last !== undefined && last.order === order && !liveRows.isLive(rowKey)) return last.value;
-    const value = pick(orderAtTick(order, counting ? clock.get() : undefined));
-    shown.current = { order, value };
-    return value;
-  });
+): TickValue<V> {
+  return useMemo(() => {
+    const counting = countsDown(order) && order.deadline !== undefined;
+    let shown: V | undefined;
+    return {
+      subscribe: counting
+        ? (listener: () => void) => {
+            const stopClock = clock.subscribe(listener);
+            const stopRows = liveRows.subscribe(listener);
+            return () => {
+              stopClock();
+              stopRows();
+            };
+          }
+        : NOT_LISTENING,
+      read: () => {
+        if (shown !== undefined && !liveRows.isLive(rowKey)) return shown;
+        shown = pick(orderAtTick(order, counting ? clock.get() : undefined));
+        return shown;
+      },
+    };
+  }, [order, rowKey, clock, liveRows, pick]);
 }
 
 /** What a row shows: the notice, the countdown box, or neither before the first tick. */
@@ -277,7 +286,8 @@ function OrderRowContent({
   liveRows,
   onOpen,
 }: Omit<OrderRowProps, 'onOpen'> & { onOpen: () => void }) {
-  const phase = useTickValue(order, rowKey, clock, liveRows, pickPhase);
+  const phaseTick = useTickValue(order, rowKey, clock, liveRows, pickPhase);
+  const phase = useSyncExternalStore(phaseTick.subscribe, phaseTick.read);
   if (phase === 'removed') return <RemovedNotice />;
   return (
     <>
@@ -294,24 +304,18 @@ function OrderRowContent({
 
 type RowTickProps = Omit<OrderRowProps, 'onOpen'>;
 
-/** The countdown box, there from the first tick on; drawn once, its text follows the ticks. */
-const RowCountdown = memo(function RowCountdown(props: RowTickProps) {
+/**
+ * The countdown box, there from the first tick on. It is drawn once: each tick changes
+ * only its text (see LiveText).
+ */
+const RowCountdown = memo(function RowCountdown({ order, rowKey, clock, liveRows }: RowTickProps) {
+  const time = useTickValue(order, rowKey, clock, liveRows, pickTime);
   return (
     <RNView style={styles.timeBox} testID="order-countdown">
-      <Text style={styles.timeText}>
-        <RowTime {...props} />
-      </Text>
+      <LiveText style={styles.timeText} subscribe={time.subscribe} read={time.read} />
     </RNView>
   );
 });
-
-/**
- * The one part of a row that every tick draws again: the text of the countdown box alone,
- * so that a tick renders no text component and changes no style.
- */
-function RowTime({ order, rowKey, clock, liveRows }: RowTickProps) {
-  return useTickValue(order, rowKey, clock, liveRows, pickTime);
-}
 
 const RemovedNotice = memo(function RemovedNotice() {
   return (

@@ -1,0 +1,9 @@
+import type { TextProps } from './Text';
+
+export interface LiveTextProps {
+  /** Called with a listener to call on each change that may change the text; gives its end. */
+  subscribe: (listener: () => void) => () => void;
+  /** The text now: the same value until it changes. */
+  read: () => string;
+  style?: TextProps['style'];
+}

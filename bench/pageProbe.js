@@ -254,24 +254,29 @@
   /**
    * Arms the timing of the next "load more" press: `probe.loadMore` resolves with the time
    * from the press (pointer down) to the frame that shows the older page (0 when the page
-   * was empty and the control went for good).
+   * was empty and the control went for good). The page is seen as the DOM changes (a
+   * mutation observer), so the next frame is the one that draws it; a polling loop would
+   * take the main thread from the page while it waits, and could see the page only after
+   * the frame that drew it.
    */
   probe.armLoadMore = function () {
     newTexts();
     probe.loadMore = new Promise((resolve) => {
       const armed = performance.now();
-      const check = () => {
-        const pressed = probe.lastTap > armed;
-        const fresh = newTexts();
-        const gone =
-          !document.querySelector('[data-testid="load-more"]') &&
-          !document.querySelector('[data-testid="load-more-busy"]');
-        if (pressed && fresh > 0) {
+      const observer = new MutationObserver(() => {
+        if (!(probe.lastTap > armed)) return;
+        if (newTexts() > 0) {
+          observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - probe.lastTap));
-        } else if (pressed && gone) resolve(0);
-        else realSetTimeout(check, 0);
-      };
-      check();
+        } else if (
+          !document.querySelector('[data-testid="load-more"]') &&
+          !document.querySelector('[data-testid="load-more-busy"]')
+        ) {
+          observer.disconnect();
+          resolve(0);
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   };
 

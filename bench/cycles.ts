@@ -8,11 +8,11 @@
 // so the report shows the growth over the cycles and its slope per 10 cycles. What grows
 // in the first cycles and then stops is no leak, and heap snapshots taken around the
 // cycles name it:
-// - React's second copy of each fiber of the home screen (the tree it renders into while
-//   the other one is shown), made the first time the screen renders again after it
-//   mounted (the first details cycle after a sign-in, about 0.45 MB) and dropped with the
-//   screen: the heap is read on a freshly signed-in home screen before and after, so it
-//   cancels out.
+// - React's second copy of the home screen's fibers that render again (the tree it
+//   renders into while the other one is shown), made the first time they render after
+//   the screen mounted (the first details cycles after a sign-in: about 500 fibers and
+//   their props and hooks, 0.45 MB) and dropped with the screen: the heap is read on a
+//   freshly signed-in home screen before and after, so it cancels out.
 // - V8's compiled code and type feedback: a function gets its feedback after a few calls
 //   and machine code (Sparkplug, then Maglev, then Turbofan) only once it has run often
 //   enough, so the code of the same functions keeps being added for a hundred cycles and

@@ -19,8 +19,9 @@ const STATUS_QUERY: Record<string, string> = {
   running: '&status[]=2&status[]=3&status[]=4&status[]=5&status[]=6',
 };
 
-export function GetNewOrders(callbacks: Callbacks<OrdersReply>): void {
-  GET('order', callbacks, { ...authenticated, reply: OrdersReplySchema });
+/** The open orders; `token` is the worker's, when the caller holds it (see RequestOptions). */
+export function GetNewOrders(callbacks: Callbacks<OrdersReply>, token?: string): void {
+  GET('order', callbacks, { ...authenticated, token, reply: OrdersReplySchema });
 }
 
 export function GetOrders(

@@ -250,6 +250,16 @@ describe('stored user and the order of storage operations', () => {
     expect((await getUser()).token).toBeUndefined();
   });
 
+  it('a token handed over goes out as it is, without waiting for the store', async () => {
+    fakeStorage.secure.latency = 300;
+    const writing = setUser({ id: 3, token: TOKEN, type: 2, name: 'n', phone: '5' });
+    await outcome((c) => GET('order', c, { authenticationUser: true, token: 'handed-over' }));
+    expect(server.requests[0].headers.authorization).toBe('Bearer handed-over');
+    // The answer came while the write before it was still going on.
+    expect(fakeStorage.secure.values.has('user')).toBe(false);
+    await writing;
+  });
+
   it('getUser with nothing stored gives an empty record', async () => {
     const user = await getUser();
     expect(user).toEqual({});

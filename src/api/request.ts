@@ -26,6 +26,11 @@ export interface Callbacks<T = unknown> {
 export interface RequestOptions<T = unknown> {
   authenticationUser?: boolean;
   /**
+   * The signed-in worker's token when the caller holds it already (just stored): the
+   * request then leaves at once, without reading it back from the store first.
+   */
+  token?: string;
+  /**
    * What a successful reply must look like: the caller gets the checked body, and a
    * body that fails the check as a whole is reported to `error` like a failed request.
    */
@@ -78,8 +83,8 @@ function address(path: string): string {
 async function headersFor(options: RequestOptions | undefined): Promise<Record<string, string>> {
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
   if (options?.authenticationUser) {
-    const user = await getUser();
-    headers.Authorization = `Bearer ${user.token ?? ''}`;
+    const token = options.token ?? (await getUser()).token;
+    headers.Authorization = `Bearer ${token ?? ''}`;
   }
   return headers;
 }

@@ -88,9 +88,12 @@ export async function getUser(): Promise<Partial<UserRecord>> {
   return ((await readUser()) ?? {}) as Partial<UserRecord>;
 }
 
-/** Whether a usable user record is stored (the splash screen's one question). */
-export async function hasStoredUser(): Promise<boolean> {
-  return (await readUser()) !== undefined;
+/**
+ * The usable user record stored, or undefined when there is none (the splash screen's one
+ * question: whether somebody is signed in).
+ */
+export async function storedUser(): Promise<Partial<UserRecord> | undefined> {
+  return (await readUser()) as Partial<UserRecord> | undefined;
 }
 
 export function setUser(user: Partial<UserRecord> | CheckedUser): Promise<void> {

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { hasStoredUser } from '../api/storage';
+import { storedUser } from '../api/storage';
 import images from '../assets';
 import { strings } from '../i18n';
 import { loadNewOrdersEarly } from '../screens/orders/home';
@@ -28,13 +28,18 @@ export function SplashWindow() {
     let left = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A record that cannot be read counts as nobody signed in (and is removed).
-    void hasStoredUser().then((signedIn) => {
+    void storedUser().then((user) => {
       if (left) return;
       // Decided by this one read: the timer does not look at the key again.
       timer = setTimeout(() => {
-        // The first list is asked for now, while the home screen is being built.
-        if (signedIn) loadNewOrdersEarly();
-        navigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
+        if (!user) {
+          navigation.replace('LoginWindow');
+          return;
+        }
+        // The first list leaves now, with the token read here, before the home screen
+        // is built (building it holds up every request that still has to read the store).
+        loadNewOrdersEarly(user.token);
+        navigation.replace('HomeWindow');
       }, SPLASH_DURATION_MS);
     });
     return () => {

@@ -76,6 +76,8 @@ export interface ListViewProps<T> {
   onViewableItemsChanged?: FlatListProps<T>['onViewableItemsChanged'];
   viewabilityConfig?: FlatListProps<T>['viewabilityConfig'];
   windowSize?: number;
+  /** The rows drawn with the list's first drawing (the list's default is 10). */
+  initialNumToRender?: number;
   /** The wait before the rows brought into the window by a change are drawn (the list's default is 50 ms). */
   updateCellsBatchingPeriod?: number;
   /**
@@ -168,6 +170,7 @@ export function ListView<T>({
   onViewableItemsChanged,
   viewabilityConfig,
   windowSize,
+  initialNumToRender,
   updateCellsBatchingPeriod,
   keepUnchangedRows,
 }: ListViewProps<T>) {
@@ -213,6 +216,7 @@ export function ListView<T>({
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={viewabilityConfig}
       windowSize={windowSize}
+      initialNumToRender={initialNumToRender}
       updateCellsBatchingPeriod={updateCellsBatchingPeriod}
       CellRendererComponent={keepUnchangedRows ? KeptCell : undefined}
       refreshControl={

@@ -71,8 +71,10 @@ export function LoginWindow() {
                 if (!stillShown()) return;
                 // The counters read at start-up were nobody's: read them for this worker.
                 counterStore.getState().getCounters();
-                // The first list is asked for now, while the home screen is being built.
-                loadNewOrdersEarly();
+                // The first list leaves now, with the token at hand, before the home
+                // screen is built (building it holds up every request that still has to
+                // read the store).
+                loadNewOrdersEarly(user.token);
                 navigation.reset('HomeWindow');
               },
               (failure: unknown) => {

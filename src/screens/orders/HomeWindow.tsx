@@ -16,6 +16,7 @@ import type { TabWindowProps } from '../../app/navigationTypes';
 import { PushNotifications } from '../../app/PushNotifications';
 import { useStores } from '../../app/stores';
 import { strings } from '../../i18n';
+import appWindow from '../../platform/window';
 import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -25,6 +26,7 @@ import { LiveText } from '../../ui/LiveText';
 import { Text, TextBold } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { ToolBar } from '../../ui/ToolBar';
+import { kitWindow } from '../../ui/metrics';
 import { languageAlign } from '../../ui/rtl';
 import { ClickAbleView, View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
@@ -91,6 +93,13 @@ function createLiveRows(): LiveRows {
     },
   };
 }
+
+/**
+ * The rows of the list's first drawing: those that fill the window (an order's row is
+ * about 160 points high, more with a larger text size) and one more; the list draws the
+ * rest after it.
+ */
+const FIRST_ROWS = Math.ceil(kitWindow.height / (160 * appWindow.getFontScale())) + 1;
 
 /**
  * A row is on screen once a tenth of it shows: its cell's top margin and the card's edge
@@ -243,6 +252,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
         // Three screens of rows drawn ahead each way (not ten): a long list keeps fewer
         // rows in the page, so a new order on top redraws fewer of them.
         windowSize={7}
+        initialNumToRender={FIRST_ROWS}
         initRefresh
         onRefresh={(done) => model.refresh(done)}
       />

@@ -95,19 +95,23 @@ let earlyLoad: EarlyLoad | undefined;
  * Asks for the new orders (the home screen's first tab) as soon as the worker is known
  * (signed in, or found stored by the splash screen), before the home screen is built:
  * the screen that comes next takes this answer instead of asking again, so the request
- * runs while the screens are built rather than after.
+ * runs while the screens are built rather than after. `token` is the worker's, when the
+ * caller holds it.
  */
-export function loadNewOrdersEarly(): void {
+export function loadNewOrdersEarly(token?: string): void {
   const load: EarlyLoad = {};
   earlyLoad = load;
   const settle = (outcome: LoadOutcome) => {
     if (load.waiting) handOver(outcome, load.waiting);
     else load.outcome = outcome;
   };
-  GetNewOrders({
-    success: (body) => settle({ ok: true, body, at: Date.now() }),
-    error: (failure, response) => settle({ ok: false, failure, response, at: Date.now() }),
-  });
+  GetNewOrders(
+    {
+      success: (body) => settle({ ok: true, body, at: Date.now() }),
+      error: (failure, response) => settle({ ok: false, failure, response, at: Date.now() }),
+    },
+    token,
+  );
 }
 
 function handOver(outcome: LoadOutcome, callbacks: Callbacks<OrdersReply>): void {

@@ -19,9 +19,10 @@
 //   beside. TaskDuration (the main thread's whole work: script, style, layout) too. As a
 //   cross-check the page notes the wall time from the interval callback to the first
 //   React commit after it.
-// - Rows rendered per tick: React's DevTools hook (installed by the init script, see
-//   pageProbe.js) counts the order rows that rendered in each commit; counted in a pass
-//   of its own so that the counting costs nothing in the timed pass.
+// - Rows drawn again per tick: React's DevTools hook (installed by the init script, see
+//   pageProbe.js) counts the order rows that rendered in each commit, and a
+//   MutationObserver the rows whose text was written without a render; counted in a
+//   pass of its own so that the counting costs nothing in the timed pass.
 // - New order to screen: the server's publication is stamped in this process just before
 //   `createOrder` (which broadcasts synchronously); the page notes when the order's row
 //   is first at the top of the list (MutationObserver) and the next frame. Both clocks
@@ -279,7 +280,7 @@ export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Pro
       );
       figures.add(
         `tick.rows.${size}`,
-        `Rows rendered per tick, ${listed} orders in the list`,
+        `Rows drawn again per tick (rendered, or their text written), ${listed} orders in the list`,
         `median ${median(r.perTick)}, max ${Math.max(...r.perTick)} (${r.mounted} rows in the page, ${r.visible} on screen)`,
         Math.max(...r.perTick) - (r.visible + 1),
       );

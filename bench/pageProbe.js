@@ -12,6 +12,8 @@
 //   element with testID "order-row-N") rendered when any component in it ran in this
 //   commit. A component ran when its fiber is new since the last commit (React clones
 //   the fibers it visits) and carries React's PerformedWork flag (a bail-out clears it).
+//   A tick's rows are those that rendered and those whose text was written into the page
+//   without a render (the countdown's text on the web), seen by a MutationObserver.
 // - New orders: a MutationObserver notes when each order id first shows at the top
 //   of the list, and the next animation frame after it.
 (function () {
@@ -22,7 +24,6 @@
     pending: new Map(),
     stacks: false,
     ticks: [],
-    countRows: false,
     // Rows rendered in all counted commits, ticks or not (a live insert has no tick).
     rowsRendered: 0,
     fibers: new Set(),
@@ -32,6 +33,39 @@
     lastTap: 0,
   };
   window.__bench = probe;
+
+  // The rows a tick drew again, by test id (ticks go to the benchmark as plain data).
+  const tickRows = new WeakMap();
+  function noteTickRows(ids) {
+    const tick = probe.ticks[probe.ticks.length - 1];
+    if (!tick) return;
+    const rows = tickRows.get(tick) || new Set();
+    tickRows.set(tick, rows);
+    for (const id of ids) rows.add(id);
+    tick.rows = rows.size;
+  }
+  let textObserver = null;
+  let counting = false;
+  Object.defineProperty(probe, 'countRows', {
+    get: () => counting,
+    set(on) {
+      counting = on;
+      if (on && !textObserver) {
+        textObserver = new MutationObserver((records) => {
+          const ids = new Set();
+          for (const record of records) {
+            const row = record.target.parentElement?.closest('[data-testid^="order-row-"]');
+            if (row) ids.add(row.getAttribute('data-testid'));
+          }
+          noteTickRows(ids);
+        });
+        textObserver.observe(document, { characterData: true, subtree: true });
+      } else if (!on && textObserver) {
+        textObserver.disconnect();
+        textObserver = null;
+      }
+    },
+  });
 
   const realSetTimeout = window.setTimeout;
   const realSetInterval = window.setInterval;
@@ -107,7 +141,7 @@
     return typeof testID === 'string' && ROW.test(testID) ? testID : undefined;
   }
 
-  /** Walks the committed tree: the fibers in it, and how many rows rendered. */
+  /** Walks the committed tree: the fibers in it, and the rows that rendered. */
   function countRows(root, before) {
     const seen = new Set();
     const rendered = new Set();
@@ -119,7 +153,7 @@
       if (row && !before.has(fiber) && fiber.flags & PERFORMED_WORK) rendered.add(row);
       for (let child = fiber.child; child; child = child.sibling) stack.push([child, row]);
     }
-    return { seen, rendered: rendered.size };
+    return { seen, rendered };
   }
 
   let rendererId = 0;
@@ -145,8 +179,8 @@
       if (!probe.countRows) return;
       const { seen, rendered } = countRows(root, probe.fibers);
       probe.fibers = seen;
-      probe.rowsRendered += rendered;
-      if (tick) tick.rows += rendered;
+      probe.rowsRendered += rendered.size;
+      noteTickRows(rendered);
     },
   };
 

@@ -1,32 +1,58 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import type { Text as RNText } from 'react-native';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 
 import type { LiveTextProps } from './liveTextTypes';
 import { Text } from './Text';
 
+/** The text with every digit as a zero: the size the text takes whatever its digits. */
+const shapeOf = (text: string) => text.replace(/\d/g, '0');
+
+// The sizing copy: it takes the text's place in the page, seen by no one.
+const sizing: CSSProperties = { visibility: 'hidden' };
+// The text shown, over the sizing copy. Sized by it and contained, so that the browser
+// lays out only this text when it changes, never the rows and the list around it.
+const shown: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  contain: 'layout size style',
+  whiteSpace: 'pre',
+};
+
 /**
  * The web's text that follows a source of its own: each change writes the new text into
- * the text's node in the page, with no render at all (a render walks the whole screen's
- * tree down to the text). React draws the text it was first given and keeps that node;
- * a new source (`subscribe`, `read`) shows its text at once.
+ * the page itself, with no render at all (a render walks the whole screen's tree down to
+ * the text), and the browser lays out that text alone. The text takes the size of its
+ * copy with zeros for digits; the copy changes only when the text's length does.
  */
 export function LiveText({ subscribe, read, style }: LiveTextProps) {
-  const ref = useRef<RNText>(null);
+  const shape = useRef<HTMLSpanElement>(null);
+  const live = useRef<HTMLSpanElement>(null);
   const [first] = useState(read);
   useLayoutEffect(() => {
-    // On the web a text's ref is its element; React's text node is its one child.
-    const node = (ref.current as unknown as HTMLElement | null)?.firstChild;
-    if (node === null || node === undefined) return;
+    // React's text nodes: the only child of each span.
+    const shapeNode = shape.current?.firstChild;
+    const liveNode = live.current?.firstChild;
+    if (!shapeNode || !liveNode) return;
     const update = () => {
       const text = read();
-      if (node.nodeValue !== text) node.nodeValue = text;
+      if (liveNode.nodeValue === text) return;
+      liveNode.nodeValue = text;
+      const size = shapeOf(text);
+      if (shapeNode.nodeValue !== size) shapeNode.nodeValue = size;
     };
     update();
     return subscribe(update);
   }, [subscribe, read]);
   return (
-    <Text ref={ref} style={style}>
-      {first}
+    <Text style={style}>
+      <span ref={shape} style={sizing} aria-hidden>
+        {shapeOf(first)}
+      </span>
+      <span ref={live} style={shown}>
+        {first}
+      </span>
     </Text>
   );
 }

@@ -21,6 +21,7 @@ import {
 
 import { colors } from './theme';
 import { EmptyView } from './EmptyView';
+import { ListCell } from './ListCell';
 import { kitWindow } from './metrics';
 
 /** Called by the screen once its first page has been reloaded. */
@@ -127,11 +128,10 @@ function sameNode(a: ReactNode, b: ReactNode): boolean {
  */
 const KeptCell = memo(
   function KeptCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<unknown>) {
-    // The list's own cell passes its focus handler on to the view too (not in View's types).
     return (
-      <RNView style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+      <ListCell style={style} onLayout={onLayout} onFocusCapture={onFocusCapture}>
         {children}
-      </RNView>
+      </ListCell>
     );
   },
   (before, after) =>
@@ -218,7 +218,7 @@ export function ListView<T>({
       windowSize={windowSize}
       initialNumToRender={initialNumToRender}
       updateCellsBatchingPeriod={updateCellsBatchingPeriod}
-      CellRendererComponent={keepUnchangedRows ? KeptCell : undefined}
+      CellRendererComponent={keepUnchangedRows ? KeptCell : ListCell}
       refreshControl={
         initRefresh ? (
           <RefreshControl

@@ -4,6 +4,7 @@
 // harness and ports: E2E_HTTP_PORT moves them). Prints the table with both speeds, the
 // targets at phone speed and whether they hold, and writes it to bench/results/latest.md.
 // A measurement, not a test: it fails only when it cannot measure.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,19 @@ const MEASURES: [string, Measure][] = [
   ['conversation', measureConversation],
 ];
 
+function buildBundles(): void {
+  for (const script of ['bundle:web', 'bundle:android']) {
+    console.log(`npm run ${script} …`);
+    const built = spawnSync('npm', ['run', script], { cwd: ROOT, encoding: 'utf8' });
+    if (built.status !== 0) {
+      // The size rows then say which bundle is missing; the reason is here.
+      console.error(
+        `npm run ${script} failed (exit ${built.status}):\n${built.stderr.slice(-2000)}`,
+      );
+    }
+  }
+}
+
 async function main() {
   const only = process.argv.slice(2);
   const byRate = new Map<Rate, Figures>(RATES.map((rate) => [rate, new Figures()]));
@@ -68,6 +82,9 @@ async function main() {
   }
 
   const sizeRows: string[] = [];
+  // The sizes of the code as it is now: a whole run (or one asked for "size") builds both
+  // bundles first; a run of other measures reads the bundles already built, if any.
+  if (only.length === 0 || only.some((word) => 'bundle sizes'.includes(word))) buildBundles();
   try {
     const sizes = bundleSizes();
     sizeRows.push(

@@ -79,8 +79,12 @@ for (const lang of ['ar', 'en']) {
       const list = visible(byTestId(page, 'notifications-list'));
       const listBox = await list.boundingBox();
       assert.ok(listBox);
+      // The list asks only once its last row is drawn and a scroll reports the end: a
+      // wheel that reached the end before the last rows were drawn reports nothing more,
+      // so each turn nudges back a little first, as a thumb would.
       await until(async () => {
         await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+        await page.mouse.wheel(0, -100);
         await page.mouse.wheel(0, 2000);
         return (await row(page, 10).count()) > 0;
       }, 'the second page');

@@ -69,6 +69,19 @@ export function authWorkerSession(
   return session;
 }
 
+/**
+ * The session of a request that waited (for its body, for a password hash) checked
+ * again just before it writes: it must still exist and still be the same activated
+ * worker, or the write is refused. Returns the account as it is now.
+ */
+export function recheckWorkerSession(ctx: Context, session: { user: User; digest: string }): User {
+  const now = ctx.platform.sessionByDigest(session.digest);
+  if (!now || now.user.id !== session.user.id) throw unauthenticated();
+  if (now.user.type !== WORKER || !now.user.verified)
+    throw new Refusal(403, { message: 'Your account is not activated.', error: 'unverified' });
+  return now.user;
+}
+
 /** The JSON body as a record; anything else is a malformed body. */
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;

@@ -68,9 +68,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait > 0) throw tooMany(wait);
     signInPhone.hit(phone!);
     signInAddress.hit(request.ip);
+    const checked = ctx.platform.state.userByPhone(phone!);
+    const hash = checked?.passwordHash ?? UNKNOWN_USER_HASH;
+    const matches = await verifyPassword(password!, hash);
+    // The password may have changed while it was checked (a recovery, an edit): the
+    // session starts only if the hash that matched is still the account's, in the
+    // same step as the check, so an old password never outlives its change.
     const user = ctx.platform.state.userByPhone(phone!);
-    const matches = await verifyPassword(password!, user?.passwordHash ?? UNKNOWN_USER_HASH);
-    if (!user || !matches || ctx.platform.state.users.get(user.id) !== user) {
+    if (!user || !matches || user.id !== checked?.id || user.passwordHash !== hash) {
       throw new Refusal(401, {
         error: 'invalid_credentials',
         message: 'رقم الهاتف او كلمة المرور خطا',
@@ -183,6 +188,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (code !== undefined && !/^\d{4}$/.test(code)) v.fail('verify_code', 'digits', { digits: 4 });
     const password = v.text(body, 'password', { min: 6 });
     v.check();
+    const unverified = () =>
+      new Refusal(422, {
+        error: 'unverified',
+        message: 'لم يتم تفعيل الحساب',
+        errors: { phone: ['لم يتم تفعيل الحساب بعد.'] },
+      });
+    // An account not activated is refused before its code is looked at, so the
+    // answer is the same for a right and a wrong code.
+    if (!ctx.platform.state.userByPhone(phone!)?.verified) throw unverified();
     // A wrong code counts against the phone's live code (checked once, before the
     // hashing, so that parallel guesses are all counted).
     if (!ctx.platform.checkRecoveryCode(phone!, code!)) {
@@ -190,15 +204,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       v.check();
     }
     const passwordHash = await hashPassword(password!);
+    // From here to the reply nothing waits: the code, the new password and the end
+    // of the account's sessions are one step.
     const user = ctx.platform.state.userByPhone(phone!);
     if (!user) throw new Refusal(422, { message: 'The selected phone is invalid.' });
-    if (!user.verified) {
-      throw new Refusal(422, {
-        error: 'unverified',
-        message: 'لم يتم تفعيل الحساب',
-        errors: { phone: ['لم يتم تفعيل الحساب بعد.'] },
-      });
-    }
+    if (!user.verified) throw unverified();
     // The code may have been used by a parallel request while the password was hashed.
     if (!ctx.platform.checkRecoveryCode(phone!, code!)) {
       v.fail('verify_code', 'code');

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Refusal } from '../../errors';
 import { hashPassword } from '../../passwords';
 import { orderRecord, userRecord } from '../../records';
 import { halalas } from '../../platform';
-import { authWorker, authWorkerSession, jsonBody, multipartBody, viewOf } from '../context';
+import {
+  authWorker,
+  authWorkerSession,
+  jsonBody,
+  multipartBody,
+  recheckWorkerSession,
+  viewOf,
+} from '../context';
 import type { Context } from '../context';
 import { EMAIL, IBAN, PHONE, SSN, Validation, normaliseIban } from '../validation';
 import { PHOTO_FIELDS, checkPhoto, storePhotos } from './auth';
@@ -12,7 +18,9 @@ import { pageNumber, paginate } from './paging';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/profile/edit', async (request) => {
-    const { user, digest } = authWorkerSession(ctx, request);
+    const session = authWorkerSession(ctx, request);
+    const { digest } = session;
+    const signedIn = session.user;
     const view = viewOf(ctx, request);
     const { fields, files } = await multipartBody(request);
     const state = () => ctx.platform.state;
@@ -31,17 +39,19 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const photos = PHOTO_FIELDS.map((field) => checkPhoto(v, field, files[field], false));
     const checkUnique = () => {
       const byPhone = phone && !v.has('phone') ? state().userByPhone(phone) : undefined;
-      if (byPhone && byPhone.id !== user.id) v.fail('phone', 'unique');
+      if (byPhone && byPhone.id !== signedIn.id) v.fail('phone', 'unique');
       const byEmail = email && !v.has('email') ? state().userByEmail(email) : undefined;
-      if (byEmail && byEmail.id !== user.id) v.fail('email', 'unique');
+      if (byEmail && byEmail.id !== signedIn.id) v.fail('email', 'unique');
     };
     checkUnique();
     v.check();
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     checkUnique();
     v.check();
-    if (state().users.get(user.id) !== user)
-      throw new Refusal(401, { message: 'Unauthenticated.' });
+    // The session may have ended while the body arrived or the password was hashed
+    // (a recovery, a new password elsewhere): then nothing is written. From here to
+    // the reply nothing waits.
+    const user = recheckWorkerSession(ctx, session);
 
     const sent = PHOTO_FIELDS.flatMap((field, i) => {
       const type = photos[i];

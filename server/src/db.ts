@@ -21,6 +21,11 @@ export interface StoredFileRow {
   created_at: number;
 }
 
+/** The demo documents that the seed stored, attached to orders made through the control API. */
+export function demoDocuments(data: DataStore): { image: string; pdf: string }[] {
+  return JSON.parse(data.meta('documents') ?? '[]') as { image: string; pdf: string }[];
+}
+
 export class DataStore {
   readonly db: Database.Database;
   private readonly put = new Map<TableName, Database.Statement>();

@@ -4,6 +4,24 @@ import { join } from 'node:path';
 
 import type { DataStore } from './db';
 import { Refusal } from './errors';
+import type { State } from './store';
+
+/** The stored files that records point at (the rest are left over and may go). */
+export function referencedFiles(
+  state: State,
+  documents: readonly { image: string; pdf: string }[],
+): Set<string> {
+  const keys = new Set<string>();
+  for (const user of state.users.values()) {
+    for (const key of [user.profilePicture, user.nationalIdentity, user.schoolCertificate])
+      if (key) keys.add(key);
+  }
+  for (const order of state.orders.values()) {
+    for (const attachment of order.attachments) keys.add(attachment.image).add(attachment.pdf);
+  }
+  for (const document of documents) keys.add(document.image).add(document.pdf);
+  return keys;
+}
 
 /** A file that the server serves under /files/<key>. */
 export interface StoredFile {
@@ -31,6 +49,8 @@ export const fileStoreFull = (): Refusal =>
  */
 export class FileStore {
   private total = 0;
+  /** Files that records no longer point at, removed after the next write. */
+  private readonly released = new Set<string>();
 
   constructor(
     readonly folder: string,
@@ -46,11 +66,15 @@ export class FileStore {
     return this.total;
   }
 
-  /** Stores `bytes` under a fresh random name and returns the name; 507 when the store is full. */
-  add(bytes: Buffer, type: string): string {
+  /**
+   * Stores `bytes` under a fresh random name and returns the name; 507 when the store
+   * is full (`capped` false for the seed's own files, which a reset writes beside the
+   * old ones before those go).
+   */
+  add(bytes: Buffer, type: string, capped = true): string {
     const extension = EXTENSIONS[type];
     if (!extension) throw new Error(`no extension for ${type}`);
-    if (this.total + bytes.length > this.maxBytes) throw fileStoreFull();
+    if (capped && this.total + bytes.length > this.maxBytes) throw fileStoreFull();
     const key = `${randomBytes(16).toString('hex')}.${extension}`;
     const path = join(this.folder, key);
     // Written whole under a temporary name first, so a crash never leaves half a file.
@@ -76,35 +100,55 @@ export class FileStore {
     return KEY.test(key) && this.data.file(key) !== undefined;
   }
 
+  /**
+   * Marks a file for removal once the records that pointed at it are committed away:
+   * it goes at the next `removeReleased()`, which runs after the write of the batch
+   * that let it go. Until then it is still served, so a crash before that write
+   * leaves the record and its file both in place.
+   */
   remove(key: string | null | undefined): void {
     if (!key || !KEY.test(key)) return;
-    const row = this.data.file(key);
-    if (!row) return;
-    this.data.removeFile(key);
-    this.total -= row.size;
-    rmSync(join(this.folder, key), { force: true });
+    this.released.add(key);
   }
 
-  /** Deletes every file that `referenced` does not hold, and stray files in the folder. */
+  /** Removes the files let go by records that are now written. */
+  removeReleased(): void {
+    if (this.released.size === 0) return;
+    const keys = [...this.released];
+    this.released.clear();
+    this.drop(keys);
+  }
+
+  private drop(keys: Iterable<string>): void {
+    const gone: string[] = [];
+    this.data.db.transaction(() => {
+      for (const key of keys) {
+        const row = this.data.file(key);
+        if (!row) continue;
+        this.data.removeFile(key);
+        this.total -= row.size;
+        gone.push(key);
+      }
+    })();
+    // The list is written first: a crash between leaves only a stray file, swept at start.
+    for (const key of gone) rmSync(join(this.folder, key), { force: true });
+  }
+
+  /** Every stored file's name. */
+  keys(): string[] {
+    return this.data.files().map((row) => row.key);
+  }
+
+  /**
+   * Deletes the files that `referenced` (the committed records' files) does not
+   * hold, listed or stray in the folder; a referenced file is never deleted.
+   */
   sweep(referenced: ReadonlySet<string>): number {
-    let removed = 0;
-    for (const row of this.data.files()) {
-      if (!referenced.has(row.key)) {
-        this.remove(row.key);
-        removed++;
-      }
-    }
+    const unused = this.keys().filter((key) => !referenced.has(key));
+    this.drop(unused);
     for (const name of readdirSync(this.folder)) {
-      if (!KEY.test(name) || !this.data.file(name)) {
-        rmSync(join(this.folder, name), { force: true, recursive: true });
-      }
+      if (!referenced.has(name)) rmSync(join(this.folder, name), { force: true, recursive: true });
     }
-    return removed;
-  }
-
-  /** Deletes every file. */
-  clear(): void {
-    for (const row of this.data.files()) this.remove(row.key);
-    this.sweep(new Set());
+    return unused.length;
   }
 }

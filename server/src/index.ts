@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 
 import type { PushData } from '../../src/api/types';
 import { ChannelServer } from './channels';
-import { DataStore } from './db';
-import { FileStore } from './files';
+import { DataStore, demoDocuments } from './db';
+import { FileStore, referencedFiles } from './files';
 import type { Context } from './http/context';
 import { buildApp } from './http/app';
 import { hashPasswordSync } from './passwords';
@@ -102,25 +102,6 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** The stored files that records point at (the rest are left over and may go). */
-function referencedFiles(state: State, data: DataStore): Set<string> {
-  const keys = new Set<string>();
-  for (const user of state.users.values()) {
-    for (const key of [user.profilePicture, user.nationalIdentity, user.schoolCertificate])
-      if (key) keys.add(key);
-  }
-  for (const order of state.orders.values()) {
-    for (const attachment of order.attachments) keys.add(attachment.image).add(attachment.pdf);
-  }
-  for (const document of JSON.parse(data.meta('documents') ?? '[]') as {
-    image: string;
-    pdf: string;
-  }[]) {
-    keys.add(document.image).add(document.pdf);
-  }
-  return keys;
-}
-
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const responseSeconds = options.responseSeconds ?? 900;
@@ -148,19 +129,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     limits.fileStoreMegabytes * 1024 * 1024,
   );
 
-  /** Empties the database and the files and writes a fresh seed. */
+  /**
+   * Replaces every record and file with a fresh seed. The seed's files are written
+   * under new names and the records, the file list and the demo documents replaced
+   * in one transaction; the old files are deleted only once it is committed. A crash
+   * at any point leaves either the old records or the new ones, each with its files
+   * (the start-up sweep then deletes the files neither points at).
+   */
   const freshSeed = (keep?: (fresh: State) => void): State => {
-    files.clear();
-    const seedFiles = storeSeedFiles(files);
-    const fresh = buildSeed({
-      now: Date.now(),
-      seed,
-      responseSeconds,
-      passwordHash: demoHash(demoPassword),
-      files: seedFiles,
-    });
-    keep?.(fresh);
-    data.replace(fresh, { documents: JSON.stringify(seedFiles.documents) });
+    const old = files.keys();
+    const fresh = data.db.transaction(() => {
+      const seedFiles = storeSeedFiles(files);
+      const state = buildSeed({
+        now: Date.now(),
+        seed,
+        responseSeconds,
+        passwordHash: demoHash(demoPassword),
+        files: seedFiles,
+      });
+      keep?.(state);
+      data.replace(state, { documents: JSON.stringify(seedFiles.documents) });
+      for (const key of old) files.remove(key);
+      return state;
+    })();
+    files.removeReleased();
     return fresh;
   };
 
@@ -170,7 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log(`data folder ${dataDir}: new, seeded`);
   } else {
     initial = data.load();
-    const removed = files.sweep(referencedFiles(initial, data));
+    const removed = files.sweep(referencedFiles(initial, demoDocuments(data)));
     log(
       `data folder ${dataDir}: loaded${removed > 0 ? `, ${removed} unused file(s) removed` : ''}`,
     );
@@ -195,6 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const flush = () => {
     flushQueued = false;
     data.flush(platform.state);
+    files.removeReleased();
   };
   const watch = (state: State) => {
     state.onChange = () => {
@@ -218,8 +211,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throttles,
     flush,
     httpPort: () => httpPort,
-    demoDocuments: () =>
-      JSON.parse(data.meta('documents') ?? '[]') as { image: string; pdf: string }[],
+    demoDocuments: () => demoDocuments(data),
   };
 
   /**

@@ -79,7 +79,7 @@ function drawOnce(): Drawn {
  */
 export function storeSeedFiles(files: FileStore): SeedFiles {
   const d = drawOnce();
-  const png = (bytes: Buffer) => files.add(bytes, 'image/png');
+  const png = (bytes: Buffer) => files.add(bytes, 'image/png', false);
   const lazy = (pictures: Buffer[]) => {
     const stored = new Map<number, string>();
     return (n: number) => {
@@ -91,7 +91,7 @@ export function storeSeedFiles(files: FileStore): SeedFiles {
   return {
     documents: d.documents.map((doc) => ({
       image: png(doc.image),
-      pdf: files.add(doc.pdf, 'application/pdf'),
+      pdf: files.add(doc.pdf, 'application/pdf', false),
     })),
     avatar: lazy(d.avatars),
     identity: lazy(d.identities),

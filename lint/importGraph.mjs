@@ -1,10 +1,11 @@
-// Two lint rules over the graph of the project's own imports: no module takes part
-// in an import cycle, and no module of the app is left without an importer.
+// Lint rules over the project's own imports: no module takes part in an import
+// cycle, no module is left without an importer, and no folder imports one that its
+// layer may not see (the table is lint/layers.mjs).
 //
-// The graph is read from disk once per lint run. Only relative imports count
-// (packages are outside the graph); a request names every file that the bundlers
-// may pick for it, so `../platform/push` leads to both `index.native.ts` and
-// `index.web.ts`.
+// The graph is read from disk once per lint run. Only the project's own requests
+// count (relative ones and `@/` for src/; packages are outside the graph); a request
+// names every file that the bundlers may pick for it, so `../platform/push` leads to
+// both `index.native.ts` and `index.web.ts`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +13,7 @@ import ts from 'typescript';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 /** Folders whose files import the app's modules; the graph covers them all. */
-const SCANNED = ['index.ts', 'src', 'test', 'e2e', 'bench', 'scripts'];
+const SCANNED = ['index.ts', 'src', 'test', 'e2e', 'bench', 'scripts', 'server'];
 const SOURCE = /\.(ts|tsx)$/;
 const SUFFIXES = ['', '.web', '.native'];
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx'];
@@ -28,9 +29,19 @@ function sourceFiles(entry) {
   );
 }
 
-/** Every file that a relative request may stand for. */
+/** Whether `request` names one of the project's own modules (not a package). */
+const isOwn = (request) => request.startsWith('.') || request.startsWith('@/');
+
+/** The path that a request names, before a suffix or an extension is picked. */
+function requestBase(from, request) {
+  return request.startsWith('@/')
+    ? path.join(ROOT, 'src', request.slice(2))
+    : path.resolve(path.dirname(from), request);
+}
+
+/** Every file that a relative or `@/` request may stand for. */
 function resolveRequest(from, request) {
-  const base = path.resolve(path.dirname(from), request);
+  const base = requestBase(from, request);
   if (existsSync(base) && statSync(base).isFile()) return [base];
   const stems = [base, path.join(base, 'index')];
   for (const stem of stems) {
@@ -45,7 +56,15 @@ function resolveRequest(from, request) {
 /** The relative requests of a file: imports, re-exports, require() and import(). */
 function requestsOf(file) {
   const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-  return info.importedFiles.map((entry) => entry.fileName).filter((name) => name.startsWith('.'));
+  return info.importedFiles.map((entry) => entry.fileName).filter(isOwn);
+}
+
+/** Files beside `file` that it names by their file name ('child.ts'), to start them. */
+function startedFiles(file) {
+  const names = readFileSync(file, 'utf8').matchAll(/['"]([\w.-]+\.(?:ts|tsx|js|mjs))['"]/g);
+  return [...names]
+    .map(([, name]) => path.join(path.dirname(file), name))
+    .filter((candidate) => candidate !== file && existsSync(candidate));
 }
 
 let cached;
@@ -64,6 +83,12 @@ function graph() {
       }
     }
     edges.set(file, targets);
+    // A module run as a process of its own (fork(join(__dirname, 'child.ts'))) has its
+    // parent for an importer, though that is no import edge.
+    for (const child of startedFiles(file)) {
+      if (!importers.has(child)) importers.set(child, new Set());
+      importers.get(child).add(file);
+    }
   }
   cached = { edges, importers, component: components(edges) };
   return cached;
@@ -140,7 +165,7 @@ const noImportCycle = {
     return {
       'ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration'(node) {
         const request = node.source?.value;
-        if (typeof request !== 'string' || !request.startsWith('.')) return;
+        if (typeof request !== 'string' || !isOwn(request)) return;
         const { edges, component } = graph();
         const members = component.get(file);
         if (!members || members.length < 2) return;
@@ -176,7 +201,72 @@ const noOrphanModule = {
   },
 };
 
+const inside = (file, folder) => file === folder || file.startsWith(folder + path.sep);
+
+/** The request of an import, a re-export, an `import()` or a `require()`. */
+function requestOf(node) {
+  if (node.type === 'CallExpression') {
+    const [first] = node.arguments;
+    const isRequire = node.callee.type === 'Identifier' && node.callee.name === 'require';
+    return isRequire && first?.type === 'Literal' ? first.value : undefined;
+  }
+  return node.source?.value;
+}
+
+const layerDirection = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A folder imports only the layers that its own layer may see.' },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          layer: { type: 'string' },
+          forbidden: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                folder: { type: 'string' },
+                except: { type: 'array', items: { type: 'string' } },
+                message: { type: 'string' },
+              },
+              required: ['folder', 'message'],
+              additionalProperties: false,
+            },
+          },
+        },
+        required: ['layer', 'forbidden'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const file = path.resolve(context.filename);
+    const { forbidden } = context.options[0];
+    const check = (node) => {
+      const request = requestOf(node);
+      if (typeof request !== 'string' || !isOwn(request)) return;
+      const target = requestBase(file, request);
+      for (const { folder, except = [], message } of forbidden) {
+        if (!inside(target, path.join(ROOT, folder))) continue;
+        if (except.some((allowed) => inside(target, path.join(ROOT, allowed)))) continue;
+        context.report({ node, message });
+        return;
+      }
+    };
+    return {
+      'ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, ImportExpression': check,
+      CallExpression: check,
+    };
+  },
+};
+
 export default {
   meta: { name: 'norvale-imports' },
-  rules: { 'no-import-cycle': noImportCycle, 'no-orphan-module': noOrphanModule },
+  rules: {
+    'no-import-cycle': noImportCycle,
+    'no-orphan-module': noOrphanModule,
+    'layer-direction': layerDirection,
+  },
 };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { PushData } from '../../src/api/types';
+import type { PushData } from '../../src/payloads/records';
 import { ChannelServer } from './channels';
 import { DataStore, demoDocuments } from './db';
 import { FileStore, referencedFiles } from './files';

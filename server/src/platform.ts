@@ -1,4 +1,4 @@
-import type { PushData } from '../../src/api/types';
+import type { PushData } from '../../src/payloads/records';
 import type { Localized } from './catalogue';
 import { Refusal, forbidden, notFound, unprocessable } from './errors';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';

@@ -3,7 +3,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Socket } from 'socket.io';
 
-import type { PushData } from '../../src/api/types';
+import type { PushData } from '../../src/payloads/records';
 import type { Throttle } from './limits';
 import type { PushTarget } from './platform';
 import { opaqueToken } from './random';

@@ -4,7 +4,7 @@ import type {
   NotificationRecord,
   Order as OrderRecord,
   UserRecord,
-} from '../../src/api/types';
+} from '../../src/payloads/records';
 import { cities, courts, districts, findById, serviceTypes } from './catalogue';
 import type { CatalogueItem, Lang } from './catalogue';
 import type { ChatMessage, Conversation, NotificationEntry, Order, State, User } from './store';

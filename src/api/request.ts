@@ -5,7 +5,7 @@ import { hosts } from './hosts';
 import { sessionRefused } from './session';
 import { getUser } from './storage';
 import { check, RefusalSchema, type Schema } from './schemas';
-import type { RefusalBody } from './types';
+import type { RefusalBody } from '../payloads/records';
 
 /** The server's answer to a request that it refused. */
 export interface ServerResponse<T = RefusalBody> {

@@ -3,7 +3,7 @@ import { failureKind } from '../platform/log/failureKind';
 import storage from '../platform/storage';
 import type { TextStore } from '../platform/storage/types';
 import { type CheckedUser, check, UserSchema } from './schemas';
-import type { UserRecord } from './types';
+import type { UserRecord } from '../payloads/records';
 
 /** The three keys that the app keeps on the device. */
 export type StorageKey = 'user' | 'lang' | 'fcmToken';

@@ -9,8 +9,8 @@ import { useAppFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LaunchScreen } from './LaunchScreen';
 import { WindowStack } from './navigation';
-import { useSessionEnd } from './sessionEnd';
-import { type Stores, StoresProvider } from './stores';
+import { useSessionEnd } from '../services/sessionEnd';
+import { type Stores, StoresProvider } from '../services/stores';
 
 /**
  * The root component: hands the store registry to every screen and shows the screen

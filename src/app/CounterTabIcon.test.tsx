@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import type { CounterName } from '../live/counterStore';
 import { CounterTabIcon } from './CounterTabIcon';
-import { createStores, type Stores, StoresProvider } from './stores';
+import { createStores, type Stores, StoresProvider } from '../services/stores';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

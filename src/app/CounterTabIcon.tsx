@@ -2,7 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import type { CounterName } from '../live/counterStore';
 import { TabIcon } from '../ui/TabIcon';
-import { useCounterStore } from './stores';
+import { useCounterStore } from '../services/stores';
 
 export interface CounterTabIconProps {
   source: ImageSourcePropType;

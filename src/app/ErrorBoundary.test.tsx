@@ -5,7 +5,7 @@ import { fakeLog } from '../platform/log/fake';
 import { fakeRestart } from '../platform/restart/fake';
 import { renderAppAt, stackNames, storeOnDevice } from '../../test/support/windowTree';
 import { ErrorBoundary } from './ErrorBoundary';
-import { windowNavigation } from './navigationOperations';
+import { windowNavigation } from '../services/navigationOperations';
 import { orderServersPerTest } from '../../test/support/orders';
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';

@@ -6,7 +6,7 @@ import debugLog from '../platform/log';
 import appRestart from '../platform/restart';
 import { Button } from '../ui/Button';
 import { Text, TextBold } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors } from '../theme';
 
 /** How many components of the stack the log line names, innermost first. */
 const STACK_FRAMES = 6;

@@ -7,7 +7,7 @@ import { eventually, FAKE_TIMERS, tick } from '../../test/support/wait';
 import { renderAppAt, stackNames, stackState, storeOnDevice } from '../../test/support/windowTree';
 import { WORKER } from '../../test/support/worker';
 import { App } from './App';
-import { handleBackKey, navigationRef, windowNavigation } from './navigationOperations';
+import { handleBackKey, navigationRef, windowNavigation } from '../services/navigationOperations';
 
 // The push component in the app's screen tree: taps open real screens, the notification
 // that started the app opens above the splash screen, and the component's listeners go

@@ -14,8 +14,8 @@ import { WORKER } from '../../test/support/worker';
 import { ar, en } from '../i18n';
 import { fakeDialog } from '../platform/dialog/fake';
 import { fakeRestart } from '../platform/restart/fake';
-import { getIsArabic, setIsArabic } from './globals';
-import { windowNavigation } from './navigationOperations';
+import { getIsArabic, setIsArabic } from '../services/globals';
+import { windowNavigation } from '../services/navigationOperations';
 
 const hidden = { includeHiddenElements: true };
 

@@ -12,9 +12,9 @@ import { decorative } from '../ui/a11y';
 import { ListView } from '../ui/ListView';
 import { Text } from '../ui/Text';
 import { ClickAbleView, View } from '../ui/View';
-import { colors } from '../ui/theme';
-import { useWindowNavigation } from './navigationOperations';
-import type { NavigateRouteName } from './navigationTypes';
+import { colors } from '../theme';
+import { useWindowNavigation } from '../services/navigationOperations';
+import type { NavigateRouteName } from '../services/navigationTypes';
 import { confirmSignOut, switchLanguage } from './session';
 
 export const SIDE_MENU_WIDTH = 280;

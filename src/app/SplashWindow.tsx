@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { storedUser } from '../api/storage';
 import images from '../assets';
 import { strings } from '../i18n';
-import { loadNewOrdersEarly } from '../screens/orders/home';
+import { loadNewOrdersEarly } from '../services/earlyLoad';
 import { TextBold } from '../ui/Text';
-import { useWindowNavigation } from './navigationOperations';
-import { PushNotifications } from './PushNotifications';
+import { useWindowNavigation } from '../services/navigationOperations';
+import { PushNotifications } from '../services/PushNotifications';
 
 /** How long the intro picture stays before the app moves on. */
 export const SPLASH_DURATION_MS = 3000;

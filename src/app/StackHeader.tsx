@@ -7,7 +7,7 @@ import { isRTL, strings } from '../i18n';
 import { fontFamilies } from '../ui/fonts';
 import { TOOLBAR_HEIGHT } from '../ui/metrics';
 import { Text } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors } from '../theme';
 
 const TINT = '#ffffff';
 

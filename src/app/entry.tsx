@@ -5,7 +5,7 @@ import { handleBackgroundMessage } from '../live/backgroundPush';
 import push from '../platform/push';
 import { App } from './App';
 import config from './config';
-import { createStores } from './stores';
+import { createStores } from '../services/stores';
 
 /**
  * Starts the app, once per process: the store registry first (its counter store

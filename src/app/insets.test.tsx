@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { windowNavigation } from './navigationOperations';
+import { windowNavigation } from '../services/navigationOperations';
 import { renderAppAt, storeOnDevice } from '../../test/support/windowTree';
 import { KeyboardAvoidKeyboard, KeyboardScrollView } from '../ui/KeyboardAvoidKeyboard';
 import { TextInput } from '../ui/TextInput';

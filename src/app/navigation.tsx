@@ -15,22 +15,22 @@ import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
 import { fontFamilies } from '../ui/fonts';
-import { colors } from '../ui/theme';
+import { colors } from '../theme';
 import { CounterTabIcon } from './CounterTabIcon';
 import { ErrorBoundary } from './ErrorBoundary';
-import { setIsArabic } from './globals';
+import { setIsArabic } from '../services/globals';
 import { LaunchScreen } from './LaunchScreen';
-import { handleBackKey, navigationRef } from './navigationOperations';
+import { handleBackKey, navigationRef } from '../services/navigationOperations';
 import { BLANK_TITLE, tabRoutes, type WindowRoute, windowRoutes } from './navigationRoutes';
 import type {
   DrawerParamList,
   StackRouteName,
   TabParamList,
   WindowParamList,
-} from './navigationTypes';
+} from '../services/navigationTypes';
 import { SIDE_MENU_WIDTH, SideMenu } from './SideMenu';
 import { SplashWindow } from './SplashWindow';
-import { useCounterStore } from './stores';
+import { useCounterStore } from '../services/stores';
 import { StackHeader } from './StackHeader';
 
 /** The tab bar: the 40-point icon box and one line of label, with 5 points above and below. */

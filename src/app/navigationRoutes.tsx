@@ -21,7 +21,12 @@ import { NotificationsWindow } from '../screens/orders/NotificationsWindow';
 import { OrderDetialsWindow } from '../screens/orders/OrderDetialsWindow';
 import { ZoomImagesWindow } from '../screens/orders/ZoomImagesWindow';
 import { WalletWindow } from '../screens/wallet/WalletWindow';
-import type { StackRouteName, TabRouteName, TabWindowProps, WindowProps } from './navigationTypes';
+import type {
+  StackRouteName,
+  TabRouteName,
+  TabWindowProps,
+  WindowProps,
+} from '../services/navigationTypes';
 
 /** The header title of the zoomed images: a single space (the screen adds its own button). */
 export const BLANK_TITLE = ' ';

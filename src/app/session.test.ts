@@ -3,8 +3,8 @@ import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { storedValue, storeOnDevice } from '../../test/support/device';
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';
-import { getIsArabic, setIsArabic } from './globals';
-import type { WindowNavigation } from './navigationOperations';
+import { getIsArabic, setIsArabic } from '../services/globals';
+import type { WindowNavigation } from '../services/navigationOperations';
 import { signOut, switchLanguage } from './session';
 
 const server = recordingServerPerTest(() => ({ json: { message: 'ok' } }));

@@ -7,8 +7,8 @@ import dialog from '../platform/dialog';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
 import appRestart from '../platform/restart';
-import { setIsArabic } from './globals';
-import type { WindowNavigation } from './navigationOperations';
+import { setIsArabic } from '../services/globals';
+import type { WindowNavigation } from '../services/navigationOperations';
 
 /** Stores the other language and restarts the app, which then starts in that language. */
 export async function switchLanguage(storedLanguage: string | null): Promise<void> {

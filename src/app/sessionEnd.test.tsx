@@ -12,7 +12,7 @@ import type { Callbacks } from '../api/request';
 import { getUser, setUser } from '../api/storage';
 import { ar, en } from '../i18n';
 import { fakeLog } from '../platform/log/fake';
-import { appEvents } from './events';
+import { appEvents } from '../services/events';
 import { orderServersPerTest } from '../../test/support/orders';
 import { deferred, eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';

@@ -18,7 +18,7 @@ import { fakeStorage } from '../platform/storage/fake';
 import { recordingScreen } from '../screens/account/accountTesting';
 import { EditProfileModel } from '../screens/account/profile';
 import { App } from './App';
-import { windowNavigation } from './navigationOperations';
+import { windowNavigation } from '../services/navigationOperations';
 import { testStores } from '../../test/support/stores';
 import { FAKE_TIMERS } from '../../test/support/wait';
 import { PROFILE, WORKER } from '../../test/support/worker';

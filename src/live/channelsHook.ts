@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { getUser } from '../api/storage';
 import { check, type Schema } from '../api/schemas';
-import type { UserRecord } from '../api/types';
+import type { UserRecord } from '../payloads/records';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
 import { type ChannelConnection, createConnection } from './channels';

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { ReadNotifications, Subscribe } from '../api/orders';
 import { getUser, setItem } from '../api/storage';
-import type { UserRecord } from '../api/types';
+import type { UserRecord } from '../payloads/records';
 import { getLanguage } from '../i18n';
 import badge from '../platform/badge';
 import debugLog from '../platform/log';

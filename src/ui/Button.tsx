@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { decorative } from './a11y';
-import { colors } from './theme';
+import { colors } from '../theme';
 import { kitWindow } from './metrics';
 import { TextBold } from './Text';
 import { ClickAbleView } from './View';

@@ -19,7 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 import { EmptyView } from './EmptyView';
 import { ListCell } from './ListCell';
 import { kitWindow } from './metrics';

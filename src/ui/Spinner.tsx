@@ -1,6 +1,6 @@
 import { Modal, StyleSheet, View as RNView } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 import { strings } from '../i18n';
 import { TextBold } from './Text';
 import { WaveIndicator } from './WaveIndicator';

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { strings } from '../i18n';
-import { colors } from './theme';
+import { colors } from '../theme';
 import { Text, TextBold } from './Text';
 import { decorative } from './a11y';
 

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 
 import { decorative } from './a11y';
-import { colors } from './theme';
+import { colors } from '../theme';
 import { TextBold } from './Text';
 
 export interface TabIconProps {

@@ -5,7 +5,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 import { fontFamilies } from './fonts';
 import { webInput } from './TextInputMatrial';
 

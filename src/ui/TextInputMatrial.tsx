@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 import { fontFamilies } from './fonts';
 import { kitWindow } from './metrics';
 import { languageAlign } from './rtl';

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, TouchableOpacity, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 import { isRTL, strings } from '../i18n';
 import { FeatherIcon } from './Icon';
 import { kitWindow, TOOLBAR_HEIGHT } from './metrics';

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createStore } from 'zustand/vanilla';
 
-import { type Stores, StoresProvider } from '../../src/app/stores';
+import { type Stores, StoresProvider } from '../../src/services/stores';
 import type { CounterState } from '../../src/live/counterStore';
 import { fakeLog } from '../../src/platform/log/fake';
 import { eventually } from './wait';

@@ -2,9 +2,9 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '../../src/app/App';
-import { navigationRef, windowNavigation } from '../../src/app/navigationOperations';
-import type { StackRouteName } from '../../src/app/navigationTypes';
-import type { Stores } from '../../src/app/stores';
+import { navigationRef, windowNavigation } from '../../src/services/navigationOperations';
+import type { StackRouteName } from '../../src/services/navigationTypes';
+import type { Stores } from '../../src/services/stores';
 import { storedValue, storeOnDevice, type DeviceValues } from './device';
 import { testStores } from './stores';
 

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useWindowNavigation } from '../../app/navigationOperations';
-import type { WindowProps } from '../../app/navigationTypes';
+import { useWindowNavigation } from '../../services/navigationOperations';
+import type { WindowProps } from '../../services/navigationTypes';
 import { strings } from '../../i18n';
 import { type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { kitWindow } from '../../ui/metrics';

@@ -10,7 +10,7 @@ import {
   submitLogin,
 } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
-import { appEvents } from '../../app/events';
+import { appEvents } from '../../services/events';
 import { ar, en } from '../../i18n';
 
 const server = recordingServerPerTest(() => ({ status: 500, json: {} }));

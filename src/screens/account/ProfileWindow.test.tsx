@@ -4,7 +4,7 @@ import { storeOnDevice } from '../../../test/support/device';
 import { recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames } from '../../../test/support/windowTree';
 import { PROFILE } from '../../../test/support/worker';
-import { windowNavigation } from '../../app/navigationOperations';
+import { windowNavigation } from '../../services/navigationOperations';
 import images from '../../assets';
 import { en } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';

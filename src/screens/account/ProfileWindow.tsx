@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import { useWindowNavigation } from '../../app/navigationOperations';
+import { useWindowNavigation } from '../../services/navigationOperations';
 import images from '../../assets';
 import { isRTL, strings } from '../../i18n';
 import { decorative } from '../../ui/a11y';

@@ -10,7 +10,7 @@ import { Icon } from '../../ui/Icon';
 import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors } from '../../theme';
 import { ClickAbleView, View } from '../../ui/View';
 
 export interface RecoveryPageProps {

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useWindowNavigation } from '../../app/navigationOperations';
+import { useWindowNavigation } from '../../services/navigationOperations';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';

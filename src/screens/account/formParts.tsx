@@ -1,10 +1,10 @@
 import { StyleSheet, Switch, View as RNView } from 'react-native';
 
-import { getIsArabic } from '../../app/globals';
+import { getIsArabic } from '../../services/globals';
 import { isRTL } from '../../i18n';
 import { languageAlign } from '../../ui/rtl';
 import { Text, TextBold } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors } from '../../theme';
 import { ClickAbleView } from '../../ui/View';
 import { PhotoSlot } from './PhotoSlot';
 

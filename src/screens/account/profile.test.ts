@@ -5,8 +5,8 @@ import {
   recordingServerPerTest,
 } from '../../../test/support/recordingServer';
 import { getUser } from '../../api/storage';
-import type { UserRecord } from '../../api/types';
-import { appEvents } from '../../app/events';
+import type { UserRecord } from '../../payloads/records';
+import { appEvents } from '../../services/events';
 import { en, setLanguage } from '../../i18n';
 import fakeDialog from '../../platform/dialog/fake';
 import { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';

@@ -1,16 +1,16 @@
 import { EditProfile } from '../../api/account';
 import { toAsciiDigits } from '../../api/digits';
 import { getUser, removeItem, setUser } from '../../api/storage';
-import type { Picture, UserRecord } from '../../api/types';
+import type { Picture, UserRecord } from '../../payloads/records';
 import { PickImage } from '../../api/utils';
-import { appEvents } from '../../app/events';
-import type { WindowNavigation } from '../../app/navigationOperations';
+import { appEvents } from '../../services/events';
+import type { WindowNavigation } from '../../services/navigationOperations';
 import dialog from '../../platform/dialog';
 import debugLog from '../../platform/log';
 import { failureKind } from '../../platform/log/failureKind';
 import { strings, type StringKey } from '../../i18n';
 import { ScreenModel } from '../screenModel';
-import { refusalText, type ShowBanner } from './refusals';
+import { refusalText, type ShowBanner } from '../shared/refusals';
 
 /** The address of a stored photo record, or undefined. */
 function urlOf(photo: unknown): string | undefined {

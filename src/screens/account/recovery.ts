@@ -1,12 +1,12 @@
 import { ChangePassword, ResetPassword } from '../../api/account';
 import { toAsciiDigits } from '../../api/digits';
 import { setUser } from '../../api/storage';
-import type { WindowNavigation } from '../../app/navigationOperations';
+import type { WindowNavigation } from '../../services/navigationOperations';
 import { strings } from '../../i18n';
 import debugLog from '../../platform/log';
 import { failureKind } from '../../platform/log/failureKind';
 import { ScreenModel } from '../screenModel';
-import { refusalText, type ShowBanner } from './refusals';
+import { refusalText, type ShowBanner } from '../shared/refusals';
 
 /** The national part of a Saudi number. */
 export const PHONE_LENGTH = 9;

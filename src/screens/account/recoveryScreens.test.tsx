@@ -5,7 +5,7 @@ import { storedValue, storeOnDevice } from '../../../test/support/device';
 import { recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames, stackState } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
-import { windowNavigation } from '../../app/navigationOperations';
+import { windowNavigation } from '../../services/navigationOperations';
 import { ar } from '../../i18n';
 
 const server = recordingServerPerTest();

@@ -4,10 +4,10 @@ import { Register } from '../../api/account';
 import { toAsciiDigits } from '../../api/digits';
 import { getItem } from '../../api/storage';
 import { PickImage } from '../../api/utils';
-import type { WindowNavigation } from '../../app/navigationOperations';
+import type { WindowNavigation } from '../../services/navigationOperations';
 import { getLanguage, strings, type StringKey } from '../../i18n';
 import { ScreenModel } from '../screenModel';
-import { refusalText, type ShowBanner } from './refusals';
+import { refusalText, type ShowBanner } from '../shared/refusals';
 
 /** How long the success banner shows before the screen goes back to the login screen. */
 export const CLOSE_AFTER_SUCCESS_MS = 5000;

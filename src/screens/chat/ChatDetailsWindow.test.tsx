@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Message } from '../../api/types';
-import { type AppEventName, appEvents } from '../../app/events';
-import { getChatOpenedWithOrderId, setChatOpenedWithOrderId } from '../../app/globals';
+import type { Message } from '../../payloads/records';
+import { type AppEventName, appEvents } from '../../services/events';
+import { getChatOpenedWithOrderId, setChatOpenedWithOrderId } from '../../services/globals';
 import { setLanguage } from '../../i18n';
 import { fakeStorage } from '../../platform/storage/fake';
 import type { Reply } from '../../../test/support/recordingServer';

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import type { Conversation } from '../../api/types';
-import { appEvents } from '../../app/events';
+import type { Conversation } from '../../payloads/records';
+import { appEvents } from '../../services/events';
 import { setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { ChatWindow } from './ChatWindow';

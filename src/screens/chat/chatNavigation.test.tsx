@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { handleBackKey, windowNavigation } from '../../app/navigationOperations';
+import { handleBackKey, windowNavigation } from '../../services/navigationOperations';
 import {
   renderAppAt,
   stackNames,

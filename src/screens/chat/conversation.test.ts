@@ -1,6 +1,6 @@
-import type { Message } from '../../api/types';
-import { type AppEventName, appEvents } from '../../app/events';
-import { getChatOpenedWithOrderId } from '../../app/globals';
+import type { Message } from '../../payloads/records';
+import { type AppEventName, appEvents } from '../../services/events';
+import { getChatOpenedWithOrderId } from '../../services/globals';
 import { testServersPerTest } from '../../../test/support/servers';
 import { deferred, eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';

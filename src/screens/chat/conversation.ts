@@ -8,13 +8,13 @@ import {
   type MessagesReply,
   MessageSchema,
 } from '../../api/schemas';
-import type { UserRecord } from '../../api/types';
-import { appEvents } from '../../app/events';
-import { setChatOpenedWithOrderId } from '../../app/globals';
+import type { UserRecord } from '../../payloads/records';
+import { appEvents } from '../../services/events';
+import { setChatOpenedWithOrderId } from '../../services/globals';
 import { openLiveChannel } from '../../live/channelsHook';
 import type { ServerResponse } from '../../api/request';
 import { strings } from '../../i18n';
-import { refusalText, type ShowBanner } from '../account/refusals';
+import { refusalText, type ShowBanner } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
 import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
 

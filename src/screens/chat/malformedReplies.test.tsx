@@ -2,7 +2,7 @@
 // page sends: both stay on screen, usable, and log nothing they received.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { appEvents } from '../../app/events';
+import { appEvents } from '../../services/events';
 import { setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { notAReply } from '../../../test/support/badReplies';

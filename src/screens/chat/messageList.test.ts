@@ -1,4 +1,4 @@
-import type { Message } from '../../api/types';
+import type { Message } from '../../payloads/records';
 import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
 
 const message = (id: number | undefined, text = `m${id}`): Message => ({

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { windowNavigation } from '../../app/navigationOperations';
+import { windowNavigation } from '../../services/navigationOperations';
 import { ar } from '../../i18n';
 import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
 import { recordingServerPerTest } from '../../../test/support/recordingServer';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import images from '../../assets';
-import { useWindowNavigation } from '../../app/navigationOperations';
+import { useWindowNavigation } from '../../services/navigationOperations';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';

@@ -3,8 +3,8 @@
 // what it could not use, and logs nothing it received.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { windowNavigation } from '../../app/navigationOperations';
-import type { StackRouteName } from '../../app/navigationTypes';
+import { windowNavigation } from '../../services/navigationOperations';
+import type { StackRouteName } from '../../services/navigationTypes';
 import { ar, setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';

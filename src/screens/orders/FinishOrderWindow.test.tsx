@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appEvents } from '../../app/events';
-import { windowNavigation } from '../../app/navigationOperations';
+import { appEvents } from '../../services/events';
+import { windowNavigation } from '../../services/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { order, orderServersPerTest } from '../../../test/support/orders';

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
 import { FinishOrder } from '../../api/orders';
-import { appEvents } from '../../app/events';
-import { useWindowNavigation } from '../../app/navigationOperations';
-import type { WindowProps } from '../../app/navigationTypes';
+import { appEvents } from '../../services/events';
+import { useWindowNavigation } from '../../services/navigationOperations';
+import type { WindowProps } from '../../services/navigationTypes';
 import { strings } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, FlatList, RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { appEvents } from '../../app/events';
-import { windowNavigation } from '../../app/navigationOperations';
+import { appEvents } from '../../services/events';
+import { windowNavigation } from '../../services/navigationOperations';
 import { setLanguage } from '../../i18n';
 import { en, strings } from '../../i18n';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';

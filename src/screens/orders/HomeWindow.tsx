@@ -10,11 +10,11 @@ import {
 } from 'react';
 import { AppState, StyleSheet, View as RNView } from 'react-native';
 
-import { getIsArabic } from '../../app/globals';
-import { useWindowNavigation } from '../../app/navigationOperations';
-import type { TabWindowProps } from '../../app/navigationTypes';
-import { PushNotifications } from '../../app/PushNotifications';
-import { useStores } from '../../app/stores';
+import { getIsArabic } from '../../services/globals';
+import { useWindowNavigation } from '../../services/navigationOperations';
+import type { TabWindowProps } from '../../services/navigationTypes';
+import { PushNotifications } from '../../services/PushNotifications';
+import { useStores } from '../../services/stores';
 import { strings } from '../../i18n';
 import appWindow from '../../platform/window';
 import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
@@ -24,7 +24,7 @@ import { listKeys, ListView } from '../../ui/ListView';
 import { Spinner } from '../../ui/Spinner';
 import { LiveText } from '../../ui/LiveText';
 import { Text, TextBold } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors } from '../../theme';
 import { ToolBar } from '../../ui/ToolBar';
 import { kitWindow } from '../../ui/metrics';
 import { languageAlign } from '../../ui/rtl';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { windowNavigation } from '../../app/navigationOperations';
+import { windowNavigation } from '../../services/navigationOperations';
 import { en } from '../../i18n';
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';

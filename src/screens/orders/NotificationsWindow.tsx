@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
-import { useWindowNavigation } from '../../app/navigationOperations';
-import type { TabWindowProps } from '../../app/navigationTypes';
-import { useStores } from '../../app/stores';
+import { useWindowNavigation } from '../../services/navigationOperations';
+import type { TabWindowProps } from '../../services/navigationTypes';
+import { useStores } from '../../services/stores';
 import { isRTL, strings } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -12,7 +12,7 @@ import { ListView } from '../../ui/ListView';
 import { flip } from '../../ui/rtl';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors } from '../../theme';
 import { ToolBar } from '../../ui/ToolBar';
 import { ClickAbleView } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';

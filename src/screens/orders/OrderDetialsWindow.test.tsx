@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import type { Order } from '../../api/types';
-import { appEvents } from '../../app/events';
-import { windowNavigation } from '../../app/navigationOperations';
+import type { Order } from '../../payloads/records';
+import { appEvents } from '../../services/events';
+import { windowNavigation } from '../../services/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { fakeDialog } from '../../platform/dialog/fake';
 import { fakeLog } from '../../platform/log/fake';

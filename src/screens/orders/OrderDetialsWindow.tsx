@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import type { Attachment } from '../../api/types';
+import type { Attachment } from '../../payloads/records';
 import { GetDimensions, LoadStatus } from '../../api/utils';
 import { decorative } from '../../ui/a11y';
-import { useWindowNavigation } from '../../app/navigationOperations';
-import type { OrderParam, WindowProps } from '../../app/navigationTypes';
+import { useWindowNavigation } from '../../services/navigationOperations';
+import type { OrderParam, WindowProps } from '../../services/navigationTypes';
 import images from '../../assets';
 import { isRTL, strings } from '../../i18n';
 import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
@@ -14,7 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { containerRTL } from '../../ui/rtl';
 import { Text, TextBold } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors } from '../../theme';
 import { ClickAbleView, View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
 import {

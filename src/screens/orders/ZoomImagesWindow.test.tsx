@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { windowNavigation } from '../../app/navigationOperations';
-import type { WindowParamList } from '../../app/navigationTypes';
+import { windowNavigation } from '../../services/navigationOperations';
+import type { WindowParamList } from '../../services/navigationTypes';
 import { setLanguage } from '../../i18n';
 import { fakeLinks } from '../../platform/links/fake';
 import { fakeLog } from '../../platform/log/fake';

@@ -10,7 +10,7 @@ import {
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { isWebAddress } from '../../api/utils';
-import type { WindowParamList, WindowProps } from '../../app/navigationTypes';
+import type { WindowParamList, WindowProps } from '../../services/navigationTypes';
 import { isRTL } from '../../i18n';
 import debugLog from '../../platform/log';
 import links from '../../platform/links';

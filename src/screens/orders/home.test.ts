@@ -1,15 +1,10 @@
 import { check, OrderSchema } from '../../api/schemas';
-import { appEvents } from '../../app/events';
+import { appEvents } from '../../services/events';
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
-import {
-  EARLY_LOAD_KEPT_MS,
-  HomeModel,
-  type HomeState,
-  loadNewOrdersEarly,
-  ORDERS_CHANNEL,
-} from './home';
+import { EARLY_LOAD_KEPT_MS, loadNewOrdersEarly } from '../../services/earlyLoad';
+import { HomeModel, type HomeState, ORDERS_CHANNEL } from './home';
 
 // The home screen's logic without the screen: the model against the real order routes
 // and the channel server.

@@ -2,8 +2,8 @@
 // error page sends: every screen stays on screen, usable, and logs nothing it received.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { appEvents } from '../../app/events';
-import { windowNavigation } from '../../app/navigationOperations';
+import { appEvents } from '../../services/events';
+import { windowNavigation } from '../../services/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { fakeLog } from '../../platform/log/fake';
 import { order, orderServersPerTest } from '../../../test/support/orders';

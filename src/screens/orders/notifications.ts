@@ -1,5 +1,5 @@
 import { GetNotifications, ReadNotifications } from '../../api/orders';
-import type { NotificationRecord } from '../../api/types';
+import type { NotificationRecord } from '../../payloads/records';
 import { ScreenModel } from '../screenModel';
 
 /** A notification as the list holds it; `read_at` becomes true once marked read here. */

@@ -1,4 +1,4 @@
-import { appEvents } from '../../app/events';
+import { appEvents } from '../../services/events';
 import { en, setLanguage } from '../../i18n';
 import { fakeDialog } from '../../platform/dialog/fake';
 import { order, orderServersPerTest } from '../../../test/support/orders';

@@ -7,8 +7,8 @@ import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orde
 import { getUser } from '../../api/storage';
 import type { ServerResponse } from '../../api/request';
 import type { OrderReply } from '../../api/schemas';
-import type { Order, UserRecord } from '../../api/types';
-import { appEvents } from '../../app/events';
+import type { Order, UserRecord } from '../../payloads/records';
+import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';
 import dialog from '../../platform/dialog';
 import { ScreenModel } from '../screenModel';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { windowNavigation } from '../../app/navigationOperations';
+import { windowNavigation } from '../../services/navigationOperations';
 import { en, setLanguage } from '../../i18n';
 import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
 import { recordingServerPerTest } from '../../../test/support/recordingServer';

@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 
 import { GetDimensions } from '../../api/utils';
-import { colors } from '../../ui/theme';
-import { useWindowNavigation } from '../../app/navigationOperations';
+import { colors } from '../../theme';
+import { useWindowNavigation } from '../../services/navigationOperations';
 import images from '../../assets';
 import { strings } from '../../i18n';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';

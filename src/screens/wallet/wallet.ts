@@ -1,6 +1,6 @@
 import { GetWallet, SettlementMoney } from '../../api/info';
 import { type ServerResponse, validationMessageText } from '../../api/request';
-import type { WalletReply } from '../../api/types';
+import type { WalletReply } from '../../payloads/records';
 import { strings } from '../../i18n';
 import { ScreenModel } from '../screenModel';
 

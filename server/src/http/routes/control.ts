@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { PushData } from '../../../../src/api/types';
+import type { PushData } from '../../../../src/payloads/records';
 import { cities, courts, districts, findById, serviceTypes } from '../../catalogue';
 import { Refusal, notFound } from '../../errors';
 import { clientActions } from '../../platform';

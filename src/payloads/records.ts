@@ -100,8 +100,8 @@ export interface WalletReply {
   total_completed: number | string;
 }
 
-// The push payload belongs to the push contract; the server builds its messages from it.
-export type { PushData } from '../platform/push/types';
+// The server builds its push messages from this shape; the app reads them as outside input.
+export type { PushData } from './push';
 
 /** Members of a refusal body that callers read. */
 export interface RefusalBody {

@@ -82,6 +82,20 @@ it('taps while the app runs open the order or the conversation, and nothing for 
   expect(servers.requestsTo('/api/chat/messages')).toHaveLength(1);
 }, 30_000);
 
+it('a tap on a kind that no list here knows opens the details of the order it names', async () => {
+  await renderAppAt('HomeWindow');
+  await eventually(() => listening() === 1, 'the listeners');
+  act(() =>
+    fakePush.tap({ id: 'n', data: { type: 'order_status', id: '45', reference_id: '302' } }),
+  );
+  await eventually(
+    () => screen.queryByTestId('order-description')?.props.children === 'Text of order 302',
+    'the order of the tap',
+  );
+  expect(stackNames()).toEqual(['HomeWindow', 'OrderDetialsWindow']);
+  await eventually(() => servers.requestsTo('/api/notification/mark-as-read').length === 1);
+}, 30_000);
+
 it('the home screen takes its listeners away when it leaves at sign-out', async () => {
   await renderAppAt('HomeWindow');
   await eventually(() => listening() === 1, 'the listeners');

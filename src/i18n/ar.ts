@@ -215,6 +215,7 @@ export const ar = {
   unreadLabel: 'غير مقروءة',
   fileLabel: 'ملف',
   minutesLeftLabel: 'الدقائق المتبقية',
+  orderNoLongerYoursMessage: 'هذا الطلب لم يعد مسنداً إليك',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

@@ -221,6 +221,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   unreadLabel: 'unread',
   fileLabel: 'File',
   minutesLeftLabel: 'Minutes left',
+  orderNoLongerYoursMessage: 'This order is no longer yours',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

@@ -185,6 +185,8 @@ const accountKeys: StringKey[] = [
 ];
 // The screen reader's word for a notification not yet read.
 const notificationKeys: StringKey[] = ['unreadNotificationLabel'];
+// What the order screens say of an order that the worker no longer holds.
+const orderKeys: StringKey[] = ['orderNoLongerYoursMessage'];
 // What the screen reader says of controls without a text of their own.
 const screenReaderKeys: StringKey[] = [
   'menuButtonLabel',
@@ -201,6 +203,7 @@ const addedKeys = [
   ...sameInBoth.map(([key]) => key),
   ...accountKeys,
   ...notificationKeys,
+  ...orderKeys,
 ];
 const addedToArabic: StringKey[] = ['loginValidationMessage', ...addedKeys];
 const addedToEnglish: StringKey[] = ['idNumberPlaceHolder', 'loginValidationMessage', ...addedKeys];

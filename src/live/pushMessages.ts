@@ -11,17 +11,10 @@ export const CHANNEL = {
 } as const;
 export const SMALL_ICON = 'ic_launcher';
 
-/** The kinds of push that concern one order (a tap opens its details). */
-export const ORDER_KINDS: readonly string[] = [
-  'new_order',
-  'order_assigned',
-  'order_paid',
-  'payment_verified',
-  'payment_rejected',
-  'order_cancelled',
-  'order_rated',
-  'order_expired',
-];
+/** A chat message: a tap opens the order's conversation. */
+export const CHAT_KIND = 'new_message';
+/** The worker's account was approved: a tap opens nothing. */
+export const APPROVED_KIND = 'worker_approved';
 
 function text(data: ReceivedPushData, key: string): string {
   const value = data[key];
@@ -73,21 +66,47 @@ export type TapRoute =
   /** A message the app cannot read: the tap only brings the app forward. */
   | { kind: 'none' };
 
+/** The order a message names: `reference_id`, a whole number above 0. */
+function orderOf(data: ReceivedPushData): number | undefined {
+  const orderId = wholeNumber(data, 'reference_id');
+  return orderId !== undefined && orderId > 0 ? orderId : undefined;
+}
+
 /**
- * Reads the tapped notification's data: `type` one of the known kinds, `reference_id` a
- * whole number above 0 where it names the order to open, `id` a whole number (or empty,
- * as on a topic push, which then marks nothing).
+ * Reads the tapped notification's data. Every `type` but a chat message and the account's
+ * approval is an event about an order, whatever its name (the platform adds kinds of its
+ * own): the tap opens the order that `reference_id` names, a whole number above 0. `id` is
+ * a whole number, or empty (a topic push), which then marks nothing.
  */
 export function tapRouteOf(data: ReceivedPushData): TapRoute {
   const type = text(data, 'type');
   const rawId = text(data, 'id').trim();
   const notificationId = rawId === '' ? undefined : wholeNumber(data, 'id');
   if (rawId !== '' && notificationId === undefined) return { kind: 'none' };
-  const orderId = wholeNumber(data, 'reference_id');
-  const order = orderId !== undefined && orderId > 0 ? orderId : undefined;
+  const order = orderOf(data);
 
-  if (type === 'new_message') return order ? { kind: 'chat', orderId: order } : { kind: 'none' };
-  if (type === 'worker_approved') return { kind: 'approved', notificationId };
-  if (ORDER_KINDS.includes(type) && order) return { kind: 'order', orderId: order, notificationId };
+  if (type === CHAT_KIND) return order ? { kind: 'chat', orderId: order } : { kind: 'none' };
+  if (type === APPROVED_KIND) return { kind: 'approved', notificationId };
+  if (order) return { kind: 'order', orderId: order, notificationId };
   return { kind: 'none' };
+}
+
+/** What a data message that arrived while the app is shown tells the screens. */
+export interface PushedChange {
+  /** The order the event is about (not a chat message's: its conversation has it live). */
+  orderId?: number;
+  /** The server's notification record that came with it, when it names one. */
+  notificationId?: number;
+}
+
+/** The order and the notification that a data message concerns, as far as it names them. */
+export function pushedChangeOf(data: ReceivedPushData): PushedChange {
+  const type = text(data, 'type');
+  if (type === CHAT_KIND) return {};
+  const rawId = text(data, 'id').trim();
+  const notificationId = rawId === '' ? undefined : wholeNumber(data, 'id');
+  return {
+    ...(type !== APPROVED_KIND && orderOf(data) !== undefined ? { orderId: orderOf(data) } : {}),
+    ...(notificationId !== undefined && notificationId > 0 ? { notificationId } : {}),
+  };
 }

@@ -7,6 +7,7 @@ import { type RecordedRequest, recordingServerPerTest } from '../../test/support
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';
 import { handleBackgroundMessage } from './backgroundPush';
+import { listenForChanges, type PlatformChange } from './orderChanges';
 import { type PushAppLinks, startPushNotifications } from './pushNotifications';
 
 // The push component's work against the fake messaging platform and a real HTTP server
@@ -236,6 +237,29 @@ describe('messages in the foreground', () => {
     expect(fakeBadge.count).toBe(2);
   });
 
+  it('tells the screens which order and which notification the message concerns', async () => {
+    const heard: PlatformChange[] = [];
+    const stop = listenForChanges((change) => heard.push(change));
+    stops.push(stop);
+    start();
+    await eventually(configured, 'the listeners');
+    const deliver = (data: Record<string, string>) =>
+      fakePush.deliverMessage({ messageId: 'c', data });
+    deliver(message.data);
+    deliver({ type: 'order_status', id: '13', reference_id: '302' });
+    deliver({ type: 'new_order', id: '', reference_id: '303' });
+    // The conversation has its messages live; the approval names no order; nothing readable.
+    deliver({ type: 'new_message', id: '88', reference_id: '301' });
+    deliver({ type: 'worker_approved', id: '14', reference_id: '0' });
+    deliver({ type: 'order_paid', id: 'x', reference_id: '../1' });
+    expect(heard).toEqual([
+      { orderId: 301, notificationId: 12 },
+      { orderId: 302, notificationId: 13 },
+      { orderId: 303 },
+      { notificationId: 14 },
+    ]);
+  });
+
   it('a notification received in the foreground refreshes the counters', async () => {
     const app = start();
     await eventually(configured, 'the listeners');
@@ -282,7 +306,14 @@ describe('taps', () => {
       77,
       { chat: 301 },
     ],
-    ['an unknown kind', { type: 'general', id: '12', reference_id: '301' }, undefined, {}],
+    // Every kind but the chat message and the approval is about an order, named or not.
+    [
+      'a kind no list here knows',
+      { type: 'order_status', id: '12', reference_id: '301' },
+      undefined,
+      { marked: 12, order: 301 },
+    ],
+    ['no kind at all', { id: '', reference_id: '303' }, undefined, { order: 303 }],
     [
       'an order kind without an order',
       { type: 'order_paid', id: '12', reference_id: '' },

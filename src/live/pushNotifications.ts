@@ -12,7 +12,15 @@ import badge from '../platform/badge';
 import debugLog from '../platform/log';
 import push from '../platform/push';
 import type { PushMessage, ReceivedPushData, Unsubscribe } from '../platform/push/types';
-import { badgeOf, CHANNEL, localNotificationOf, tapRouteOf, TOPIC } from './pushMessages';
+import { announceChange } from './orderChanges';
+import {
+  badgeOf,
+  CHANNEL,
+  localNotificationOf,
+  pushedChangeOf,
+  tapRouteOf,
+  TOPIC,
+} from './pushMessages';
 
 /** What the push component needs of the app. */
 export interface PushAppLinks {
@@ -123,6 +131,8 @@ export function startPushNotifications(
       .catch(() => warn('the notification could not be shown'));
     const count = badgeOf(message.data);
     if (count !== undefined) void badge.setCount(count).catch(() => undefined);
+    // The screens that show the order or the notifications follow the change.
+    announceChange(pushedChangeOf(message.data));
   };
 
   const configurations = () => {

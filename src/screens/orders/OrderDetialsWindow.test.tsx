@@ -341,15 +341,20 @@ describe('the countdown', () => {
     ]);
   });
 
-  it('stops at the tick after the one that reached 00:00', async () => {
+  it('at 00:00 reads the order again: released, it shows the notice and no action', async () => {
     servers.put(order(16, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 2 }));
     await openDetails(16, { fakeTimers: true });
     await eventually(loaded, 'the order');
+    expect(screen.getByTestId('verify-attachments')).toBeOnTheScreen();
+    servers.put(order(16, { status: 1, worker: null, is_interacted: false }));
     tick(2000);
-    const counting = jest.getTimerCount();
-    tick(1000);
-    expect(jest.getTimerCount()).toBe(counting - 1);
     expect(textOf('order-timer')).toBe('00:00');
+    await eventually(() => !!screen.queryByTestId('order-released'), 'the notice');
+    expect(screen.getByText(en.orderNoLongerYoursMessage)).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-actions')).toBeNull();
+    expect(screen.queryByTestId('take-order')).toBeNull();
+    expect(screen.queryByTestId('order-timer-circle')).toBeNull();
+    expect(textOf('order-status')).toBe(en.waitForWorkerText);
   });
 
   it('shows the real time left after timers were held up, as in the background', async () => {

@@ -42,7 +42,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   const navigation = useWindowNavigation();
   const orderId = route.params.id;
   const banner = useRef<BannerHandle>(null);
-  const [{ data, loading }, model] = useScreenModel(
+  const [{ data, loading, released }, model] = useScreenModel(
     () =>
       new OrderDetailsModel(orderId, {
         close: () => navigation.pop(),
@@ -63,10 +63,11 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
 
   const status = LoadStatus().find((entry) => entry.id === data.status);
   const attachments = data.attachments ?? [];
-  const showCircle = !!data.timer && data.is_interacted !== true && !!data.worker;
+  const showCircle = !released && !!data.timer && data.is_interacted !== true && !!data.worker;
   // The circle comes with the first tick, a second after the record: its place is kept
   // from the start, so that the page does not move down under the worker's eyes.
   const circleComing =
+    !released &&
     !showCircle &&
     data.is_interacted !== true &&
     !!data.worker &&
@@ -180,7 +181,12 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
           testID="order-price"
         />
 
-        {data.is_rated !== true && (
+        {released && (
+          <RNView style={styles.releasedNotice} testID="order-released" role="alert">
+            <TextBold style={styles.releasedText}>{strings.orderNoLongerYoursMessage}</TextBold>
+          </RNView>
+        )}
+        {!released && data.is_rated !== true && (
           <ActionButtonsRow
             buttons={loadWorkerButtons(data)}
             width={width}
@@ -339,4 +345,13 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10 },
   actionsRTL: { flexDirection: 'row-reverse' },
   actionButton: { alignSelf: 'center' },
+  releasedNotice: {
+    backgroundColor: '#fff47f',
+    marginHorizontal: 15,
+    marginTop: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+  },
+  releasedText: { color: '#c52954', fontSize: 16, textAlign: 'center' },
 });

@@ -5,6 +5,8 @@ import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/w
 import { signIn, WORKER } from '../../../test/support/worker';
 import { EARLY_LOAD_KEPT_MS, loadNewOrdersEarly } from '../../services/earlyLoad';
 import { HomeModel, type HomeState, ORDERS_CHANNEL } from './home';
+import { listenForChanges, type PlatformChange } from '../../live/orderChanges';
+import { ZERO_REREAD_LIMIT } from './orderRefusals';
 
 // The home screen's logic without the screen: the model against the real order routes
 // and the channel server.
@@ -111,6 +113,57 @@ describe('the home model', () => {
     await eventually(() => !model.getState().loading, 'the finished list');
     tick(3000);
     expect(ticks).toHaveBeenCalledTimes(3);
+  });
+
+  it('a running order whose time runs out has the list read again: the released one leaves it', async () => {
+    servers.put(
+      order(2, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 2 }),
+      order(3, { status: 6, worker: mine, is_interacted: false, remaining_seconds: 60 }),
+    );
+    startHome();
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1, 'the first load');
+    jest.useFakeTimers(FAKE_TIMERS);
+    model.pressTab('running');
+    await eventually(() => ids().length === 2, 'the running orders');
+    // The server releases order 2 at its deadline.
+    servers.put(order(2, { status: 1, worker: null, is_interacted: false }));
+    tick(2000);
+    expect(servers.requestsTo(myOrdersPath)).toHaveLength(1);
+    // The tick that shows the notice reads the list again.
+    tick(1000);
+    await eventually(() => servers.requestsTo(myOrdersPath).length === 2, 'the read at zero');
+    await eventually(() => ids().length === 1, 'the list without it');
+    expect(ids()).toEqual([3]);
+    // The other order goes on counting; nothing else is read.
+    tick(5000);
+    expect(servers.requestsTo(myOrdersPath)).toHaveLength(2);
+  });
+
+  it('asks again while the server still counts an order at zero, a few times at most', async () => {
+    servers.put(order(4, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 0 }));
+    startHome();
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1, 'the first load');
+    jest.useFakeTimers(FAKE_TIMERS);
+    model.pressTab('running');
+    await eventually(() => ids().length === 1, 'the running orders');
+    for (let read = 2; read <= ZERO_REREAD_LIMIT + 1; read += 1) {
+      tick(1000);
+      await eventually(() => servers.requestsTo(myOrdersPath).length === read, `read ${read}`);
+      await eventually(() => jest.getTimerCount() > 0, 'the countdown again');
+    }
+    tick(5000);
+    expect(servers.requestsTo(myOrdersPath)).toHaveLength(ZERO_REREAD_LIMIT + 1);
+  });
+
+  it('tells the screens above of every order published, whichever tab is shown', async () => {
+    const heard: PlatformChange[] = [];
+    const stop = listenForChanges((change) => heard.push(change));
+    startHome();
+    await eventually(() => servers.requestsTo(newOrdersPath).length === 1, 'the first load');
+    model.pressTab('finished');
+    model.orderPublished(check(OrderSchema, order(9))!);
+    stop();
+    expect(heard).toEqual([{ orderId: 9 }]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-// The home screen's logic: three tab loads, the countdown of the running orders, the
-// new orders published live, the reload on the return to the foreground and after the
+// The home screen's logic: three tab loads, the countdown of the running orders (a row that
+// reaches zero has the list read again, so that an order the server released leaves it),
+// the new orders published live, the reload on the return to the foreground and after the
 // live connection came back. React-free: the screen draws what `getState` gives.
 import { GetNewOrders, GetOrders } from '../../api/orders';
 import type { Callbacks } from '../../api/request';
@@ -7,11 +8,19 @@ import { type OrderRecord, type OrdersReply, OrderSchema } from '../../api/schem
 import { earlyOrders, takeEarlyLoad } from '../../services/earlyLoad';
 import { appEvents } from '../../services/events';
 import { openLiveChannel } from '../../live/channelsHook';
+import { announceChange } from '../../live/orderChanges';
 import type { ServerResponse } from '../../api/request';
 import { strings } from '../../i18n';
 import { refusalText, type ShowBanner } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
-import { type ListCountdownFields, TICK_MS, withDeadline } from './countdown';
+import {
+  countsDown,
+  type ListCountdownFields,
+  secondsLeft,
+  TICK_MS,
+  withDeadline,
+} from './countdown';
+import { ZERO_REREAD_LIMIT } from './orderRefusals';
 
 /** An order as the lists show it. */
 export type ListOrder = OrderRecord & ListCountdownFields;
@@ -81,6 +90,16 @@ function listOrders(records: readonly OrderRecord[], now: number): ListOrder[] {
   return records.map((order) => withDeadline<ListOrder>(order, now));
 }
 
+/**
+ * A row whose countdown shows the notice from this tick on: it counted down and its time left
+ * reached zero (the tick shows the seconds left before it, so the notice comes a tick later).
+ */
+function atZero(order: ListOrder, now: number): boolean {
+  return (
+    countsDown(order) && order.deadline !== undefined && secondsLeft(order.deadline, now) + 1 <= 0
+  );
+}
+
 function isBackground(activity: AppActivity): boolean {
   return activity === 'inactive' || activity === 'background';
 }
@@ -92,6 +111,8 @@ export class HomeModel extends ScreenModel<HomeState> {
   private stopListening: (() => void) | undefined;
   /** The early answer's orders that the screen was first drawn with. */
   private drawnEarly: readonly OrderRecord[] | undefined;
+  /** By order: the reads of the list made because its countdown stood at zero. */
+  private readonly zeroReads = new Map<number, number>();
 
   constructor(
     private readonly app: HomeApp,
@@ -143,7 +164,10 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   /** A published order goes on top of the new orders; the other tabs ignore it. */
   orderPublished(payload: OrderRecord): void {
-    if (!this.active || this.getState().focused !== 'new') return;
+    if (!this.active) return;
+    // A details screen of that order, above, reads it again (it came back to the workers).
+    announceChange({ orderId: payload.id });
+    if (this.getState().focused !== 'new') return;
     const order = withDeadline<ListOrder>(payload, Date.now());
     this.setState({ data: [order, ...this.getState().data] });
   }
@@ -183,6 +207,9 @@ export class HomeModel extends ScreenModel<HomeState> {
         const drawn = body.data === this.drawnEarly;
         this.drawnEarly = undefined;
         if (!drawn) this.setState({ loading: false, data: listOrders(body.data, Date.now()) });
+        // The orders that have left the list are forgotten.
+        const ids = new Set(this.getState().data.map((o) => o.id));
+        for (const id of [...this.zeroReads.keys()]) if (!ids.has(id)) this.zeroReads.delete(id);
         // The countdown runs while the running list is the one shown.
         if (tab === 'running' && this.getState().focused === 'running') this.startTimer();
       }),
@@ -197,7 +224,18 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   private startTimer(): void {
     this.clearTimer();
-    this.interval = setInterval(() => this.clock.set(Date.now()), TICK_MS);
+    this.interval = setInterval(() => {
+      const now = Date.now();
+      this.clock.set(now);
+      const ranOut = this.getState().data.filter(
+        (o) => atZero(o, now) && (this.zeroReads.get(o.id) ?? 0) < ZERO_REREAD_LIMIT,
+      );
+      if (ranOut.length === 0) return;
+      // A countdown ran out: the server says which orders are still the worker's (one it
+      // released leaves the list). A clock ahead of the server's asks again a tick later.
+      for (const o of ranOut) this.zeroReads.set(o.id, (this.zeroReads.get(o.id) ?? 0) + 1);
+      this.loadFocused();
+    }, TICK_MS);
   }
 
   private clearTimer(): void {

@@ -1,8 +1,11 @@
 // The order details screen's logic: the load (for the signed-in worker only: an order
 // another worker holds closes the screen after 500 ms and says so), the take with its
 // "Order has worker" refusal (a banner, then the screen closes after 3000 ms), the
-// attachments check, the countdown, and the reload on RefreshOrder. React-free: the
-// screen draws what `getState` gives.
+// attachments check, the countdown, and the reloads: on RefreshOrder, on a push or a live
+// event about the order, and when the countdown reaches zero. An order that the worker held
+// here and no longer holds (released, given to another worker, refused with 403) stays on
+// screen with the notice that it is no longer theirs and no action. React-free: the screen
+// draws what `getState` gives.
 import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
 import { getUser } from '../../api/storage';
 import type { ServerResponse } from '../../api/request';
@@ -10,9 +13,17 @@ import type { OrderReply } from '../../api/schemas';
 import type { Order, UserRecord } from '../../payloads/records';
 import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';
+import { listenForOrder } from '../../live/orderChanges';
 import dialog from '../../platform/dialog';
 import { ScreenModel } from '../screenModel';
-import { type DetailsCountdownFields, TICK_MS, tickOrderDetails, withDeadline } from './countdown';
+import {
+  countsDown,
+  type DetailsCountdownFields,
+  TICK_MS,
+  tickOrderDetails,
+  withDeadline,
+} from './countdown';
+import { isNoLongerYours, ZERO_REREAD_LIMIT } from './orderRefusals';
 
 type MaybeNamed = { name?: string } | null;
 
@@ -58,6 +69,8 @@ export function loadWorkerButtons(order: DetailsOrder): ActionButtons {
 export interface OrderDetailsState {
   data: DetailsOrder;
   loading: boolean;
+  /** The worker held the order here and no longer does: the notice, and no action. */
+  released: boolean;
 }
 
 /** What the details screen does for its model. */
@@ -75,12 +88,16 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private stopListening: (() => void) | undefined;
   /** Set while one order gives way to another in the same screen. */
   private switching = false;
+  /** The screen has shown the order as the worker's. */
+  private held = false;
+  /** Reads made in a row because the countdown stood at zero. */
+  private zeroReads = 0;
 
   constructor(
     private orderId: number | string,
     private readonly screen: OrderDetailsScreen,
   ) {
-    super({ data: PLACEHOLDER_ORDER, loading: true });
+    super({ data: PLACEHOLDER_ORDER, loading: true, released: false });
   }
 
   /** The order this screen is about. */
@@ -101,7 +118,8 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
     this.switching = true;
     this.stop();
     this.switching = false;
-    this.setState({ data: PLACEHOLDER_ORDER, loading: true });
+    this.held = false;
+    this.setState({ data: PLACEHOLDER_ORDER, loading: true, released: false });
     this.start();
   }
 
@@ -110,7 +128,16 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
       this.whileShown((user: Partial<UserRecord>) => {
         this.workerId = user.id;
         this.load();
-        this.stopListening = appEvents.addListener('RefreshOrder', () => this.load());
+        const stopRefresh = appEvents.addListener('RefreshOrder', () => this.load());
+        // A push or a live event about this order: what the server says of it now.
+        const stopChanges = listenForOrder(
+          () => this.orderId,
+          () => this.load(),
+        );
+        this.stopListening = () => {
+          stopRefresh();
+          stopChanges();
+        };
       }),
       this.whileShown(() => this.setState({ loading: false })),
     );
@@ -148,7 +175,13 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
     this.setState({ loading: true });
     RequirementFinihed(this.orderId, {
       success: this.whileShown(() => this.load()),
-      error: this.whileShown(() => this.setState({ loading: false })),
+      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+        this.setState({ loading: false });
+        if (!isNoLongerYours(response)) return;
+        // Another worker holds it now, or nobody: the page shows what the server says.
+        this.screen.showError(strings.errorTitle, strings.orderNoLongerYoursMessage);
+        this.load();
+      }),
     });
   }
 
@@ -163,6 +196,17 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
     GetOrderDetails(this.orderId, {
       success: this.whileShown((body: OrderReply) => {
         const record = body.data;
+        const mine = !!record.worker && record.worker.id === this.workerId;
+        if (!mine && this.held) {
+          // The worker held it on this screen: it stays, with the notice and no action.
+          this.zeroReads = 0;
+          this.setState({
+            data: withDeadline<DetailsOrder>(record, Date.now()),
+            loading: false,
+            released: true,
+          });
+          return;
+        }
         if (record.worker && record.worker.id !== this.workerId) {
           // Another worker holds the order: it is not shown.
           this.setState({ loading: false });
@@ -173,10 +217,17 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
           );
           return;
         }
-        this.setState({ data: withDeadline<DetailsOrder>(record, Date.now()), loading: false });
+        if (mine) this.held = true;
+        const data = withDeadline<DetailsOrder>(record, Date.now());
+        if (!countsDown(data) || (data.remaining_seconds ?? 0) > 0) this.zeroReads = 0;
+        this.setState({ data, loading: false, released: false });
         this.startTimer();
       }),
-      error: this.whileShown(() => this.setState({ loading: false })),
+      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+        // Refused as not the worker's: no action is offered on it any more.
+        if (isNoLongerYours(response)) this.setState({ loading: false, released: true });
+        else this.setState({ loading: false });
+      }),
     });
   }
 
@@ -186,7 +237,25 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
       const { order, stop } = tickOrderDetails(this.getState().data, Date.now());
       if (stop) this.clearTimer();
       this.setState({ data: order });
+      if (this.atZero(order)) {
+        // The time ran out here: the server says whether the order is released, still
+        // waiting (a clock a little ahead of the server's: asked again a second later) or
+        // answered meanwhile.
+        this.zeroReads += 1;
+        this.load();
+      }
     }, TICK_MS);
+  }
+
+  private atZero(order: DetailsOrder): boolean {
+    return (
+      countsDown(order) &&
+      order.deadline !== undefined &&
+      order.remaining_seconds === 0 &&
+      !!order.worker &&
+      order.worker.id === this.workerId &&
+      this.zeroReads < ZERO_REREAD_LIMIT
+    );
   }
 
   private clearTimer(): void {

@@ -30,12 +30,12 @@ import type { CDPSession, Page } from 'playwright-core';
 import {
   byTestId,
   clickMenuButton,
-  type E2E,
   fillLogin,
   orderRowAt,
   signIn,
   waitForLogin,
-} from '../e2e/harness';
+} from '../scripts/browser/app';
+import { type BrowserEnv } from '../scripts/browser/env';
 import {
   benchPage,
   connectionsFromNow,
@@ -138,7 +138,7 @@ const total = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 /** Heap growth between readings `READING_EVERY` cycles apart. */
 const steps = (readings: number[]) => readings.slice(1).map((reading, i) => reading - readings[i]);
 
-export async function measureCycles(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+export async function measureCycles(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   const { connections, listening } = connectionsFromNow(e2e);
   const { context, page, cdp } = await benchPage(e2e, rate);

@@ -9,7 +9,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumVersion, type E2E, ROOT, startE2E } from '../e2e/harness';
+import {
+  chromiumVersion,
+  type BrowserEnv,
+  ROOT,
+  BUILD_DIRS,
+  startBrowserEnv,
+} from '../scripts/browser/env';
 import { measureCycles } from './cycles';
 import { Figures, type Rate, RATES, reportTable, type Target } from './lib';
 import { measureOrders } from './orders';
@@ -33,7 +39,7 @@ const TARGETS: Record<string, Target> = {
   'timers.login': { max: 0, text: 'no growth' },
 };
 
-type Measure = (e2e: E2E, rate: Rate, figures: Figures) => Promise<void>;
+type Measure = (e2e: BrowserEnv, rate: Rate, figures: Figures) => Promise<void>;
 const MEASURES: [string, Measure][] = [
   ['start-up and sign-in', measureStartup],
   ['order screens', measureOrders],
@@ -59,7 +65,7 @@ async function main() {
   const only = process.argv.slice(2);
   const byRate = new Map<Rate, Figures>(RATES.map((rate) => [rate, new Figures()]));
   const loads: number[] = [];
-  const e2e = await startE2E();
+  const e2e = await startBrowserEnv({ webDir: BUILD_DIRS.bench });
   try {
     for (const [name, measure] of MEASURES) {
       if (only.length && !only.some((word) => name.includes(word))) continue;

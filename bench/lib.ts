@@ -6,7 +6,8 @@ import { performance } from 'node:perf_hooks';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { type E2E, presetStorage } from '../e2e/harness';
+import { presetStorage } from '../scripts/browser/app';
+import { type BrowserEnv } from '../scripts/browser/env';
 
 export const PROBE = readFileSync(join(__dirname, 'pageProbe.js'), 'utf8');
 
@@ -40,7 +41,7 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
  * page may linger on the server until its ping gives up on them), and a wait until
  * `count` of them listen on the home screen's channel.
  */
-export function connectionsFromNow(e2e: E2E) {
+export function connectionsFromNow(e2e: BrowserEnv) {
   const since = new Date().toISOString();
   const connections = () =>
     e2e.server.channelConnections().filter((socket) => socket.connected_at >= since);
@@ -76,7 +77,7 @@ export type Rate = (typeof RATES)[number];
  * DevTools protocol (Emulation.setCPUThrottlingRate) from its first script on.
  */
 export async function benchPage(
-  e2e: E2E,
+  e2e: BrowserEnv,
   rate: Rate,
   storage: Parameters<typeof presetStorage>[1] = { lang: 'en' },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {

@@ -30,7 +30,8 @@
 //   trips and taken off.
 import type { CDPSession, Page, Route } from 'playwright-core';
 
-import { byTestId, type E2E, signIn, orderRowAt } from '../e2e/harness';
+import { byTestId, signIn, orderRowAt } from '../scripts/browser/app';
+import { type BrowserEnv } from '../scripts/browser/env';
 import {
   benchPage,
   clock,
@@ -98,7 +99,7 @@ async function answerWithRunningOrders(route: Route, origin: string): Promise<vo
   await route.fulfill({ json: { data } });
 }
 
-type OpenOrder = ReturnType<E2E['server']['platform']['openOrders']>[number];
+type OpenOrder = ReturnType<BrowserEnv['server']['platform']['openOrders']>[number];
 
 /** What makes a new open order of the same kind, court, place and client as `template`. */
 const orderLike = (template: OpenOrder, description: string, price: number) => ({
@@ -113,7 +114,7 @@ const orderLike = (template: OpenOrder, description: string, price: number) => (
 });
 
 /** Gives the demo worker `count` more orders waiting for the response, deadlines spread out. */
-export function seedRunningOrders(e2e: E2E, workerId: number, count: number): void {
+export function seedRunningOrders(e2e: BrowserEnv, workerId: number, count: number): void {
   const platform = e2e.server.platform;
   const worker = e2e.server.state.users.get(workerId)!;
   const template = platform.openOrders()[0];
@@ -216,7 +217,7 @@ async function countRowRenders(page: Page, ticks: number) {
 const visibleRow0 = (page: Page) => orderRowAt(page, 0);
 
 /** The order screens at one speed: the countdown and live orders. */
-export async function measureOrders(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+export async function measureOrders(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   const { listening } = connectionsFromNow(e2e);
   seedRunningOrders(e2e, worker.id, RUNNING_ORDERS);

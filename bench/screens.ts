@@ -5,13 +5,13 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
-  type E2E,
   fillLogin,
   signIn,
   storedValue,
   tabButton,
   waitForLogin,
-} from '../e2e/harness';
+} from '../scripts/browser/app';
+import { type BrowserEnv } from '../scripts/browser/env';
 import {
   benchPage,
   clock,
@@ -47,7 +47,7 @@ async function markDrawn(page: Page, name: string): Promise<Mark> {
  * the page and a frame drawn; home: its first order row drawn). Then the sign-in: the tap
  * on the button → the home list drawn.
  */
-export async function measureStartup(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+export async function measureStartup(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   const paint: number[] = [];
   const splash: number[] = [];
@@ -132,7 +132,7 @@ export async function measureStartup(e2e: E2E, rate: Rate, figures: Figures): Pr
  * with wheel gestures of the DevTools protocol: the gaps between frames and the long
  * tasks during the fling.
  */
-export async function measureFling(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+export async function measureFling(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   seedRunningOrders(e2e, worker.id, 1000);
   const total = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
@@ -208,7 +208,11 @@ export async function measureFling(e2e: E2E, rate: Rate, figures: Figures): Prom
  * each press to its older messages drawn; then a live message at the bottom with all 500
  * shown, from the server's publication to its bubble drawn.
  */
-export async function measureConversation(e2e: E2E, rate: Rate, figures: Figures): Promise<void> {
+export async function measureConversation(
+  e2e: BrowserEnv,
+  rate: Rate,
+  figures: Figures,
+): Promise<void> {
   const platform = e2e.server.platform;
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   const workerUser = e2e.server.state.users.get(worker.id)!;

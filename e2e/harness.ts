@@ -1,72 +1,51 @@
-// The browser-test harness: one web build of the app made for fixed local ports, the
-// local platform server started in this process to serve it, and Debian's Chromium
-// driven through playwright-core.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+// The browser-test harness: the shared browser environment (scripts/browser/env.ts: one
+// web build of the app made for fixed local ports, the local platform server started in
+// this process to serve it, Debian's Chromium driven through playwright-core) with what
+// the tests add: a server reset before each test, the screen probe after it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+
+import { boxOf, byTestId, clickMenuButton } from '../scripts/browser/app';
 import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  type Locator,
-  type Page,
-  type Route,
-} from 'playwright-core';
-
-import { ensureWebBuild } from '../scripts/webBuild';
-import { type RunningServer, startServer } from '../server/src';
-
-export const ROOT = resolve(__dirname, '..');
-/** Ports away from the development server's (8000, 6001) and the unit tests' ranges. */
-export const E2E_HTTP_PORT = Number(process.env.E2E_HTTP_PORT || 18400);
-export const E2E_SOCKET_PORT = Number(process.env.E2E_SOCKET_PORT || E2E_HTTP_PORT + 1);
-/** One build per port pair, so that runs on other ports never replace the build another run serves. */
-export const WEB_DIR = join(
+  BUILD_DIRS,
+  type BrowserEnv,
   ROOT,
-  'dist',
-  E2E_HTTP_PORT === 18400 ? 'e2e-web' : `e2e-web-${E2E_HTTP_PORT}`,
-);
+  startBrowserEnv,
+  VIEWPORT,
+} from '../scripts/browser/env';
+
+export {
+  boxOf,
+  byTestId,
+  clickMenuButton,
+  fillLogin,
+  openApp,
+  orderRowAt,
+  presetStorage,
+  signIn,
+  storedValue,
+  tabButton,
+  visible,
+  waitForLogin,
+} from '../scripts/browser/app';
+export type { Box } from '../scripts/browser/app';
+export {
+  chromiumVersion,
+  E2E_HTTP_PORT,
+  E2E_SOCKET_PORT,
+  findChromium,
+  ROOT,
+  VIEWPORT,
+} from '../scripts/browser/env';
+
+/** The browser tests' build, one per port pair. */
+export const WEB_DIR = BUILD_DIRS.tests;
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-/** A phone's screen (the size of a common Android phone, in points). */
-export const VIEWPORT = { width: 412, height: 915 };
 
-const API_HOST = `http://127.0.0.1:${E2E_HTTP_PORT}`;
-const SOCKET_URI = `http://127.0.0.1:${E2E_SOCKET_PORT}`;
-
-/** Makes the web build for the test ports, unless the last one was made from the same sources. */
-function ensureTestBuild(): void {
-  ensureWebBuild({ outDir: WEB_DIR, apiHost: API_HOST, socketUri: SOCKET_URI });
-}
-
-/** Chromium: CHROMIUM_PATH, or `chromium` (or `chromium-browser`) on the PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium was not found: install Debian\'s "chromium" package or set CHROMIUM_PATH',
-  );
-}
-
-export function chromiumVersion(): string {
-  return execFileSync(findChromium(), ['--version'], { encoding: 'utf8' }).trim();
-}
-
-export interface E2E {
-  server: RunningServer;
-  browser: Browser;
-  /** The address the app is served at. */
-  url: string;
+export interface E2E extends BrowserEnv {
   /** A fresh browser context (its own storage) with a phone-sized page (or `viewport`), watched by the screen probe. */
   newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
   /**
@@ -74,7 +53,6 @@ export interface E2E {
    * drawn off the screen on them (see screenProbeScript); call it after each test.
    */
   checkScreens(): Promise<void>;
-  close(): Promise<void>;
 }
 
 /**
@@ -119,30 +97,8 @@ export function e2eForFile(): E2E {
 
 /** Builds (when needed), starts the platform server on the test ports and launches Chromium. */
 export async function startE2E(): Promise<E2E> {
-  ensureTestBuild();
-  const server = await startServer({
-    httpPort: E2E_HTTP_PORT,
-    socketPort: E2E_SOCKET_PORT,
-    webRoot: WEB_DIR,
-    quiet: true,
-  });
-  let browser: Browser;
-  try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-  } catch (failure) {
-    await server.close();
-    throw failure;
-  }
+  const env = await startBrowserEnv({ webDir: WEB_DIR });
+  const { server, browser } = env;
   const contexts: BrowserContext[] = [];
   return {
     server,
@@ -174,38 +130,9 @@ export async function startE2E(): Promise<E2E> {
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
-      await browser.close();
-      await server.close();
+      await env.close();
     },
   };
-}
-
-/** Stored values as the app keeps them in the browser (see src/platform/storage/index.web.ts). */
-export async function presetStorage(
-  page: Page,
-  values: { lang?: string; user?: object; fcmToken?: string },
-): Promise<void> {
-  await page.addInitScript((preset) => {
-    if (location.protocol !== 'http:') return;
-    // Only on the first load: a reload must see what the app wrote itself.
-    if (sessionStorage.getItem('e2e.preset')) return;
-    sessionStorage.setItem('e2e.preset', '1');
-    if (preset.lang !== undefined) localStorage.setItem('norvale.lang', preset.lang);
-    if (preset.user !== undefined) {
-      localStorage.setItem('norvale.secure.user', JSON.stringify(preset.user));
-    }
-    if (preset.fcmToken !== undefined) {
-      localStorage.setItem('norvale.secure.fcmToken', preset.fcmToken);
-    }
-  }, values);
-}
-
-export async function storedValue(
-  page: Page,
-  key: 'user' | 'lang' | 'fcmToken',
-): Promise<string | null> {
-  const name = key === 'lang' ? 'norvale.lang' : `norvale.secure.${key}`;
-  return page.evaluate((item) => localStorage.getItem(item), name);
 }
 
 /**
@@ -225,45 +152,9 @@ export async function until(
   throw new Error(`timed out waiting for ${what}`);
 }
 
-export const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
-
-/** Opens the app and waits for its first screen. */
-export async function openApp(e2e: E2E, page: Page): Promise<void> {
-  await page.goto(e2e.url);
-  await byTestId(page, 'splash-window').waitFor({ state: 'visible' });
-}
-
-/** Waits for the login screen (the splash screen gives way to it after three seconds). */
-export async function waitForLogin(page: Page): Promise<void> {
-  await byTestId(page, 'login-window').waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
-  await byTestId(page, 'login-phone').fill(phone);
-  await byTestId(page, 'login-password').fill(password);
-  await byTestId(page, 'login-button').click();
-}
-
 /** The home screen's toolbar with its menu button. */
 export const homeToolbar = (page: Page): Locator =>
   page.locator('[data-testid="toolbar"]:visible').first();
-
-/** Opens the app, signs in with the demo worker and waits for the home screen. */
-export async function signIn(e2e: E2E, page: Page, phone = '500000001'): Promise<void> {
-  await openApp(e2e, page);
-  await waitForLogin(page);
-  await fillLogin(page, phone, e2e.server.demoPassword);
-  await tabButton(page, 'HomeWindow').waitFor({ state: 'visible' });
-}
-
-/**
- * Presses the toolbar's menu button on the screen in front. Every tab screen has one at
- * the same place; a click there reaches the one on top.
- */
-export async function clickMenuButton(page: Page): Promise<void> {
-  const box = await boxOf(byTestId(page, 'toolbar-menu').locator('visible=true').first());
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Opens the side menu's `item` and waits until its screen `windowId` has loaded. */
 export async function openFromMenu(page: Page, item: string, windowId: string): Promise<void> {
@@ -295,28 +186,6 @@ export async function callServer<T>(
   const reply = (await response.json()) as T;
   if (response.status >= 300) throw new Error(`${method} ${path}: ${JSON.stringify(reply)}`);
   return reply;
-}
-
-/** Only the elements of `locator` that are visible (the screens below the one in front stay in the page). */
-export const visible = (locator: Locator): Locator => locator.locator('visible=true');
-
-/** The row at `index` (from the top) of the order list shown; a row is named by its order's id. */
-export const orderRowAt = (page: Page, index: number): Locator =>
-  visible(page.locator('[data-testid^="order-row-"]')).nth(index);
-
-export const tabButton = (page: Page, tab: string): Locator => byTestId(page, `tab-${tab}`);
-
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('The element has no box (not visible)');
-  return box;
 }
 
 /** Waits until the full-screen overlay (`SuccessModal`) has faded in completely. */

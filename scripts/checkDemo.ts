@@ -5,10 +5,7 @@
 // With --dir it runs the demo of that checkout (a fresh clone, say) and drives it from here.
 import { spawn } from 'node:child_process';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness';
-import { ROOT } from './webBuild';
+import { launchChromium, ROOT } from './browser/env';
 
 const STARTUP_LIMIT_MS = 10 * 60_000;
 
@@ -49,7 +46,7 @@ async function main(): Promise<void> {
     demo.on('exit', (code) => reject(new Error(`the demo ended with ${code}`)));
   });
 
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(address);

@@ -5,11 +5,12 @@
 // Every server setting works here too (see `npm run server -- --help`).
 
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { startServer } from '../server/src/index';
 import { DEFAULT_DATA_DIR, banner, readSettings } from '../server/src/settings';
-import { ensureWebBuild, ROOT } from './webBuild';
+import { BUILD_DIRS } from './browser/env';
+import { ensureWebBuild } from './webBuild';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -25,7 +26,8 @@ async function main(): Promise<void> {
   const httpPort = options.httpPort ?? 8000;
   const socketPort = options.socketPort ?? 6001;
   const apiHost = options.publicUrl ?? `http://127.0.0.1:${httpPort}`;
-  const webRoot = join(ROOT, 'dist', 'web');
+  // Its own folder: built for the demo's address, it is never the tests' or the benchmark's.
+  const webRoot = BUILD_DIRS.demo;
 
   if (!skipBuild) {
     let socketUri: string | undefined;
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   } else if (!existsSync(resolve(webRoot, 'index.html'))) {
-    console.error('No built web app in dist/web: run without --skip-build first.');
+    console.error('No built web app in dist/demo: run without --skip-build first.');
     process.exit(1);
   }
 

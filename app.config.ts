@@ -42,6 +42,9 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      // The network state library reads Wi-Fi details only when this is granted; the app
+      // reads no more than whether a link is up.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     ...(withFirebase ? { googleServicesFile } : {}),
   },

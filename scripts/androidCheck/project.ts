@@ -23,7 +23,7 @@ export const releasePermissions: Record<string, string> = {
   'android.permission.WAKE_LOCK':
     'Firebase messaging: keeps the phone awake while a push message is handled in the background',
   'android.permission.ACCESS_NETWORK_STATE':
-    'Firebase messaging: reconnects for push messages when the network comes back',
+    'whether a network link is up (the offline bar), and Firebase messaging: reconnects for push messages',
   'com.google.android.c2dm.permission.RECEIVE': 'Firebase messaging: receiving push messages',
 };
 

@@ -1,13 +1,19 @@
 import { fakeLog } from '../platform/log/fake';
+import { fakeNetwork } from '../platform/network/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
+import { connectivity } from './connectivity';
 import {
   type Callbacks,
+  failureKind,
   GET,
   MalformedReplyError,
+  MultipartBody,
   POST,
+  requestTimeouts,
   type ServerResponse,
+  TimeoutError,
   validationMessageText,
 } from './request';
 import { OrderReplySchema, UserReplySchema } from './schemas';
@@ -107,6 +113,88 @@ describe('refusals and failures', () => {
       expect(line.toLowerCase()).not.toMatch(/bearer|authorization|accept/);
     }
     expect(requestLines[1]).toContain('401');
+  });
+});
+
+describe('failure kinds', () => {
+  it.each<[string, string, () => void]>([
+    ['a 503', 'server', () => server.respond(() => ({ status: 503, text: 'down' }))],
+    ['a 500 with a JSON body', 'server', () => server.respond(() => ({ status: 500, json: {} }))],
+    ['a 2xx that is no JSON', 'server', () => server.respond(() => ({ text: '<html>' }))],
+    ['a 401', 'session', () => server.respond(() => ({ status: 401, json: {} }))],
+    ['a 422', 'refused', () => server.respond(() => ({ status: 422, json: { errors: {} } }))],
+    ['a 403', 'refused', () => server.respond(() => ({ status: 403, json: {} }))],
+    ['a broken connection', 'unreachable', () => server.respond(() => ({ hangUp: true }))],
+  ])('%s is of the kind %s', async (_case, kind, arrange) => {
+    arrange();
+    const result = await outcome((c) => GET('x', c));
+    expect(result.kind === 'error' && failureKind(result.failure, result.response)).toBe(kind);
+  });
+
+  it('with the device offline nothing is sent: the failure comes at once, then requests go again', async () => {
+    fakeNetwork.setConnected(false);
+    const offline = await outcome((c) => POST('order/1/add-worker', {}, c));
+    expect(offline.kind === 'error' && failureKind(offline.failure, offline.response)).toBe(
+      'offline',
+    );
+    expect(connectivity.isOnline()).toBe(false);
+    fakeNetwork.setConnected(true);
+    await outcome((c) => GET('after', c));
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/after?lang=ar']);
+  });
+
+  it('a request with no answer counts the platform unreachable until one is answered', async () => {
+    const seen: boolean[] = [];
+    const stop = connectivity.subscribe((online) => seen.push(online));
+    server.respond(() => ({ hangUp: true }));
+    await outcome((c) => GET('x', c));
+    server.respond(() => ({ json: {} }));
+    await outcome((c) => GET('x', c));
+    stop();
+    expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('time limits', () => {
+  // The server accepts every request and never answers.
+  const silent = () => new Promise<never>(() => {});
+
+  afterEach(() => jest.useRealTimers());
+
+  it('a request that gets no answer fails after its limit, the upload after its longer one', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.respond(silent);
+    const json = outcome((c) => GET('order/4', c));
+    let upload: Outcome | undefined;
+    void outcome((c) =>
+      POST('profile/edit', new MultipartBody([{ name: 'name', value: 'n' }]), c),
+    ).then((result) => (upload = result));
+    await server.waitForRequests(2);
+
+    jest.advanceTimersByTime(requestTimeouts.jsonMs);
+    const failed = await json;
+    expect(failed).toMatchObject({ kind: 'error', response: undefined });
+    if (failed.kind === 'error') {
+      expect(failed.failure).toBeInstanceOf(TimeoutError);
+      expect(failureKind(failed.failure, failed.response)).toBe('timeout');
+    }
+    expect(upload).toBeUndefined();
+
+    jest.advanceTimersByTime(requestTimeouts.uploadMs - requestTimeouts.jsonMs);
+    await eventually(() => upload !== undefined, 'the upload to fail');
+    expect(upload?.kind === 'error' && failureKind(upload.failure, upload.response)).toBe(
+      'timeout',
+    );
+    expect(fakeLog.lines).toHaveLength(2);
+  });
+
+  it('the answer that arrives in time is not cut off', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.respond(() => ({ json: { data: 1 } }));
+    const result = await outcome((c) => GET('x', c));
+    jest.advanceTimersByTime(requestTimeouts.uploadMs);
+    expect(result).toEqual({ kind: 'success', body: { data: 1 } });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import debugLog from '../platform/log';
 import formFiles from '../platform/upload';
 import type { LocalFile } from '../platform/upload/types';
+import { connectivity } from './connectivity';
 import { hosts } from './hosts';
 import { sessionRefused } from './session';
 import { getUser } from './storage';
@@ -74,6 +75,57 @@ export class UnreadableBodyError extends Error {
   }
 }
 
+/** A request that got no answer within its time limit: it counts as one with no answer. */
+export class TimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`No answer within ${limitMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** A request not sent at all: the device has no network link. */
+export class OfflineError extends Error {
+  constructor() {
+    super('The device has no network link');
+    this.name = 'OfflineError';
+  }
+}
+
+/**
+ * How long a request may take, from its start to the end of its answer's body. A JSON
+ * request is small: on a slow mobile link (300 ms round trips, a few kilobytes a second)
+ * one is answered within a few seconds, and a worker who pressed a button should not
+ * wait longer than 20 s to be told that nothing came. A multipart form carries photos of
+ * up to a few hundred kilobytes each, which a slow uplink needs a minute or more for.
+ */
+export const requestTimeouts = { jsonMs: 20_000, uploadMs: 120_000 };
+
+/**
+ * What kind of failure a request's outcome is, which decides what the worker is told:
+ * `offline` (not sent: the device has no link), `unreachable` (sent, no answer: no
+ * route, a broken connection), `timeout` (sent, no answer in time), `server` (the
+ * server failed: a 5xx, or a 2xx answer the app cannot read), `session` (401: the
+ * session has ended) and `refused` (any other refusal: the request itself was refused).
+ */
+export type FailureKind = 'offline' | 'unreachable' | 'timeout' | 'server' | 'session' | 'refused';
+
+export function failureKind(failure: unknown, response?: ServerResponse): FailureKind {
+  if (!response) {
+    if (failure instanceof OfflineError) return 'offline';
+    if (failure instanceof TimeoutError) return 'timeout';
+    return 'unreachable';
+  }
+  if (response.status === 401) return 'session';
+  if (response.status >= 500) return 'server';
+  if (response.status >= 200 && response.status <= 299) return 'server';
+  return 'refused';
+}
+
+/** Whether the failure is one where no answer arrived (not sent, lost or too late). */
+export function gotNoAnswer(kind: FailureKind): boolean {
+  return kind === 'offline' || kind === 'unreachable' || kind === 'timeout';
+}
+
 const ERROR_PREFIX = '[Error in request] : ';
 
 function address(path: string): string {
@@ -107,11 +159,16 @@ async function encode(
 }
 
 /** Reads a body as JSON; undefined when it is empty or not JSON. */
-async function readJson(response: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
+async function readJson(
+  response: Response,
+  signal: AbortSignal,
+): Promise<{ ok: true; value: unknown } | { ok: false }> {
   let text: string;
   try {
     text = await response.text();
-  } catch {
+  } catch (failure) {
+    // Cut off by the time-out: the answer never arrived whole.
+    if (signal.aborted) throw failure;
     return { ok: false };
   }
   try {
@@ -131,27 +188,51 @@ async function send(
   body: RequestBody | undefined,
   options: RequestOptions | undefined,
 ): Promise<Outcome> {
+  // Known to be offline: told at once, rather than after the time-out.
+  if (connectivity.knownOffline()) return { kind: 'failure', failure: new OfflineError() };
+  const limitMs = body instanceof MultipartBody ? requestTimeouts.uploadMs : requestTimeouts.jsonMs;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, limitMs);
   try {
-    const headers = await headersFor(options);
-    const payload = body === undefined ? undefined : await encode(body, headers);
-    const response = await fetch(address(path), { method, headers, body: payload });
-    // The platform no longer accepts the worker's session: it ends here too.
-    if (response.status === 401 && options?.authenticationUser) {
-      void sessionRefused(headers.Authorization);
-    }
-    const parsed = await readJson(response);
-    const inRange = response.status >= 200 && response.status <= 299;
-    if (inRange && parsed.ok)
-      return { kind: 'success', body: parsed.value, status: response.status };
-    const failure = inRange
-      ? new UnreadableBodyError(response.status)
-      : new HttpError(response.status);
-    // A refusal's body is outside input too: only the members callers read, checked.
-    const data = parsed.ok ? check(RefusalSchema, parsed.value) : undefined;
-    return { kind: 'failure', failure, response: { status: response.status, data } };
+    const outcome = await exchange(method, path, body, options, abort.signal);
+    connectivity.reportAnswer(true);
+    return outcome;
   } catch (failure) {
-    return { kind: 'failure', failure };
+    connectivity.reportAnswer(false);
+    return { kind: 'failure', failure: timedOut ? new TimeoutError(limitMs) : failure };
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/** Sends the request and reads its answer; throws when no (whole) answer arrived. */
+async function exchange(
+  method: keyof typeof DELIVERY,
+  path: string,
+  body: RequestBody | undefined,
+  options: RequestOptions | undefined,
+  signal: AbortSignal,
+): Promise<Outcome> {
+  const headers = await headersFor(options);
+  const payload = body === undefined ? undefined : await encode(body, headers);
+  const response = await fetch(address(path), { method, headers, body: payload, signal });
+  // The platform no longer accepts the worker's session: it ends here too.
+  if (response.status === 401 && options?.authenticationUser) {
+    void sessionRefused(headers.Authorization);
+  }
+  const parsed = await readJson(response, signal);
+  const inRange = response.status >= 200 && response.status <= 299;
+  if (inRange && parsed.ok) return { kind: 'success', body: parsed.value, status: response.status };
+  const failure = inRange
+    ? new UnreadableBodyError(response.status)
+    : new HttpError(response.status);
+  // A refusal's body is outside input too: only the members callers read, checked.
+  const data = parsed.ok ? check(RefusalSchema, parsed.value) : undefined;
+  return { kind: 'failure', failure, response: { status: response.status, data } };
 }
 
 function describeFailure(failure: unknown): string {

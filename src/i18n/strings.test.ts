@@ -196,8 +196,22 @@ const screenReaderKeys: StringKey[] = [
   'fileLabel',
   'minutesLeftLabel',
 ];
+// The connection, the server's failures, lists that failed and messages not yet sent.
+const networkKeys: StringKey[] = [
+  'offlineBarText',
+  'offlineMessage',
+  'timedOutMessage',
+  'serverErrorMessage',
+  'loadFailedMessage',
+  'retryButtonText',
+  'lastUpdatedText',
+  'messagePendingLabel',
+  'messageFailedLabel',
+  'deleteMessageText',
+];
 const addedKeys = [
   ...appFailureKeys,
+  ...networkKeys,
   ...screenReaderKeys,
   ...walletAndOverlayKeys,
   ...sameInBoth.map(([key]) => key),

@@ -6,7 +6,9 @@ import { resetFakeBadge } from '../../src/platform/badge/fake';
 import { resetFakeDialog } from '../../src/platform/dialog/fake';
 import { resetFakeImageResizer } from '../../src/platform/imageResizer/fake';
 import { resetFakeLinks } from '../../src/platform/links/fake';
+import { resetConnectivity } from '../../src/api/connectivity';
 import { resetFakeLog } from '../../src/platform/log/fake';
+import { resetFakeNetwork } from '../../src/platform/network/fake';
 import { resetFakePhotoPicker } from '../../src/platform/photoPicker/fake';
 import { resetFakePush } from '../../src/platform/push/fake';
 import { resetFakeRestart } from '../../src/platform/restart/fake';
@@ -41,6 +43,7 @@ jest.mock('../../src/platform/restart', () => require('../../src/platform/restar
 jest.mock('../../src/platform/links', () => require('../../src/platform/links/fake'));
 jest.mock('../../src/platform/photoPicker', () => require('../../src/platform/photoPicker/fake'));
 jest.mock('../../src/platform/imageResizer', () => require('../../src/platform/imageResizer/fake'));
+jest.mock('../../src/platform/network', () => require('../../src/platform/network/fake'));
 
 // Every fake starts each test as new.
 beforeEach(() => {
@@ -53,4 +56,6 @@ beforeEach(() => {
   resetFakeLinks();
   resetFakePhotoPicker();
   resetFakeImageResizer();
+  resetFakeNetwork();
+  resetConnectivity();
 });

@@ -66,7 +66,8 @@ describe('refusals', () => {
   it.each<[string, Reply, keyof typeof en]>([
     ['a client account', { json: { data: { ...WORKER, type: 1 } } }, 'loginErrorMessage'],
     ['a type written as text', { json: { data: { ...WORKER, type: '2' } } }, 'loginErrorMessage'],
-    ['an answer without data', { json: { message: 'ok' } }, 'loginErrorMessage'],
+    // A sign-in that failed for any other reason than the credentials says so.
+    ['an answer without data', { json: { message: 'ok' } }, 'serverErrorMessage'],
     [
       'an account not activated',
       { status: 401, json: { error: 'unverified' } },
@@ -80,9 +81,9 @@ describe('refusals', () => {
     [
       'a refusal without a body',
       { status: 500, text: 'oops', contentType: 'text/plain' },
-      'loginErrorMessage',
+      'serverErrorMessage',
     ],
-    ['no answer at all', { hangUp: true }, 'loginErrorMessage'],
+    ['no answer at all', { hangUp: true }, 'connectionFailedMessage'],
   ])('%s: banner, nothing stored, the form kept', async (_case, reply, key) => {
     server.respond(() => reply);
     storeOnDevice({ lang: 'ar' });

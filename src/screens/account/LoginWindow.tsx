@@ -12,6 +12,7 @@ import { useWindowNavigation } from '../../services/navigationOperations';
 import { takeSessionEndedNotice } from '../../services/sessionEnd';
 import { useStores } from '../../services/stores';
 import { loadNewOrdersEarly } from '../../services/earlyLoad';
+import { failureText } from '../shared/refusals';
 import images from '../../assets';
 import debugLog from '../../platform/log';
 import { failureKind } from '../../platform/log/failureKind';
@@ -89,15 +90,17 @@ export function LoginWindow() {
           }
           ShowMessage(banner, strings.errorTitle, strings.loginErrorMessage);
         },
-        error: (_failure, response) => {
+        error: (failure, response) => {
           if (!stillShown()) return;
           setLoading(false);
-          const notActivated = response?.data?.error === 'unverified';
-          ShowMessage(
-            banner,
-            strings.errorTitle,
-            notActivated ? strings.accountNotActivatedYetMesage : strings.loginErrorMessage,
+          // A sign-in that got no answer, or that the server failed, says so: told as
+          // a wrong password, it would send the worker to reset a password that is right.
+          const text = failureText(failure, response, () =>
+            response?.data?.error === 'unverified'
+              ? strings.accountNotActivatedYetMesage
+              : strings.loginErrorMessage,
           );
+          ShowMessage(banner, strings.errorTitle, text);
         },
       },
     );

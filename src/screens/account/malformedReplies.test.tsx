@@ -33,12 +33,24 @@ const NO_WORKER: [string, Reply][] = [
   ['data without its id', { json: { data: { ...WORKER, id: [SECRET] } } }],
 ];
 
-/** Sign-in replies whose worker cannot be signed in. */
-const NOT_SIGNED_IN: [string, Reply][] = [
-  ...NO_WORKER,
-  ['the type written as text', { json: { data: { ...WORKER, type: '2' } } }],
-  ['no token', { json: { data: { ...WORKER, token: undefined } } }],
-  ['a token of the wrong kind', { json: { data: { ...WORKER, token: { value: SECRET } } } }],
+/**
+ * Sign-in replies whose worker cannot be signed in, with what the banner says: a reply
+ * unreadable as a whole is the server's failure; a readable one without a worker that
+ * can sign in is told as a wrong sign-in.
+ */
+const NOT_SIGNED_IN: [string, Reply, 'serverErrorMessage' | 'loginErrorMessage'][] = [
+  ...NO_WORKER.map(([what, reply]): [string, Reply, 'serverErrorMessage'] => [
+    what,
+    reply,
+    'serverErrorMessage',
+  ]),
+  ['the type written as text', { json: { data: { ...WORKER, type: '2' } } }, 'loginErrorMessage'],
+  ['no token', { json: { data: { ...WORKER, token: undefined } } }, 'loginErrorMessage'],
+  [
+    'a token of the wrong kind',
+    { json: { data: { ...WORKER, token: { value: SECRET } } } },
+    'loginErrorMessage',
+  ],
 ];
 
 let reply: Reply = { json: {} };
@@ -54,13 +66,13 @@ afterEach(() => {
 describe('signing in', () => {
   it.each(NOT_SIGNED_IN)(
     'with %s shows the refusal, stores nothing and stays',
-    async (_case, answer) => {
+    async (_case, answer, key) => {
       reply = answer;
       storeOnDevice({ lang: 'en' });
       await renderAppAt('LoginWindow');
       submitLogin('512345678', 'secret');
       const banner = await screen.findByTestId('banner-danger');
-      expect(banner).toHaveTextContent(`${en.errorTitle}${en.loginErrorMessage}`);
+      expect(banner).toHaveTextContent(`${en.errorTitle}${en[key]}`);
       expect(stackNames()).toEqual(['LoginWindow']);
       expect(storedValue('user')).toBeUndefined();
     },

@@ -10,7 +10,7 @@ import debugLog from '../../platform/log';
 import { failureKind } from '../../platform/log/failureKind';
 import { strings, type StringKey } from '../../i18n';
 import { ScreenModel } from '../screenModel';
-import { refusalText, type ShowBanner } from '../shared/refusals';
+import { failureText, type ShowBanner } from '../shared/refusals';
 
 /** The address of a stored photo record, or undefined. */
 function urlOf(photo: unknown): string | undefined {
@@ -246,9 +246,9 @@ export class EditProfileModel extends ScreenModel<EditProfileState> {
             shown();
           });
         }),
-        error: this.whileShown((_failure, response) => {
+        error: this.whileShown((failure, response) => {
           this.setState({ loading: false });
-          this.screen.banner('danger', strings.errorTitle, refusalText(response));
+          this.screen.banner('danger', strings.errorTitle, failureText(failure, response));
         }),
       },
     );

@@ -74,18 +74,23 @@ describe('sending a complaint', () => {
     expect(screen.close).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', { status: 422, json: { message: 'invalid', errors: { content: ['too long'] } } }],
-    ['no answer', { hangUp: true }],
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal',
+      { status: 422, json: { message: 'invalid', errors: { content: ['too long'] } } },
+      '',
+    ],
+    ['no answer', { hangUp: true }, en.connectionFailedMessage],
+    ['a server failure', { status: 500, json: {} }, en.serverErrorMessage],
   ])(
     'after %s keeps the text, shows the error banner, and can send again',
-    async (_what, failure) => {
+    async (_what, failure, text) => {
       reply = failure;
       const model = openComplaint();
       model.setText('   ');
       await send(model);
       expect(model.getState()).toEqual({ text: '   ', loading: false, showSuccessModal: false });
-      expect(screen.showError).toHaveBeenCalledWith(en.errorTitle, '');
+      expect(screen.showError).toHaveBeenCalledWith(en.errorTitle, text);
 
       reply = { json: {} };
       await send(model);

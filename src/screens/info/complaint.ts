@@ -1,4 +1,6 @@
 import { SendComplain } from '../../api/info';
+import type { ServerResponse } from '../../api/request';
+import { failureText } from '../shared/refusals';
 import { strings } from '../../i18n';
 import { ScreenModel } from '../screenModel';
 
@@ -43,9 +45,13 @@ export class ComplaintModel extends ScreenModel<ComplaintState> {
       {
         success: this.whileShown(() => this.setState({ loading: false, showSuccessModal: true })),
         // The text stays in the box, so that it can be sent again.
-        error: this.whileShown(() => {
+        error: this.whileShown((failure: unknown, response?: ServerResponse) => {
           this.setState({ loading: false });
-          this.screen.showError(strings.errorTitle, '');
+          // A refusal has no words of its own here; no answer, or a server failure, does.
+          this.screen.showError(
+            strings.errorTitle,
+            failureText(failure, response, () => ''),
+          );
         }),
       },
     );

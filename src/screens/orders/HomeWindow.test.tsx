@@ -6,6 +6,7 @@ import { appEvents } from '../../services/events';
 import { windowNavigation } from '../../services/navigationOperations';
 import { setLanguage } from '../../i18n';
 import { en, strings } from '../../i18n';
+import type { Reply } from '../../../test/support/recordingServer';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { testStores } from '../../../test/support/stores';
@@ -186,8 +187,9 @@ describe('the tabs', () => {
     expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen();
   });
 
-  it.each([
-    ['the server refuses it', { status: 500, json: { message: 'Server Error' } }, 'Server Error'],
+  it.each<[string, Reply, () => string]>([
+    ['the server refuses it', { status: 422, json: { message: 'Bad page' } }, () => 'Bad page'],
+    ['the server fails', { status: 500, json: {} }, () => strings.serverErrorMessage],
     ['no answer comes', { hangUp: true }, () => strings.connectionFailedMessage],
   ])(
     'tells with a danger banner when the load of another tab fails (%s), showing none of the old rows',
@@ -199,7 +201,7 @@ describe('the tabs', () => {
       pressTab('finished');
       const banner = await screen.findByTestId('banner-danger');
       expect(within(banner).getByText(strings.errorTitle)).toBeTruthy();
-      expect(within(banner).getByText(typeof text === 'string' ? text : text())).toBeTruthy();
+      expect(within(banner).getByText(text())).toBeTruthy();
       expect(screen.queryByTestId('spinner')).not.toBeOnTheScreen();
       expect(rowTitles()).toEqual([]);
     },

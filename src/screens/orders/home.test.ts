@@ -1,5 +1,6 @@
 import { check, OrderSchema } from '../../api/schemas';
 import { appEvents } from '../../services/events';
+import { strings } from '../../i18n';
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
@@ -265,7 +266,11 @@ describe('the new orders asked for before the screen', () => {
     model = new HomeModel({ getCounters, showBanner }, 'active');
     model.start();
     await eventually(() => showBanner.mock.calls.length === 1, 'the banner');
-    expect(showBanner).toHaveBeenCalledWith('danger', expect.any(String), 'Server down');
+    expect(showBanner).toHaveBeenCalledWith(
+      'danger',
+      expect.any(String),
+      strings.serverErrorMessage,
+    );
     expect(newOrdersAsked()).toBe(1);
   });
 

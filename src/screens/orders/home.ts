@@ -11,7 +11,7 @@ import { openLiveChannel } from '../../live/channelsHook';
 import { announceChange } from '../../live/orderChanges';
 import type { ServerResponse } from '../../api/request';
 import { strings } from '../../i18n';
-import { refusalText, type ShowBanner } from '../shared/refusals';
+import { failureText, type ShowBanner } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
 import {
   countsDown,
@@ -213,11 +213,13 @@ export class HomeModel extends ScreenModel<HomeState> {
         // The countdown runs while the running list is the one shown.
         if (tab === 'running' && this.getState().focused === 'running') this.startTimer();
       }),
-      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+      error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         load.done?.();
         if (this.getState().focused !== tab) return;
         this.setState({ loading: false });
-        if (load.told) this.app.showBanner?.('danger', strings.errorTitle, refusalText(response));
+        if (load.told) {
+          this.app.showBanner?.('danger', strings.errorTitle, failureText(failure, response));
+        }
       }),
     };
   }

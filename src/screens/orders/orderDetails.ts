@@ -15,6 +15,7 @@ import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';
 import { listenForOrder } from '../../live/orderChanges';
 import dialog from '../../platform/dialog';
+import { failureText } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
 import {
   countsDown,
@@ -159,9 +160,12 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
         appEvents.emit('RefreshHomePage');
         this.load();
       }),
-      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+      error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         this.setState({ loading: false });
-        if (response?.data?.message !== ORDER_HAS_WORKER) return;
+        if (response?.data?.message !== ORDER_HAS_WORKER) {
+          this.screen.showError(strings.errorTitle, failureText(failure, response));
+          return;
+        }
         // Another worker was quicker.
         this.screen.showError(strings.errorTitle, strings.assignWorkerErrorMessage);
         appEvents.emit('RefreshHomePage');
@@ -175,9 +179,12 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
     this.setState({ loading: true });
     RequirementFinihed(this.orderId, {
       success: this.whileShown(() => this.load()),
-      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+      error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         this.setState({ loading: false });
-        if (!isNoLongerYours(response)) return;
+        if (!isNoLongerYours(response)) {
+          this.screen.showError(strings.errorTitle, failureText(failure, response));
+          return;
+        }
         // Another worker holds it now, or nobody: the page shows what the server says.
         this.screen.showError(strings.errorTitle, strings.orderNoLongerYoursMessage);
         this.load();

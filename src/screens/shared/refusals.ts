@@ -1,5 +1,9 @@
-import type { ServerResponse } from '../../api/request';
-import { validationMessageText } from '../../api/request';
+import {
+  failureKind,
+  type FailureKind,
+  type ServerResponse,
+  validationMessageText,
+} from '../../api/request';
 import { strings } from '../../i18n';
 
 /** How an account screen's model shows a banner in the screen's banner area. */
@@ -15,4 +19,27 @@ export function refusalText(response: ServerResponse | undefined): string {
   if (listed) return listed;
   const message = response.data?.message;
   return typeof message === 'string' ? message : '';
+}
+
+/** Our own words for the failures that are no refusal of the request itself. */
+const OWN_TEXTS: Partial<Record<FailureKind, () => string>> = {
+  offline: () => strings.offlineMessage,
+  unreachable: () => strings.connectionFailedMessage,
+  timeout: () => strings.timedOutMessage,
+  server: () => strings.serverErrorMessage,
+};
+
+/**
+ * What a failed request tells the worker. When no answer came (offline, unreachable,
+ * too late) or the server failed (5xx, an answer the app cannot read), our own text
+ * says so; a refusal of the request itself (4xx) is told by `refused`, the screen's own
+ * reading of the refusal (by default the server's messages).
+ */
+export function failureText(
+  failure: unknown,
+  response: ServerResponse | undefined,
+  refused: (response: ServerResponse | undefined) => string = refusalText,
+): string {
+  const own = OWN_TEXTS[failureKind(failure, response)];
+  return own ? own() : refused(response);
 }

@@ -93,15 +93,16 @@ describe('the wallet', () => {
     expect(showError).not.toHaveBeenCalled();
   });
 
-  // [what, wallet reply]
-  const failedLoads: [string, Reply][] = [
-    ['a refusal', { status: 500, json: { message: 'Server Error' } }],
-    ['a dropped connection', { hangUp: true }],
-    ['a body that is not a record', { json: [1, 2] }],
+  // [what, wallet reply, the banner's text]
+  const failedLoads: [string, Reply, string][] = [
+    ['a refusal', { status: 403, json: { message: 'Not yours' } }, en.walletLoadErrorMessage],
+    ['a server failure', { status: 500, json: { message: 'Server Error' } }, en.serverErrorMessage],
+    ['a dropped connection', { hangUp: true }, en.connectionFailedMessage],
+    ['a body that is not a record', { json: [1, 2] }, en.serverErrorMessage],
   ];
   it.each(failedLoads)(
     'after %s: no figures, a banner, and the screen stays usable',
-    async (_what, reply) => {
+    async (_what, reply, text) => {
       walletReply = reply;
       const model = await openWallet();
       expect(model.getState()).toEqual({
@@ -109,7 +110,7 @@ describe('the wallet', () => {
         figures: undefined,
         showSuccessModal: false,
       });
-      expect(showError).toHaveBeenCalledWith(en.errorTitle, en.walletLoadErrorMessage);
+      expect(showError).toHaveBeenCalledWith(en.errorTitle, text);
       // The settlement still asks, with no money in the body.
       const sent = await settle(model);
       expect(sent.body.toString()).toBe('{}');
@@ -173,7 +174,8 @@ describe('the wallet', () => {
       'Not a worker',
     ],
     ['a refusal with an error', { status: 400, json: { error: 'Bad request' } }, 'Bad request'],
-    ['no answer', { hangUp: true }, ''],
+    ['no answer', { hangUp: true }, en.connectionFailedMessage],
+    ['a server failure', { status: 502, text: 'Bad gateway' }, en.serverErrorMessage],
   ];
   it.each(refusals)(
     'after %s: the banner with the server’s words, no overlay',

@@ -2,6 +2,7 @@ import { GetWallet, SettlementMoney } from '../../api/info';
 import { type ServerResponse, validationMessageText } from '../../api/request';
 import type { WalletReply } from '../../payloads/records';
 import { strings } from '../../i18n';
+import { failureText } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
 
 /** How long the success overlay stays after a settlement request. */
@@ -86,9 +87,10 @@ export class WalletModel extends ScreenModel<WalletState> {
         if (!figures) this.screen.showError(strings.errorTitle, strings.walletLoadErrorMessage);
       }),
       // The screen stays usable; the banner says why the figures are missing.
-      error: this.whileShown(() => {
+      error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         this.setState({ loading: false });
-        this.screen.showError(strings.errorTitle, strings.walletLoadErrorMessage);
+        const text = failureText(failure, response, () => strings.walletLoadErrorMessage);
+        this.screen.showError(strings.errorTitle, text);
       }),
     });
   }
@@ -118,9 +120,9 @@ export class WalletModel extends ScreenModel<WalletState> {
             this.setState({ showSuccessModal: false });
           }, SUCCESS_OVERLAY_MS);
         }),
-        error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+        error: this.whileShown((failure: unknown, response?: ServerResponse) => {
           this.setState({ loading: false });
-          this.screen.showError(strings.errorTitle, refusalText(response));
+          this.screen.showError(strings.errorTitle, failureText(failure, response, refusalText));
         }),
       },
     );

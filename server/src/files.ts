@@ -85,6 +85,18 @@ export class FileStore {
     return key;
   }
 
+  /** Stores an upload spooled at `path` (moved, not copied); 507 when the store is full. */
+  addUpload(path: string, size: number, type: string): string {
+    const extension = EXTENSIONS[type];
+    if (!extension) throw new Error(`no extension for ${type}`);
+    if (this.total + size > this.maxBytes) throw fileStoreFull();
+    const key = `${randomBytes(16).toString('hex')}.${extension}`;
+    renameSync(path, join(this.folder, key));
+    this.data.addFile({ key, type, size, created_at: Date.now() });
+    this.total += size;
+    return key;
+  }
+
   get(key: string): StoredFile | undefined {
     if (!KEY.test(key)) return undefined;
     const row = this.data.file(key);

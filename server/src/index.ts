@@ -9,6 +9,7 @@ import { DataStore, demoDocuments } from './db';
 import { FileStore, referencedFiles } from './files';
 import type { Context } from './http/context';
 import { buildApp } from './http/app';
+import { UploadSpool } from './http/uploads';
 import { hashPasswordSync } from './passwords';
 import { Platform } from './platform';
 import type { PushTarget } from './platform';
@@ -200,7 +201,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   watch(platform.state);
 
+  const uploads = new UploadSpool(
+    join(dataDir, 'uploads'),
+    limits.uploadMegabytesPerRequest * 1024 * 1024,
+    limits.uploadsInFlightMegabytes * 1024 * 1024,
+  );
   const ctx: Context = {
+    uploads,
     platform,
     files,
     dev,

@@ -22,6 +22,10 @@ export interface Limits {
   fileStoreMegabytes: number;
   /** Seconds during which a worker whose response time ran out may not take that order back. */
   retakeSeconds: number;
+  /** The most that the files of one multipart request may take, in megabytes. */
+  uploadMegabytesPerRequest: number;
+  /** The most that the files of all multipart requests being received may take, in megabytes. */
+  uploadsInFlightMegabytes: number;
 }
 
 export const defaultLimits: Limits = {
@@ -34,6 +38,8 @@ export const defaultLimits: Limits = {
   pushIdleHours: 24,
   fileStoreMegabytes: 512,
   retakeSeconds: 3600,
+  uploadMegabytesPerRequest: 24,
+  uploadsInFlightMegabytes: 128,
 };
 
 export const SIGN_IN_WINDOW = 15 * MINUTE;

@@ -62,6 +62,16 @@ const flags: Record<
     kind: 'count',
   },
   '--retake-seconds': { env: 'NORVALE_RETAKE_SECONDS', key: 'limits.retakeSeconds', kind: 'count' },
+  '--upload-mb-per-request': {
+    env: 'NORVALE_UPLOAD_MB_PER_REQUEST',
+    key: 'limits.uploadMegabytesPerRequest',
+    kind: 'count',
+  },
+  '--uploads-in-flight-mb': {
+    env: 'NORVALE_UPLOADS_IN_FLIGHT_MB',
+    key: 'limits.uploadsInFlightMegabytes',
+    kind: 'count',
+  },
   '--quiet': { env: 'NORVALE_QUIET', key: 'quiet', kind: 'bool' },
 };
 
@@ -147,7 +157,9 @@ Limits (whole numbers; the windows are fixed):
   --push-registrations-per-address <n> new push registrations from one address in 10 min [NORVALE_PUSH_REGISTRATIONS_PER_ADDRESS], default 200
   --push-idle-hours <n>                push registrations unused this long are dropped [NORVALE_PUSH_IDLE_HOURS], default 24
   --file-store-mb <n>                  most that stored files may take [NORVALE_FILE_STORE_MB], default 512
-  --retake-seconds <n>                 a released worker may not take the order back this long [NORVALE_RETAKE_SECONDS], default 3600`;
+  --retake-seconds <n>                 a released worker may not take the order back this long [NORVALE_RETAKE_SECONDS], default 3600
+  --upload-mb-per-request <n>          most that the files of one form may take [NORVALE_UPLOAD_MB_PER_REQUEST], default 24
+  --uploads-in-flight-mb <n>           most that the files of all forms being received may take [NORVALE_UPLOADS_IN_FLIGHT_MB], default 128`;
 
 export function banner(server: RunningServer, options: ServerOptions): string {
   const lines = [

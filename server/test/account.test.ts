@@ -363,6 +363,39 @@ describe('recovery codes', () => {
     await login(server, WORKER, 'newpass1');
   });
 
+  it('answers a right and a wrong code alike on an account not activated yet', async () => {
+    const phone = UNVERIFIED_WORKER;
+    assert.equal((await call(server, 'POST', 'auth/forget', { json: { phone } })).status, 200);
+    const code = (await control(server, 'GET', `sms?phone=${phone}`)).body.code;
+    const wrong = code === '0000' ? '1111' : '0000';
+    const tryCode = (verify_code: string) =>
+      call(server, 'POST', 'auth/password/change', {
+        json: { phone, verify_code, password: 'newpass1' },
+      });
+    const [right, other] = [await tryCode(code), await tryCode(wrong)];
+    assert.equal(right.status, 422);
+    assert.deepEqual(right, other);
+    // Once the account is active the code works.
+    const id = server.accounts.find((a) => a.phone === phone)!.id;
+    assert.equal((await control(server, 'POST', `workers/${id}/approve`)).status, 200);
+    assert.equal((await tryCode(code)).status, 200);
+  });
+
+  it('logs that a code was sent, never the code', async () => {
+    const lines: string[] = [];
+    const logged = await start({ quiet: false, log: (line) => lines.push(line) });
+    try {
+      await call(logged, 'POST', 'auth/forget', { json: { phone: WORKER } });
+      const code = logged.lastSmsCode(WORKER)!;
+      const sms = lines.filter((line) => line.includes('[SMS]'));
+      assert.equal(sms.length, 1);
+      assert.ok(sms[0].includes(WORKER));
+      assert.ok(!sms[0].replace(WORKER, '').includes(code), sms[0]);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('sends at most five codes an hour to a phone', async () => {
     for (let i = 0; i < 5; i++) assert.equal((await ask()).status, 200);
     const refused = await ask();

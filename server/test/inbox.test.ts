@@ -132,6 +132,10 @@ describe('chat', () => {
       [{ order_id: 999999, message: 'مرحبا' }, 404],
       [{ order_id: held.id, message: '' }, 422],
       [{ order_id: held.id, message: '   \n\t ' }, 422],
+      // Nothing that shows: zero-width characters, a NUL, a filler, a soft hyphen.
+      [{ order_id: held.id, message: '\u200b\u200c\u200d\u2060' }, 422],
+      [{ order_id: held.id, message: '\u0000' }, 422],
+      [{ order_id: held.id, message: '\u3164 \ufe0f\u00ad' }, 422],
       [{ order_id: held.id, message: '😀'.repeat(2001) }, 422],
       [{ order_id: held.id }, 422],
       [{ message: 'مرحبا' }, 422],

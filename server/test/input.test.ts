@@ -124,6 +124,15 @@ describe('the control API from this machine only', () => {
   });
 });
 
+describe('the console', () => {
+  it('may not be framed by another page', async () => {
+    const reply = await fetch(`${server.httpUrl}/console`);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('x-frame-options'), 'DENY');
+    assert.equal(reply.headers.get('content-security-policy'), "frame-ancestors 'none'");
+  });
+});
+
 describe('stored files', () => {
   const bigPng = (kilobytes: number) => {
     const bytes = Buffer.alloc(kilobytes * 1024);
@@ -166,6 +175,47 @@ describe('stored files', () => {
       assert.equal(filesIn(small).length, before.length + 3);
     } finally {
       await small.close();
+    }
+  });
+
+  it('takes only the file parts a form uses, up to its caps, and keeps nothing spooled', async () => {
+    const extra = registration('555000011');
+    extra.append('other', bigPng(1), 'image.jpg');
+    const twice = registration('555000012');
+    twice.append('profile_picture', bigPng(1), 'image.jpg');
+    for (const body of [extra, twice]) {
+      const refused = await call(server, 'POST', 'auth/register/worker', { form: body });
+      assert.equal(refused.status, 400, JSON.stringify(refused.body));
+    }
+    const capped = await start({
+      limits: { uploadMegabytesPerRequest: 1, uploadsInFlightMegabytes: 2 },
+    });
+    try {
+      const big = await call(capped, 'POST', 'auth/register/worker', {
+        form: registration('555000013', 400),
+      });
+      assert.equal(big.status, 413, 'over the cap of one request');
+      // Three forms of 0.9 MB in turn fit under 2 MB in flight: each one's bytes count
+      // only while it is received.
+      for (const phone of ['555000014', '555000015', '555000016']) {
+        const fits = await call(capped, 'POST', 'auth/register/worker', {
+          form: registration(phone, 300),
+        });
+        assert.equal(fits.status, 200, JSON.stringify(fits.body));
+      }
+      assert.deepEqual(readdirSync(join(capped.dataDir, 'uploads')), []);
+    } finally {
+      await capped.close();
+    }
+    const crowded = await start({ limits: { uploadsInFlightMegabytes: 1 } });
+    try {
+      const refused = await call(crowded, 'POST', 'auth/register/worker', {
+        form: registration('555000017', 400),
+      });
+      assert.equal(refused.status, 503, 'over the cap of all requests in flight');
+      assert.deepEqual(readdirSync(join(crowded.dataDir, 'uploads')), []);
+    } finally {
+      await crowded.close();
     }
   });
 

@@ -416,4 +416,30 @@ describe('settlements', () => {
     assert.equal(await amount(), 0);
     assert.equal((await ask(0.01)).status, 422);
   });
+
+  it('reads the amount from the text sent, not from the float it makes', async () => {
+    const askRaw = (text: string) =>
+      call(server, 'POST', 'profile/request-money', {
+        token: worker.token,
+        raw: { body: `{"money":${text}}`, type: 'application/json' },
+      });
+    const all = await amount();
+    const refused = [
+      '1e-9',
+      '0.001',
+      '1000.001',
+      '1000.0000000000001',
+      '0.10000000000000001',
+      '-5',
+      '0',
+      '1e400',
+      '123456789012345678.5',
+    ];
+    for (const text of refused) assert.equal((await askRaw(text)).status, 422, text);
+    assert.equal(await amount(), all);
+    for (const text of ['1e1', '0.5E1', '12.50', '0.01']) {
+      assert.equal((await askRaw(text)).status, 200, text);
+    }
+    assert.equal(await amount(), Math.round((all - 10 - 5 - 12.5 - 0.01) * 100) / 100);
+  });
 });

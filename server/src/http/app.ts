@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { placeholderAvatar } from '../assets';
 import { Refusal } from '../errors';
+import { MAX_JSON_BYTES } from './context';
 import type { Context } from './context';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
@@ -34,7 +35,7 @@ export async function buildApp(
   control: ControlDeps,
   options: AppOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: MAX_JSON_BYTES, trustProxy: false });
   // JSON and multipart only: a text/plain body is 415 like any other type.
   app.removeContentTypeParser('text/plain');
 
@@ -60,6 +61,10 @@ export async function buildApp(
     }
     return undefined;
   });
+
+  // The files a request spooled and did not store go when it ends.
+  app.addHook('onResponse', async (request) => ctx.uploads.finish(request));
+  app.addHook('onRequestAbort', async (request) => ctx.uploads.finish(request));
 
   // What a request changed is written before its reply leaves.
   app.addHook('onSend', async (_request, _reply, payload) => {
@@ -125,7 +130,11 @@ export async function buildApp(
     app.get('/console', async (request, reply) => {
       if (!isLoopback(request, ctx.httpPort()))
         return reply.code(404).send({ message: 'Not found.' });
-      return reply.sendFile('console.html', PUBLIC_DIR);
+      // The console drives the control API: no other page may frame it.
+      return reply
+        .header('x-frame-options', 'DENY')
+        .header('content-security-policy', "frame-ancestors 'none'")
+        .sendFile('console.html', PUBLIC_DIR);
     });
     app.get('/console.js', async (request, reply) => {
       if (!isLoopback(request, ctx.httpPort()))

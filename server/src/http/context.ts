@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseLang } from '../catalogue';
@@ -6,8 +8,12 @@ import type { FileStore } from '../files';
 import type { Limits, Throttles } from '../limits';
 import type { Platform } from '../platform';
 import type { View } from '../records';
+import type { UploadSpool } from './uploads';
 import { WORKER } from '../store';
 import type { User } from '../store';
+
+/** The largest JSON body taken. */
+export const MAX_JSON_BYTES = 1024 * 1024;
 
 /** What the route modules share. */
 export interface Context {
@@ -22,6 +28,8 @@ export interface Context {
   throttles: Throttles;
   /** Writes the changes made so far to the database. */
   flush: () => void;
+  /** Receives multipart forms, their files spooled to disk. */
+  uploads: UploadSpool;
   /** The HTTP port the server listens on. */
   httpPort: () => number;
   /** The stored demo documents, attached to orders made through the control API. */
@@ -82,6 +90,38 @@ export function recheckWorkerSession(ctx: Context, session: { user: User; digest
   return now.user;
 }
 
+const RAW_BODY = Symbol('raw body');
+
+/**
+ * A route's preParsing hook that keeps the body's text beside the parsed body, for
+ * the routes that read a value as it was written (see rawBodyOf).
+ */
+export async function keepRawBody(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  payload: NodeJS.ReadableStream,
+): Promise<NodeJS.ReadableStream> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of payload) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    size += bytes.length;
+    if (size > MAX_JSON_BYTES)
+      throw new Refusal(413, { message: 'The request body is too large.' });
+    chunks.push(bytes);
+  }
+  const bytes = Buffer.concat(chunks);
+  (request as unknown as Record<symbol, string>)[RAW_BODY] = bytes.toString('utf8');
+  const copy = Readable.from([bytes]) as Readable & { receivedEncodedLength?: number };
+  copy.receivedEncodedLength = bytes.length;
+  return copy;
+}
+
+/** The body's text, kept by keepRawBody. */
+export function rawBodyOf(request: FastifyRequest): string {
+  return (request as unknown as Record<symbol, string | undefined>)[RAW_BODY] ?? '';
+}
+
 /** The JSON body as a record; anything else is a malformed body. */
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -100,34 +140,6 @@ export function pathId(request: FastifyRequest, name = 'id'): number {
   return id;
 }
 
-export interface UploadedFile {
-  bytes: Buffer;
-  filename: string;
-}
-
-/** Reads a multipart form: its text fields and its file parts. */
-export async function multipartBody(request: FastifyRequest): Promise<{
-  fields: Record<string, string>;
-  files: Record<string, UploadedFile>;
-}> {
-  if (!request.isMultipart()) throw badRequest('The request body must be multipart/form-data.');
-  const fields: Record<string, string> = {};
-  const files: Record<string, UploadedFile> = {};
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (bytes.length > 0) files[part.fieldname] = { bytes, filename: part.filename };
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) throw new Refusal(413, { message: 'A file or the body is too large.' });
-    throw badRequest('Malformed multipart body.');
-  }
-  return { fields, files };
-}
+export type { UploadedFile } from './uploads';
 
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;

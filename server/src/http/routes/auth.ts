@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../../passwords';
 import { userRecord } from '../../records';
 import { WORKER } from '../../store';
 import type { User } from '../../store';
-import { jsonBody, multipartBody, viewOf } from '../context';
+import { jsonBody, viewOf } from '../context';
 import type { Context, UploadedFile } from '../context';
 import { EMAIL, IBAN, PHONE, SSN, Validation, normaliseIban } from '../validation';
 
@@ -35,7 +35,7 @@ export function checkPhoto(
     if (required) v.fail(field, 'required');
     return undefined;
   }
-  const type = imageType(file.bytes);
+  const type = imageType(file.head);
   if (!type) v.fail(field, 'image');
   return type;
 }
@@ -44,7 +44,7 @@ export function checkPhoto(
 export function storePhotos(ctx: Context, photos: [UploadedFile, string][]): string[] {
   const keys: string[] = [];
   try {
-    for (const [file, type] of photos) keys.push(ctx.files.add(file.bytes, type));
+    for (const [file, type] of photos) keys.push(ctx.files.addUpload(file.path, file.size, type));
   } catch (error) {
     for (const key of keys) ctx.files.remove(key);
     throw error;
@@ -95,7 +95,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const wait = ctx.throttles.registration.wait(request.ip);
     if (wait > 0) throw tooMany(wait);
     ctx.throttles.registration.hit(request.ip);
-    const { fields, files } = await multipartBody(request);
+    const { fields, files } = await ctx.uploads.receive(request, PHOTO_FIELDS);
     const v = new Validation(view.lang);
     const state = () => ctx.platform.state;
     const name = v.text(fields, 'name');
@@ -173,8 +173,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const wait = ctx.throttles.recovery.wait(phone!);
     if (wait > 0) throw tooMany(wait);
     ctx.throttles.recovery.hit(phone!);
-    const code = ctx.platform.sendRecoveryCode(phone!);
-    ctx.log(`[SMS] to ${phone}: كود استعادة كلمة المرور ${code}`);
+    ctx.platform.sendRecoveryCode(phone!);
+    // The code itself stays out of the log: the control API shows it.
+    ctx.log(`[SMS] to ${phone}: recovery code sent`);
     return { message: 'تم إرسال كود التفعيل الى رقم جوالك' };
   });
 

@@ -6,6 +6,9 @@ import type { Context } from '../context';
 import { Validation } from '../validation';
 import { pageNumber, paginate } from './paging';
 
+/** A character that shows: not a space, a control, a format character or one drawn as nothing. */
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/chat/contacts', async (request) => {
     const user = authUser(ctx, request);
@@ -45,6 +48,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const orderId = v.integer(body, 'order_id', { min: 1 });
     // Counted in characters (an emoji is one); a message of only spaces is empty.
     const text = v.text(body, 'message', { max: 2000, blank: false });
+    // Nothing to see (zero-width characters, controls, NUL) is empty too.
+    if (text !== undefined && !VISIBLE.test(text)) v.fail('message', 'required');
     v.check();
     const message = ctx.platform.sendMessage(orderId!, user, text!);
     return { message: 'تم إرسال الرسالة', data: messageRecord(ctx.platform.state, message) };

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashPassword } from '../../passwords';
 import { orderRecord, userRecord } from '../../records';
+import { memberText, parseHalalas } from '../../money';
 import { halalas } from '../../platform';
 import {
   authWorker,
   authWorkerSession,
   jsonBody,
-  multipartBody,
+  keepRawBody,
+  rawBodyOf,
   recheckWorkerSession,
   viewOf,
 } from '../context';
@@ -22,7 +24,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const { digest } = session;
     const signedIn = session.user;
     const view = viewOf(ctx, request);
-    const { fields, files } = await multipartBody(request);
+    const { fields, files } = await ctx.uploads.receive(request, PHOTO_FIELDS);
     const state = () => ctx.platform.state;
     const v = new Validation(view.lang);
     const name = v.text(fields, 'name');
@@ -118,28 +120,46 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return ctx.platform.wallet(user.id);
   });
 
-  app.post('/api/profile/request-money', async (request) => {
+  app.post('/api/profile/request-money', { preParsing: keepRawBody }, async (request) => {
     const user = authWorker(ctx, request);
     const view = viewOf(ctx, request);
     const body = jsonBody(request);
     const v = new Validation(view.lang);
-    const money = v.number(body, 'money', { decimals: 2 });
-    if (money !== undefined) {
-      const { amount } = ctx.platform.wallet(user.id);
-      if (money <= 0) v.fail('money', 'positive');
-      else if (halalas(money) > halalas(amount)) v.fail('money', 'lte', { value: amount });
+    // Read from the text sent, so that no float rounding lets a third decimal or a
+    // vanishing amount through.
+    const value = body.money;
+    const text =
+      typeof value === 'number'
+        ? memberText(rawBodyOf(request), 'money')
+        : typeof value === 'string'
+          ? value
+          : undefined;
+    let money: bigint | undefined;
+    if (value === undefined || value === null || value === '') v.fail('money', 'required');
+    else if (text === undefined) v.fail('money', 'numeric');
+    else {
+      const parsed = parseHalalas(text);
+      if ('error' in parsed) {
+        if (parsed.error === 'decimals') v.fail('money', 'decimals', { decimals: 2 });
+        else v.fail('money', parsed.error);
+      } else {
+        const { amount } = ctx.platform.wallet(user.id);
+        if (parsed.halalas > BigInt(halalas(amount))) v.fail('money', 'lte', { value: amount });
+        else money = parsed.halalas;
+      }
     }
     v.check();
     const state = ctx.platform.state;
     const id = state.nextId('settlement');
+    const riyals = Number(money!) / 100;
     state.settlements.set(id, {
       id,
       userId: user.id,
-      money: halalas(money!) / 100,
+      money: riyals,
       status: 'pending',
       createdAt: ctx.platform.now(),
     });
-    ctx.log(`worker ${user.id} asked for a settlement of ${money}`);
+    ctx.log(`worker ${user.id} asked for a settlement of ${riyals}`);
     return { message: 'سنقوم بمراجعة طلبك و سوف نقوم بمراسلتك' };
   });
 }

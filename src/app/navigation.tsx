@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getItem, setItem } from '../api/storage';
 import appWindow from '../platform/window';
+import appPage from '../platform/page';
 import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
@@ -96,6 +97,7 @@ export async function initWindowStack(): Promise<WindowTree> {
   const language = setLanguage(stored);
   const rtl = isRTL();
   setIsArabic(rtl);
+  appPage.setLanguage(language, rtl);
 
   const tabs = (rtl ? [...tabRoutes].reverse() : tabRoutes).map((tab) => ({
     ...tab,
@@ -159,6 +161,8 @@ export async function initWindowStack(): Promise<WindowTree> {
           screenOptions={{
             headerShown: false,
             drawerPosition: rtl ? 'right' : 'left',
+            // The dimmed screen beside the open menu closes it on a tap.
+            overlayAccessibilityLabel: strings.closeMenuLabel,
             drawerStyle: styles.drawer,
           }}
         >

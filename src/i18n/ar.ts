@@ -220,6 +220,7 @@ export const ar = {
   showPhotoLabel: 'عرض الصورة',
   unreadNotificationLabel: 'غير مقروء',
   menuButtonLabel: 'القائمة',
+  closeMenuLabel: 'إغلاق القائمة',
   backButtonLabel: 'رجوع',
   openDocumentLabel: 'فتح المستند',
   unreadLabel: 'غير مقروءة',

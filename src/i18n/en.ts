@@ -226,6 +226,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   showPhotoLabel: 'Show the photo',
   unreadNotificationLabel: 'Unread',
   menuButtonLabel: 'Menu',
+  closeMenuLabel: 'Close the menu',
   backButtonLabel: 'Back',
   openDocumentLabel: 'Open the document',
   unreadLabel: 'unread',

@@ -190,6 +190,7 @@ const orderKeys: StringKey[] = ['orderNoLongerYoursMessage'];
 // What the screen reader says of controls without a text of their own.
 const screenReaderKeys: StringKey[] = [
   'menuButtonLabel',
+  'closeMenuLabel',
   'backButtonLabel',
   'openDocumentLabel',
   'unreadLabel',

@@ -18,10 +18,14 @@ export function Spinner() {
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={keepOpen}>
       <RNView style={styles.cover} testID="spinner">
         <RNView style={styles.layer}>
-          <TextBold ignoreRTL style={styles.text}>
-            {strings.loadingMessage}
-          </TextBold>
-          <WaveIndicator size={50} color="#ffffff" />
+          {/* On a plate of its own: what lies under the see-through layer (a button's
+              text) never shows behind the words. */}
+          <RNView style={styles.plate} testID="spinner-plate">
+            <TextBold ignoreRTL style={styles.text}>
+              {strings.loadingMessage}
+            </TextBold>
+            <WaveIndicator size={50} color="#ffffff" />
+          </RNView>
         </RNView>
       </RNView>
     </Modal>
@@ -41,6 +45,13 @@ const styles = StyleSheet.create({
     backgroundColor: `${colors.baseColor}cc`,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  plate: {
+    backgroundColor: colors.baseColor,
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
   },
   text: { color: '#ffffff', fontSize: 18, textAlign: 'center', marginBottom: 10 },
 });

@@ -5,12 +5,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 
-/** The family names that the controls use. */
-export const fontFamilies = {
-  regular: 'a-jannat-lt',
-  bold: 'a-jannat-lt-bold',
-  input: 'AJannatLT',
-} as const;
+import { fontFamilies } from './theme';
+
+export { fontFamilies };
 
 // Cairo (SIL Open Font License) has Arabic and Latin letters; its regular face
 // serves the texts and the inputs, its bold face the bold texts.

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fontFamilies } from '../../ui/theme';
 import type { WebTray } from './webTray';
 
 /**
@@ -50,6 +51,12 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f2f2f2' },
   // The texts come in the language of the subscription: the browser aligns each by its
   // own direction.
-  title: { fontSize: 15, fontWeight: 'bold', color: '#202124', textAlign: 'auto' },
-  text: { fontSize: 14, color: '#3c4043', marginTop: 2, textAlign: 'auto' },
+  title: { fontFamily: fontFamilies.bold, fontSize: 15, color: '#202124', textAlign: 'auto' },
+  text: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    color: '#3c4043',
+    marginTop: 2,
+    textAlign: 'auto',
+  },
 });

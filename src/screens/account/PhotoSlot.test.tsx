@@ -35,8 +35,12 @@ describe('PhotoSlot', () => {
 
   it('with a photo shows it, ignores the choose button, and removes it from the icon', () => {
     const calls = slot('file:///photo.jpg');
-    fireEvent.press(screen.getByTestId('photo-slot-choose'));
+    const choose = screen.getByTestId('photo-slot-choose');
+    fireEvent.press(choose);
     expect(calls.choose).not.toHaveBeenCalled();
+    // It looks and reads as what it is: out of use until the photo is removed.
+    expect(StyleSheet.flatten(choose.props.style).opacity).toBe(0.4);
+    expect(choose.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByTestId('photo-slot-photo')).toBeTruthy();
     const remove = screen.getByTestId('photo-slot-remove');
     expect(remove.props.accessibilityLabel).toBe(en.removePhotoLabel);
@@ -50,8 +54,11 @@ describe('PhotoSlot', () => {
   ])('%s', (_case, zoomable) => {
     const onPreviewPress = jest.fn();
     slot('file:///photo.jpg', { onPreviewPress: zoomable ? onPreviewPress : undefined });
-    fireEvent.press(screen.getByTestId('photo-slot-photo'));
+    const photo = screen.getByTestId('photo-slot-photo');
+    fireEvent.press(photo);
     expect(onPreviewPress).toHaveBeenCalledTimes(zoomable ? 1 : 0);
+    // A preview that opens nothing is no button to the screen reader.
+    expect(photo.props.role).toBe(zoomable ? 'button' : 'img');
   });
 
   it.each([

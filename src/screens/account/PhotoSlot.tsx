@@ -46,7 +46,8 @@ export function PhotoSlot({
         accessibilityLabel={chooseImageText}
         disabled={url !== ''}
         onPress={onPress}
-        style={styles.choose}
+        // A chosen photo is removed before another is chosen: the button looks it.
+        style={[styles.choose, url !== '' && styles.chooseDisabled]}
       >
         <Icon icon="camera" style={styles.camera} />
         <Text ignoreRTL numberOfLines={2} style={styles.chooseText}>
@@ -55,15 +56,36 @@ export function PhotoSlot({
       </ClickAbleView>
       {url !== '' && (
         <RNView style={styles.preview} testID={`${testID}-preview`}>
-          <Pressable
-            testID={`${testID}-photo`}
-            role="button"
-            accessibilityLabel={strings.showPhotoLabel}
-            disabled={!onPreviewPress}
-            onPress={onPreviewPress}
-          >
-            <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" {...decorative} />
-          </Pressable>
+          {onPreviewPress ? (
+            <Pressable
+              testID={`${testID}-photo`}
+              role="button"
+              accessibilityLabel={strings.showPhotoLabel}
+              onPress={onPreviewPress}
+            >
+              <Image
+                source={{ uri: url }}
+                style={styles.photo}
+                resizeMode="cover"
+                {...decorative}
+              />
+            </Pressable>
+          ) : (
+            // A photo that opens nothing is a picture, not a button.
+            <RNView
+              testID={`${testID}-photo`}
+              accessible
+              role="img"
+              accessibilityLabel={chooseImageText}
+            >
+              <Image
+                source={{ uri: url }}
+                style={styles.photo}
+                resizeMode="cover"
+                {...decorative}
+              />
+            </RNView>
+          )}
           <Pressable
             testID={`${testID}-remove`}
             role="button"
@@ -94,6 +116,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 6,
   },
+  chooseDisabled: { opacity: 0.4 },
   camera: { fontSize: 30, color: '#8c8c8c' },
   chooseText: { fontSize: 12, color: '#555555', textAlign: 'center', marginTop: 4 },
   preview: {

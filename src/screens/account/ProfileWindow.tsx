@@ -10,6 +10,9 @@ import { View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
 import { ProfileModel } from './profile';
 
+/** The header band's height, the order details' one. */
+const BAND_HEIGHT = 200;
+
 /** The line under the name, in Arabic in both languages. */
 export const SERVICES_TEXT = 'لديك ٤ خدمات معنا';
 
@@ -36,10 +39,11 @@ export function ProfileWindow() {
   return (
     <View ignoreRTL style={styles.window} testID="profile">
       <ScrollView contentContainerStyle={styles.scroll}>
-        <RNView style={styles.band}>
+        <RNView style={styles.band} testID="profile-band">
           <Image
+            testID="profile-band-picture"
             source={images.banner}
-            style={StyleSheet.absoluteFill}
+            style={styles.bandPicture}
             resizeMode="cover"
             {...decorative}
           />
@@ -74,7 +78,10 @@ export function ProfileWindow() {
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { paddingBottom: 30 },
-  band: { width: '100%', height: 230 },
+  band: { width: '100%', height: BAND_HEIGHT, overflow: 'hidden' },
+  // Sized to the band, not to the picture (on the web an image without a size of its
+  // own takes the picture's, 270 high).
+  bandPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   shade: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',

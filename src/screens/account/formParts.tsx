@@ -85,6 +85,8 @@ export function SwitchRow({ value, onValueChange, text, onTextPress, testID }: S
         onValueChange={onValueChange}
         trackColor={{ true: colors.baseColor, false: '#cccccc' }}
         thumbColor="#ffffff"
+        // In Arabic "on" lies to the left, as the row runs.
+        style={isRTL() ? styles.mirrored : undefined}
       />
       {onTextPress ? (
         <ClickAbleView
@@ -115,4 +117,5 @@ const styles = StyleSheet.create({
   switchTextBox: { flex: 1, paddingHorizontal: 8, paddingVertical: 6 },
   switchText: { fontSize: 14, color: '#333333' },
   link: { textDecorationLine: 'underline', color: colors.baseColor },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -283,6 +283,9 @@ describe('the countdown', () => {
       [null, null, null, null],
     ],
     ['no worker', { status: 6, remaining_seconds: 50, worker: null }, [null, null, null, null]],
+    // Nothing to count from: the circle says so rather than "Infinity:NaN" or nothing.
+    ['no time given', { status: 2, remaining_seconds: undefined }, [null, '-', '-', '-']],
+    ['a time beyond any date', { status: 6, remaining_seconds: 1e306 }, [null, '-', '-', '-']],
   ])('%s', async (_label, fields, expected) => {
     servers.put(order(15, { worker: mine, is_interacted: false, ...fields }));
     await openDetails(15, { fakeTimers: true });

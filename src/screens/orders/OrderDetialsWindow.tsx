@@ -79,13 +79,25 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
     <RNView style={styles.window} testID="order-details-window">
       {/* A new order starts at the top of the page. */}
       <ScrollView key={String(model.order)} contentContainerStyle={styles.page}>
-        <RNView style={[styles.header, { width }]}>
-          <Image source={images.banner} style={StyleSheet.absoluteFill} {...decorative} />
+        <RNView style={[styles.header, { width }]} testID="order-header">
+          <Image
+            testID="order-header-picture"
+            source={images.banner}
+            style={styles.headerPicture}
+            resizeMode="cover"
+            {...decorative}
+          />
           <RNView style={styles.headerLayer}>
             <Text ignoreRTL style={styles.headerTitle}>
               {strings.orderFromTitle}
             </Text>
-            <Text ignoreRTL style={[styles.headerTitle, styles.clientName]} testID="order-client">
+            {/* Two lines at most: a long name never runs down to the countdown circle. */}
+            <Text
+              ignoreRTL
+              numberOfLines={2}
+              style={[styles.headerTitle, styles.clientName]}
+              testID="order-client"
+            >
               {data.client?.name ?? ''}
             </Text>
           </RNView>
@@ -297,15 +309,21 @@ function ActionButtonsRow({
 /** The countdown as the screen reader says it: the whole minutes left ("mm:ss" shown). */
 function minutesLeft(timer: string | undefined): string {
   const minutes = Number.parseInt(timer ?? '', 10);
-  return `${strings.minutesLeftLabel}: ${Number.isNaN(minutes) ? 0 : minutes}`;
+  return `${strings.minutesLeftLabel}: ${Number.isNaN(minutes) ? '-' : minutes}`;
 }
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#ffffff' },
   page: { paddingBottom: 30 },
-  header: { height: HEADER_HEIGHT },
+  header: { height: HEADER_HEIGHT, overflow: 'hidden' },
+  // Sized to the header, not to the picture (on the web an image without a size of its
+  // own takes the picture's, 270 high).
+  headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   headerLayer: {
     flex: 1,
+    paddingHorizontal: 20,
+    // The circle covers the lower edge: the texts are centred in what it leaves.
+    paddingBottom: CIRCLE_SIZE / 2,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
     alignItems: 'center',
     justifyContent: 'center',

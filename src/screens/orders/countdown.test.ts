@@ -24,7 +24,9 @@ describe('startTimer', () => {
     [61, '01:01'],
     [905, '15:05'],
     [6000, '100:00'],
-  ])('%i s reads %s', (seconds, text) => {
+    [Infinity, '-'],
+    [NaN, '-'],
+  ])('%d s reads %s', (seconds, text) => {
     expect(startTimer(seconds)).toBe(text);
   });
 });
@@ -54,6 +56,7 @@ describe('the lists', () => {
     ['status 4', { status: 4, remaining_seconds: 50 }, [null, null, null, null, null, null]],
     ['status 5', { status: 5, remaining_seconds: 50 }, [null, null, null, null, null, null]],
     ['no time given', { status: 2, remaining_seconds: undefined }, [null, null, null, null, null, null]],
+    ['a time beyond any date', { status: 2, remaining_seconds: 1e306 }, [null, null, null, null, null, null]],
   ])('%s', (_label, fields, expected) => {
     expect(rowTicks(fields)).toEqual(expected);
   });
@@ -123,10 +126,11 @@ describe('the order details', () => {
       { status: 6, remaining_seconds: -7 },
       [null, '00:00', '00:00', '00:00', '00:00', '00:00'],
     ],
+    ['no time given', { status: 2, remaining_seconds: undefined }, [null, '-', '-', '-', '-', '-']],
     [
-      'no time given',
-      { status: 2, remaining_seconds: undefined },
-      [null, null, null, null, null, null],
+      'a time beyond any date',
+      { status: 6, remaining_seconds: 1e306 },
+      [null, '-', '-', '-', '-', '-'],
     ],
     ...[3, 4, 5, 7, 8].map((status): [string, Fields, (string | null)[]] => [
       `status ${status}`,

@@ -21,8 +21,15 @@ export interface CountdownFields {
   deadline?: number;
 }
 
-/** A whole number of seconds as mm:ss; minutes are not capped at two digits. */
+/** What a countdown shows when it has no time to count from. */
+export const NO_TIME_TEXT = '-';
+
+/**
+ * A whole number of seconds as mm:ss; minutes are not capped at two digits. A time that
+ * is no number (a deadline out of range) shows as "-".
+ */
 export function startTimer(seconds: number): string {
+  if (!Number.isFinite(seconds)) return NO_TIME_TEXT;
   const minutes = Math.floor(seconds / 60);
   const rest = Math.floor(seconds % 60);
   const pad = (value: number) => (value < 10 ? `0${value}` : String(value));
@@ -35,10 +42,15 @@ function hasSeconds(record: CountdownFields): record is CountdownFields & {
   return typeof record.remaining_seconds === 'number' && Number.isFinite(record.remaining_seconds);
 }
 
-/** Gives a record that has just arrived its deadline; one without a time left gets none. */
+/**
+ * Gives a record that has just arrived its deadline; one without a time left gets none,
+ * and so does one whose time left puts the deadline beyond any date.
+ */
 export function withDeadline<T extends CountdownFields>(record: T, now: number): T {
   if (!hasSeconds(record)) return record;
-  return { ...record, deadline: now + record.remaining_seconds * TICK_MS };
+  const deadline = now + record.remaining_seconds * TICK_MS;
+  if (!Number.isFinite(deadline)) return record;
+  return { ...record, deadline };
 }
 
 /** Whole seconds left at `now`: what a countdown started at arrival has reached by then. */
@@ -103,15 +115,18 @@ export interface DetailsTick<T> {
 /**
  * One tick of the details screen, for an order in status 2 or 6: the time left
  * after this tick, down to 00:00; the tick after the one that reached zero stops
- * the timer. Other statuses, and an order without a time left, are left as they are.
+ * the timer. An order in those statuses without a time to count from (none was sent,
+ * or one beyond any date) shows "-" and stops the timer. Other statuses are left as
+ * they are.
  */
 export function tickOrderDetails<T extends DetailsCountdownFields>(
   order: T,
   now: number,
 ): DetailsTick<T> {
   const counting = order.status !== undefined && COUNTING_STATUSES.includes(order.status);
-  if (!counting || order.deadline === undefined || !hasSeconds(order)) {
-    return { order, stop: false };
+  if (!counting) return { order, stop: false };
+  if (order.deadline === undefined || !Number.isFinite(order.deadline) || !hasSeconds(order)) {
+    return { order: { ...order, timer: NO_TIME_TEXT }, stop: true };
   }
   if (order.remaining_seconds <= 0) {
     return { order: { ...order, remaining_seconds: 0, timer: startTimer(0) }, stop: true };

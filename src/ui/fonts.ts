@@ -5,7 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 
-import { fontFamilies } from './theme';
+import { fontFamilies } from '../theme';
 
 export { fontFamilies };
 

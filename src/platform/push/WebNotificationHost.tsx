@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamilies } from '../../ui/theme';
+import { fontFamilies } from '../../theme';
 import type { WebTray } from './webTray';
 
 /**

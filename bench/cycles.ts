@@ -35,13 +35,13 @@ import {
   signIn,
   waitForLogin,
 } from '../scripts/browser/app';
-import { type BrowserEnv } from '../scripts/browser/env';
+import type { Speed } from './calibrate';
 import {
   benchPage,
+  type BenchEnv,
   connectionsFromNow,
   type Figures,
   median,
-  type Rate,
   sleep,
   until,
 } from './lib';
@@ -138,10 +138,10 @@ const total = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 /** Heap growth between readings `READING_EVERY` cycles apart. */
 const steps = (readings: number[]) => readings.slice(1).map((reading, i) => reading - readings[i]);
 
-export async function measureCycles(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
+export async function measureCycles(e2e: BenchEnv, speed: Speed, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   const { connections, listening } = connectionsFromNow(e2e);
-  const { context, page, cdp } = await benchPage(e2e, rate);
+  const { context, page, cdp } = await benchPage(e2e, speed);
   const firstRow = () => orderRowAt(page, 0);
   const details = async (count: number) => {
     for (let i = 0; i < count; i++) {
@@ -249,7 +249,7 @@ export async function measureCycles(e2e: BrowserEnv, rate: Rate, figures: Figure
     if (homeAfter.length > homeBefore.length || loginLast.length > loginFirst.length) {
       const extra = homeAfter.filter((timer) => timer.stack).slice(0, 5);
       figures.notes.push(
-        `${rate}×: pending timers after the cycles:\n${extra.map((t) => t.stack).join('\n--\n')}`,
+        `${speed.phone.key}-tier phone: pending timers after the cycles:\n${extra.map((t) => t.stack).join('\n--\n')}`,
       );
     }
   } finally {

@@ -1,51 +1,81 @@
-// The benchmark: `npm run bench`. Every measure runs twice in one run, at this machine's
-// speed and at a phone's (Chromium's CPU slowed 4× through the DevTools protocol), in
-// Chromium against the web build and the local platform server (the browser tests'
-// harness and ports: E2E_HTTP_PORT moves them). Prints the table with both speeds, the
-// targets at phone speed and whether they hold, and writes it to bench/results/latest.md.
-// A measurement, not a test: it fails only when it cannot measure.
+// The benchmark: `npm run bench`. Every measure runs at two phones' speeds, set by the
+// CPU score of a page (see calibrate.ts): a mid-tier phone's, shown beside, and a
+// low-tier phone's, at which the targets are judged. Each measure at each speed gets a
+// browser of its own; it runs in Chromium against the web build and the local platform
+// server (the browser tests' build and ports: E2E_HTTP_PORT moves them). Prints the table,
+// the calibrations and whether each target holds, and writes them to
+// bench/results/latest.md. A measurement, not a test: it exits non-zero only when a target
+// could not be measured.
+//
+// A measure is a `Measure` of runner.ts: its name, the targets of its figures by key, and
+// the function that adds the figures; add one to MEASURES.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import {
-  chromiumVersion,
-  type BrowserEnv,
-  ROOT,
   BUILD_DIRS,
-  startBrowserEnv,
+  chromiumVersion,
+  E2E_HTTP_PORT,
+  E2E_SOCKET_PORT,
+  ensureBuildFor,
+  ROOT,
 } from '../scripts/browser/env';
+import { startServer } from '../server/src';
+import { PHONES } from './calibrate';
 import { measureCycles } from './cycles';
-import { Figures, type Rate, RATES, reportTable, type Target } from './lib';
+import type { BenchEnv } from './lib';
 import { measureOrders } from './orders';
+import { calibrationTable, type Measure, reportTable, runMeasures } from './runner';
 import { measureConversation, measureFling, measureStartup } from './screens';
 import { BUDGETS, bundleSizes, kb, mb } from './size';
 
-const TARGETS: Record<string, Target> = {
-  'tick.task.big': { max: 16.7, text: 'p95 ≤ 16.7 ms (one frame)' },
-  'tick.script.big': { max: 4, text: 'p95 ≤ 4 ms' },
-  'tick.rows.big': { max: 0, text: 'only the rows on screen (and the one below)' },
-  'neworder.dom': { max: 50, text: 'p95 ≤ 50 ms' },
-  'fling.longtasks': { max: 0, text: 'none over 50 ms' },
-  'fling.frames': { max: 5, text: '≤ 5 % of frames' },
-  'start.paint': { max: 1000, text: 'splash ≤ 1 s' },
-  signin: { max: 500, text: '≤ 500 ms' },
-  'chat.page': { max: 100, text: 'p95 ≤ 100 ms' },
-  heap: { max: 1, text: 'growth ≤ 1 MB' },
-  connections: { max: 0, text: 'no growth' },
-  'connections.out': { max: 0, text: '0' },
-  'timers.home': { max: 0, text: 'no growth' },
-  'timers.login': { max: 0, text: 'no growth' },
-};
+type Env = Pick<BenchEnv, 'server' | 'url'>;
 
-type Measure = (e2e: BrowserEnv, rate: Rate, figures: Figures) => Promise<void>;
-const MEASURES: [string, Measure][] = [
-  ['start-up and sign-in', measureStartup],
-  ['order screens', measureOrders],
-  ['order screens: details and sign-out cycles', measureCycles],
-  ['fling', measureFling],
-  ['conversation', measureConversation],
+const MEASURES: Measure<Env>[] = [
+  {
+    name: 'start-up and sign-in',
+    run: measureStartup,
+    targets: {
+      'start.paint': { max: 1000, text: 'splash ≤ 1 s' },
+      signin: { max: 500, text: '≤ 500 ms' },
+    },
+  },
+  {
+    name: 'order screens',
+    run: measureOrders,
+    targets: {
+      'tick.task.big': { max: 16.7, text: 'p95 ≤ 16.7 ms (one frame)' },
+      'tick.script.big': { max: 4, text: 'p95 ≤ 4 ms' },
+      'tick.rows.big': { max: 0, text: 'only the rows on screen (and the one below)' },
+      'neworder.dom': { max: 50, text: 'p95 ≤ 50 ms' },
+    },
+  },
+  {
+    name: 'order screens: details and sign-out cycles',
+    run: measureCycles,
+    targets: {
+      heap: { max: 1, text: 'growth ≤ 1 MB' },
+      connections: { max: 0, text: 'no growth' },
+      'connections.out': { max: 0, text: '0' },
+      'timers.home': { max: 0, text: 'no growth' },
+      'timers.login': { max: 0, text: 'no growth' },
+    },
+  },
+  {
+    name: 'fling',
+    run: measureFling,
+    targets: {
+      'fling.longtasks': { max: 0, text: 'none over 50 ms' },
+      'fling.frames': { max: 5, text: '≤ 5 % of frames' },
+    },
+  },
+  {
+    name: 'conversation',
+    run: measureConversation,
+    targets: { 'chat.page': { max: 100, text: 'p95 ≤ 100 ms' } },
+  },
 ];
 
 function buildBundles(): void {
@@ -63,58 +93,69 @@ function buildBundles(): void {
 
 async function main() {
   const only = process.argv.slice(2);
-  const byRate = new Map<Rate, Figures>(RATES.map((rate) => [rate, new Figures()]));
+  const chosen = MEASURES.filter(
+    (measure) => only.length === 0 || only.some((word) => measure.name.includes(word)),
+  );
   const loads: number[] = [];
-  const e2e = await startBrowserEnv({ webDir: BUILD_DIRS.bench });
-  try {
-    for (const [name, measure] of MEASURES) {
-      if (only.length && !only.some((word) => name.includes(word))) continue;
-      for (const rate of RATES) {
-        console.log(`${name} at ${rate}× …`);
-        await e2e.server.reset();
-        // A measure that cannot finish is reported, and the others still run.
-        try {
-          await measure(e2e, rate, byRate.get(rate)!);
-        } catch (failure) {
-          const reason = failure instanceof Error ? failure.message.split('\n')[0] : failure;
-          console.error(failure);
-          byRate.get(rate)!.notes.push(`${rate}×: the ${name} measure did not finish: ${reason}`);
-        }
-        loads.push(loadavg()[0]);
-      }
-    }
-  } finally {
-    await e2e.close();
-  }
+  ensureBuildFor(BUILD_DIRS.bench);
+  const server = await startServer({
+    httpPort: E2E_HTTP_PORT,
+    socketPort: E2E_SOCKET_PORT,
+    webRoot: BUILD_DIRS.bench,
+    quiet: true,
+  });
+  const run = await runMeasures(chosen, {
+    phones: PHONES,
+    env: { server, url: server.httpUrl },
+    beforeEach: () => server.reset(),
+    afterEach: () => loads.push(loadavg()[0]),
+  }).finally(() => server.close());
 
   const sizeRows: string[] = [];
   // The sizes of the code as it is now: a whole run (or one asked for "size") builds both
   // bundles first; a run of other measures reads the bundles already built, if any.
-  if (only.length === 0 || only.some((word) => 'bundle sizes'.includes(word))) buildBundles();
-  try {
-    const sizes = bundleSizes();
-    sizeRows.push(
-      `| web bundle, JavaScript gzipped | ${kb(sizes.webGzip)} (${kb(sizes.webRaw)} before gzip) | | ≤ ${kb(BUDGETS.webGzip)} | ${sizes.webGzip <= BUDGETS.webGzip ? 'holds' : 'missed'} |`,
-      `| Android Hermes bundle | ${mb(sizes.hermes)} | | ≤ ${mb(BUDGETS.hermes)} | ${sizes.hermes <= BUDGETS.hermes ? 'holds' : 'missed'} |`,
-    );
-  } catch (error) {
-    sizeRows.push(`| bundle sizes | ${error instanceof Error ? error.message : error} | | | |`);
+  const sizes = only.length === 0 || only.some((word) => 'bundle sizes'.includes(word));
+  if (sizes) {
+    buildBundles();
+    try {
+      const built = bundleSizes();
+      sizeRows.push(
+        `| web bundle, JavaScript gzipped | ${kb(built.webGzip)} (${kb(built.webRaw)} before gzip) | | ≤ ${kb(BUDGETS.webGzip)} | ${built.webGzip <= BUDGETS.webGzip ? 'holds' : 'missed'} |`,
+        `| Android Hermes bundle | ${mb(built.hermes)} | | ≤ ${mb(BUDGETS.hermes)} | ${built.hermes <= BUDGETS.hermes ? 'holds' : 'missed'} |`,
+      );
+    } catch (error) {
+      sizeRows.push(
+        `| bundle sizes | not measured: ${error instanceof Error ? error.message : error} | | | not measured |`,
+      );
+    }
   }
 
-  const { table, missed } = reportTable(byRate, TARGETS);
-  const notes = [...byRate.values()].flatMap((figures) => figures.notes);
+  const { table, missed, notMeasured } = reportTable(run);
+  if (sizeRows.some((row) => row.endsWith('not measured |'))) notMeasured.push('bundle sizes');
+  const notes = [...run.figures.values()].flatMap((figures) => figures.notes);
   notes.push(
-    `${chromiumVersion()}; viewport 390×844; CPU throttling through Emulation.setCPUThrottlingRate; ` +
-      `load average (1 min) on this machine after each measure: ${loads.map((l) => l.toFixed(1)).join(', ')}.`,
-    missed.length ? `Targets missed: ${missed.join('; ')}.` : 'Every target holds.',
+    ...run.failures.map(
+      (failure) => `Not measured: ${failure.measure}, ${failure.phone.name}: ${failure.why}.`,
+    ),
+    `${chromiumVersion()}; viewport 390×844; CPU throttling through Emulation.setCPUThrottlingRate, ` +
+      `calibrated before each measure (below); load average (1 min) on this machine after each ` +
+      `measure: ${loads.map((l) => l.toFixed(1)).join(', ')}.`,
+    missed.length ? `Targets missed: ${missed.join('; ')}.` : 'No measured target missed.',
   );
-  const report = `# Benchmark\n\n${new Date().toISOString()}\n\n${table}\n${sizeRows.join('\n')}\n\n${notes
-    .map((note) => `- ${note}`)
-    .join('\n')}\n`;
+  if (notMeasured.length) notes.push(`Targets not measured: ${notMeasured.join('; ')}.`);
+  const report = [
+    '# Benchmark',
+    new Date().toISOString(),
+    `${table}\n${sizeRows.join('\n')}`,
+    notes.map((note) => `- ${note}`).join('\n'),
+    `## Calibration\n\n${calibrationTable(run)}`,
+  ].join('\n\n');
   console.log(report);
   const results = join(ROOT, 'bench', 'results');
   mkdirSync(results, { recursive: true });
-  writeFileSync(join(results, 'latest.md'), report);
+  writeFileSync(join(results, 'latest.md'), `${report}\n`);
+  // Figures missing are a failure of the benchmark; missed targets are its result.
+  if (notMeasured.length) process.exitCode = 1;
 }
 
 main().catch((failure: unknown) => {

@@ -1,15 +1,19 @@
-// What the benchmark's measures share: the statistics, the clocks, the CPU throttling and
-// the rows of the report.
+// What the benchmark's measures share: the statistics, the clocks, the phone-sized page
+// and the figures of the report.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { presetStorage } from '../scripts/browser/app';
-import { type BrowserEnv } from '../scripts/browser/env';
+import { type AppHost, presetStorage } from '../scripts/browser/app';
+import type { LaunchedBrowser } from './browser';
+import type { Speed } from './calibrate';
 
 export const PROBE = readFileSync(join(__dirname, 'pageProbe.js'), 'utf8');
+
+/** What a measure works with: the platform server serving the app, and a browser of its own. */
+export interface BenchEnv extends AppHost, Pick<LaunchedBrowser, 'browser' | 'watch'> {}
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** This machine's wall clock, comparable with the page's `timeOrigin + now()`. */
@@ -41,7 +45,7 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
  * page may linger on the server until its ping gives up on them), and a wait until
  * `count` of them listen on the home screen's channel.
  */
-export function connectionsFromNow(e2e: BrowserEnv) {
+export function connectionsFromNow(e2e: Pick<AppHost, 'server'>) {
   const since = new Date().toISOString();
   const connections = () =>
     e2e.server.channelConnections().filter((socket) => socket.connected_at >= since);
@@ -68,26 +72,23 @@ export async function clockOffset(page: Page): Promise<{ offset: number; uncerta
   return best;
 }
 
-/** The speeds every measure runs at: this machine's, and a phone's (the CPU slowed 4×). */
-export const RATES = [1, 4] as const;
-export type Rate = (typeof RATES)[number];
-
 /**
- * A phone-sized page with the probe installed, its CPU slowed `rate` times through the
- * DevTools protocol (Emulation.setCPUThrottlingRate) from its first script on.
+ * A phone-sized page with the probe installed, its CPU slowed to the phone's speed through
+ * the DevTools protocol (Emulation.setCPUThrottlingRate) from its first script on.
  */
 export async function benchPage(
-  e2e: BrowserEnv,
-  rate: Rate,
+  env: BenchEnv,
+  speed: Speed,
   storage: Parameters<typeof presetStorage>[1] = { lang: 'en' },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  env.watch(page);
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   await page.addInitScript({ content: PROBE });
   await presetStorage(page, storage);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed.rate });
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   return { context, page, cdp };
 }
@@ -104,7 +105,7 @@ export interface Figure {
 }
 
 export interface Target {
-  /** Checked at the phone speed. */
+  /** Checked at the low-tier phone's speed. */
   max: number;
   text: string;
 }
@@ -115,36 +116,4 @@ export class Figures {
   add(key: string, label: string, text: string, value?: number): void {
     this.list.push({ key, label, text, value });
   }
-}
-
-/** The report: one row per figure, both speeds side by side, the target and whether it holds. */
-export function reportTable(
-  byRate: Map<Rate, Figures>,
-  targets: Record<string, Target>,
-): { table: string; missed: string[] } {
-  const keys: { key: string; label: string }[] = [];
-  for (const figures of byRate.values()) {
-    for (const figure of figures.list) {
-      if (!keys.some((k) => k.key === figure.key)) keys.push(figure);
-    }
-  }
-  const missed: string[] = [];
-  const rows = keys.map(({ key, label }) => {
-    const at = (rate: Rate) => byRate.get(rate)?.list.find((figure) => figure.key === key);
-    const target = targets[key];
-    let verdict = '';
-    if (target) {
-      const phone = at(4)?.value;
-      const holds = phone !== undefined && Number.isFinite(phone) && phone <= target.max;
-      verdict = holds ? 'holds' : 'missed';
-      if (!holds) missed.push(label);
-    }
-    return `| ${label} | ${at(1)?.text ?? ''} | ${at(4)?.text ?? ''} | ${target?.text ?? ''} | ${verdict} |`;
-  });
-  const table = [
-    '| measure | this machine (1×) | phone speed (CPU 4× slower) | target at phone speed | |',
-    '| --- | --- | --- | --- | --- |',
-    ...rows,
-  ].join('\n');
-  return { table, missed };
 }

@@ -30,10 +30,11 @@
 //   trips and taken off.
 import type { CDPSession, Page, Route } from 'playwright-core';
 
-import { byTestId, signIn, orderRowAt } from '../scripts/browser/app';
-import { type BrowserEnv } from '../scripts/browser/env';
+import { type AppHost, byTestId, orderRowAt, signIn } from '../scripts/browser/app';
+import type { Speed } from './calibrate';
 import {
   benchPage,
+  type BenchEnv,
   clock,
   clockOffset,
   connectionsFromNow,
@@ -41,7 +42,6 @@ import {
   median,
   ms,
   p95,
-  type Rate,
   sleep,
   until,
 } from './lib';
@@ -99,7 +99,7 @@ async function answerWithRunningOrders(route: Route, origin: string): Promise<vo
   await route.fulfill({ json: { data } });
 }
 
-type OpenOrder = ReturnType<BrowserEnv['server']['platform']['openOrders']>[number];
+type OpenOrder = ReturnType<AppHost['server']['platform']['openOrders']>[number];
 
 /** What makes a new open order of the same kind, court, place and client as `template`. */
 const orderLike = (template: OpenOrder, description: string, price: number) => ({
@@ -114,7 +114,11 @@ const orderLike = (template: OpenOrder, description: string, price: number) => (
 });
 
 /** Gives the demo worker `count` more orders waiting for the response, deadlines spread out. */
-export function seedRunningOrders(e2e: BrowserEnv, workerId: number, count: number): void {
+export function seedRunningOrders(
+  e2e: Pick<AppHost, 'server'>,
+  workerId: number,
+  count: number,
+): void {
   const platform = e2e.server.platform;
   const worker = e2e.server.state.users.get(workerId)!;
   const template = platform.openOrders()[0];
@@ -217,7 +221,7 @@ async function countRowRenders(page: Page, ticks: number) {
 const visibleRow0 = (page: Page) => orderRowAt(page, 0);
 
 /** The order screens at one speed: the countdown and live orders. */
-export async function measureOrders(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
+export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   const { listening } = connectionsFromNow(e2e);
   seedRunningOrders(e2e, worker.id, RUNNING_ORDERS);
@@ -226,7 +230,7 @@ export async function measureOrders(e2e: BrowserEnv, rate: Rate, figures: Figure
     .ordersOf(worker.id, [2, 6])
     .filter((order) => order.deadline !== null && !order.interacted).length;
 
-  const { context, page, cdp } = await benchPage(e2e, rate);
+  const { context, page, cdp } = await benchPage(e2e, speed);
   try {
     await page.route('**/api/profile/orders?*', joinRunningPages);
     await signIn(e2e, page);
@@ -287,7 +291,7 @@ export async function measureOrders(e2e: BrowserEnv, rate: Rate, figures: Figure
       );
       if (t.dropped > 0) {
         figures.notes.push(
-          `${rate}×: ${t.dropped} timing windows without exactly one tick were left out.`,
+          `${speed.phone.key}-tier phone: ${t.dropped} timing windows without exactly one tick were left out.`,
         );
       }
     };
@@ -383,7 +387,7 @@ export async function measureOrders(e2e: BrowserEnv, rate: Rate, figures: Figure
     );
 
     figures.notes.push(
-      `${rate}×: ${runningTotal} running orders (${counting} counting down) for the demo worker.`,
+      `${speed.phone.key}-tier phone: ${runningTotal} running orders (${counting} counting down) for the demo worker.`,
     );
   } finally {
     await context.close();

@@ -11,16 +11,16 @@ import {
   tabButton,
   waitForLogin,
 } from '../scripts/browser/app';
-import { type BrowserEnv } from '../scripts/browser/env';
+import type { Speed } from './calibrate';
 import {
   benchPage,
+  type BenchEnv,
   clock,
   clockOffset,
   type Figures,
   median,
   ms,
   p95,
-  type Rate,
   sleep,
   until,
 } from './lib';
@@ -47,7 +47,7 @@ async function markDrawn(page: Page, name: string): Promise<Mark> {
  * the page and a frame drawn; home: its first order row drawn). Then the sign-in: the tap
  * on the button → the home list drawn.
  */
-export async function measureStartup(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
+export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   const paint: number[] = [];
   const splash: number[] = [];
@@ -57,7 +57,7 @@ export async function measureStartup(e2e: BrowserEnv, rate: Rate, figures: Figur
   let user: string | null = null;
 
   for (let i = 0; i < STARTS; i++) {
-    const { context, page } = await benchPage(e2e, rate);
+    const { context, page } = await benchPage(e2e, speed);
     try {
       await page.goto(e2e.url);
       await waitForLogin(page);
@@ -83,7 +83,7 @@ export async function measureStartup(e2e: BrowserEnv, rate: Rate, figures: Figur
     }
   }
   for (let i = 0; i < STARTS; i++) {
-    const { context, page } = await benchPage(e2e, rate, {
+    const { context, page } = await benchPage(e2e, speed, {
       lang: 'en',
       user: JSON.parse(user!) as object,
     });
@@ -132,11 +132,11 @@ export async function measureStartup(e2e: BrowserEnv, rate: Rate, figures: Figur
  * with wheel gestures of the DevTools protocol: the gaps between frames and the long
  * tasks during the fling.
  */
-export async function measureFling(e2e: BrowserEnv, rate: Rate, figures: Figures): Promise<void> {
+export async function measureFling(e2e: BenchEnv, speed: Speed, figures: Figures): Promise<void> {
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   seedRunningOrders(e2e, worker.id, 1000);
   const total = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
-  const { context, page, cdp } = await benchPage(e2e, rate);
+  const { context, page, cdp } = await benchPage(e2e, speed);
   try {
     await page.route('**/api/profile/orders?*', joinRunningPages);
     await signIn(e2e, page);
@@ -209,8 +209,8 @@ export async function measureFling(e2e: BrowserEnv, rate: Rate, figures: Figures
  * shown, from the server's publication to its bubble drawn.
  */
 export async function measureConversation(
-  e2e: BrowserEnv,
-  rate: Rate,
+  e2e: BenchEnv,
+  speed: Speed,
   figures: Figures,
 ): Promise<void> {
   const platform = e2e.server.platform;
@@ -228,7 +228,7 @@ export async function measureConversation(
     platform.sendMessage(order.id, sender, `Message ${i + 1} of the long conversation`);
   }
 
-  const { context, page } = await benchPage(e2e, rate);
+  const { context, page } = await benchPage(e2e, speed);
   try {
     await signIn(e2e, page);
     await tabButton(page, 'ChatWindow').click();

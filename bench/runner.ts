@@ -1,0 +1,187 @@
+// Runs the benchmark's measures, each at each phone's speed in a browser of its own, and
+// makes the report. A browser that crashes or is killed takes only its own measure with
+// it: that measure is "not measured", with the reason the browser gave, and the next one
+// starts in a new browser. A target is judged only on a figure that was measured.
+import { type LaunchedBrowser, launchBrowser } from './browser';
+import { calibrate, JUDGED, type Phone, type Speed } from './calibrate';
+import { Figures, type Target } from './lib';
+
+export interface Measure<Env> {
+  /** Names it in the report and on the command line (`npm run bench -- fling`). */
+  name: string;
+  /** The targets of its figures, by figure key, judged at the low-tier phone. */
+  targets: Record<string, Target>;
+  run(env: Env & LaunchedBrowser, speed: Speed, figures: Figures): Promise<void>;
+}
+
+export interface Failure {
+  measure: string;
+  phone: Phone;
+  why: string;
+}
+
+export interface Run {
+  phones: readonly Phone[];
+  figures: Map<Phone['key'], Figures>;
+  speeds: { measure: string; speed: Speed }[];
+  failures: Failure[];
+  /** The targets of the measures that ran, with their measure's name. */
+  targets: Map<string, Target & { measure: string }>;
+  /** The measure that gave each figure. */
+  measureOf: Map<string, string>;
+}
+
+export interface RunOptions<Env> {
+  phones: readonly Phone[];
+  /** What every measure gets besides its browser. */
+  env: Env;
+  /** Before each measure at each speed (the server's data seeded again). */
+  beforeEach?: () => unknown;
+  /** A browser for one measure. */
+  launch?: () => Promise<LaunchedBrowser>;
+  /** The phone's slowdown in that browser. */
+  calibrate?: (launched: LaunchedBrowser, phone: Phone) => Promise<Speed>;
+  /** After each measure at each speed. */
+  afterEach?: () => void;
+}
+
+const firstLine = (failure: unknown) =>
+  failure instanceof Error ? failure.message.split('\n')[0] : String(failure);
+
+export async function runMeasures<Env extends object>(
+  measures: Measure<Env>[],
+  options: RunOptions<Env>,
+): Promise<Run> {
+  const launch = options.launch ?? launchBrowser;
+  const calibrated = options.calibrate ?? ((launched, phone) => calibrate(launched.browser, phone));
+  const run: Run = {
+    phones: options.phones,
+    figures: new Map(options.phones.map((phone) => [phone.key, new Figures()])),
+    speeds: [],
+    failures: [],
+    targets: new Map(),
+    measureOf: new Map(),
+  };
+  for (const measure of measures) {
+    for (const [key, target] of Object.entries(measure.targets)) {
+      run.targets.set(key, { ...target, measure: measure.name });
+    }
+    for (const phone of options.phones) {
+      console.log(`${measure.name}, ${phone.name} …`);
+      let launched: LaunchedBrowser | undefined;
+      const figures = run.figures.get(phone.key)!;
+      const given = figures.list.length;
+      try {
+        await options.beforeEach?.();
+        launched = await launch();
+        const speed = await calibrated(launched, phone);
+        run.speeds.push({ measure: measure.name, speed });
+        console.log(
+          `  this machine scores ${speed.host.toFixed(0)}: CPU ${speed.rate}× slower (${speed.reached.toFixed(0)})`,
+        );
+        await measure.run({ ...options.env, ...launched }, speed, figures);
+      } catch (failure) {
+        console.error(failure);
+        const closed = await launched?.whyClosed();
+        const why = closed ? `${firstLine(failure)} (${closed})` : firstLine(failure);
+        run.failures.push({ measure: measure.name, phone, why });
+      } finally {
+        for (const figure of figures.list.slice(given)) run.measureOf.set(figure.key, measure.name);
+        await launched?.close();
+        options.afterEach?.();
+      }
+    }
+  }
+  return run;
+}
+
+export interface Report {
+  table: string;
+  /** The targets missed, and those not measured (with why). */
+  missed: string[];
+  notMeasured: string[];
+}
+
+/**
+ * One row per figure with the phones side by side, the target and whether it holds at the
+ * low-tier phone; a target without a figure there is "not measured", in a row of its
+ * measure that says why.
+ */
+export function reportTable(run: Run): Report {
+  const rows: { key: string; label: string }[] = [];
+  for (const figures of run.figures.values()) {
+    for (const figure of figures.list) {
+      if (!rows.some((row) => row.key === figure.key)) rows.push(figure);
+    }
+  }
+  const at = (phone: Phone, key: string) =>
+    run.figures.get(phone.key)?.list.find((figure) => figure.key === key);
+  const failureOf = (measure: string, phone: Phone) =>
+    run.failures.find((failure) => failure.measure === measure && failure.phone === phone);
+  const judged = run.phones.find((phone) => phone.key === JUDGED) ?? run.phones.at(-1)!;
+  const missed: string[] = [];
+  const notMeasured: string[] = [];
+  const lines = rows.map(({ key, label }) => {
+    const target = run.targets.get(key);
+    let verdict = '';
+    if (target) {
+      const value = at(judged, key)?.value;
+      if (value === undefined || !Number.isFinite(value)) {
+        verdict = 'not measured';
+        notMeasured.push(label);
+      } else if (value <= target.max) {
+        verdict = 'holds';
+      } else {
+        verdict = 'missed';
+        missed.push(label);
+      }
+    }
+    const cells = run.phones.map((phone) => {
+      const failure = failureOf(run.measureOf.get(key) ?? '', phone);
+      return at(phone, key)?.text ?? (failure ? `not measured: ${failure.why}` : '');
+    });
+    return `| ${label} | ${cells.join(' | ')} | ${target?.text ?? ''} | ${verdict} |`;
+  });
+  // Targets of measures that did not give their figure: one row per measure.
+  const unmeasured = new Map<string, Target[]>();
+  for (const [key, target] of run.targets) {
+    if (rows.some((row) => row.key === key)) continue;
+    unmeasured.set(target.measure, [...(unmeasured.get(target.measure) ?? []), target]);
+  }
+  for (const [measure, targets] of unmeasured) {
+    const cells = run.phones.map((phone) => {
+      const failure = failureOf(measure, phone);
+      return `not measured: ${failure ? failure.why : 'the measure gave no figure'}`;
+    });
+    lines.push(
+      `| ${measure} | ${cells.join(' | ')} | ${targets.map((t) => t.text).join('; ')} | not measured |`,
+    );
+    notMeasured.push(`${measure} (${failureOf(measure, judged)?.why ?? 'no figure'})`);
+  }
+  const columns = run.phones.map((phone) => {
+    const rates = run.speeds.filter((s) => s.speed.phone === phone).map((s) => s.speed.rate);
+    const range = rates.length
+      ? `: CPU ${Math.min(...rates)}–${Math.max(...rates)}× slower here`
+      : '';
+    return `${phone.name}${range}`;
+  });
+  const table = [
+    `| measure | ${columns.join(' | ')} | target at the ${judged.name.split(' (')[0]} | |`,
+    `| --- | ${run.phones.map(() => '---').join(' | ')} | --- | --- |`,
+    ...lines,
+  ].join('\n');
+  return { table, missed, notMeasured };
+}
+
+/** Each measure's calibration: this machine's score, the slowdown and the score it gave. */
+export function calibrationTable(run: Run): string {
+  const lines = run.speeds.map(
+    ({ measure, speed }) =>
+      `| ${measure} | ${speed.phone.name} | ${speed.host.toFixed(0)} | ${speed.rate}× | ${speed.reached.toFixed(0)} |`,
+  );
+  return [
+    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown |',
+    '| --- | --- | --- | --- | --- |',
+    ...lines,
+  ].join('\n');
+}

@@ -5,7 +5,7 @@ export const colors = {
   yellowColor: '#fff15e',
 } as const;
 
-/** The family names of the app's typeface (loaded in fonts.ts). */
+/** The family names of the app's typeface (loaded in src/ui/fonts.ts). */
 export const fontFamilies = {
   regular: 'a-jannat-lt',
   bold: 'a-jannat-lt-bold',

@@ -1,6 +1,7 @@
 // The types of layers.mjs, for its test.
 export interface LayerRow {
   layer: string;
+  plural?: boolean;
   files: string[];
   ignores?: string[];
   forbid: { folder: string; except?: string[] }[];

@@ -58,7 +58,8 @@ const testsAndTools = ['server', 'e2e'];
 
 /**
  * One row per folder. `files`/`ignores` as in flat config; `forbid` names entries of
- * `folders` (or `area:<name>`), with `except` for the sub-folders still allowed.
+ * `folders` (or `area:<name>`), with `except` for the sub-folders still allowed; `layer`
+ * names the row in its messages (`plural` for the verb).
  */
 export const layerTable = [
   {
@@ -75,12 +76,14 @@ export const layerTable = [
   },
   {
     layer: 'the services',
+    plural: true,
     files: ['src/services/**'],
     forbid: ['app', 'screens', ...testsAndTools].map((folder) => ({ folder })),
     packages: contractPackages,
   },
   {
     layer: 'the screens',
+    plural: true,
     files: ['src/screens/*.{ts,tsx}'],
     forbid: [
       { folder: 'app' },
@@ -130,6 +133,7 @@ export const layerTable = [
   },
   {
     layer: 'the payload shapes',
+    plural: true,
     files: ['src/payloads/**'],
     forbid: [{ folder: 'src', except: ['src/payloads'] }],
     why: 'the app and the local server share them',
@@ -148,6 +152,7 @@ export const layerTable = [
     ['the theme', 'src/theme'],
   ].map(([layer, path]) => ({
     layer,
+    plural: layer !== 'the theme',
     files: [`${path}/**`],
     forbid: [{ folder: 'src', except: [path] }],
   })),
@@ -157,13 +162,20 @@ export const layerTable = [
     forbid: [{ folder: 'src', except: ['src/payloads'] }],
     why: 'it shares only the payload shapes (src/payloads)',
   },
+  {
+    layer: 'the benchmark and the scripts',
+    plural: true,
+    files: ['bench/**', 'scripts/**'],
+    forbid: [{ folder: 'e2e' }],
+    why: 'their browser environment is scripts/browser',
+  },
 ];
 
 /** The message of one forbidden direction. */
 function message(row, target) {
   const why = row.why ? `: ${row.why}` : '';
   const layer = row.layer[0].toUpperCase() + row.layer.slice(1);
-  return `${layer} never imports ${target.title}${why}.`;
+  return `${layer} never ${row.plural ? 'import' : 'imports'} ${target.title}${why}.`;
 }
 
 function folderOf(name) {

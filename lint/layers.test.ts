@@ -45,13 +45,13 @@ const upper = {
 const forbidden: [string, string, string][] = [
   ['src/app/config.ts', '../i18n', 'The configuration never imports anything of the app.'],
   ['src/app/config.ts', './navigation', 'The configuration never imports anything of the app.'],
-  ['src/i18n/probe.ts', '../platform/log', 'The string tables never imports anything of the app.'],
-  ['src/assets/probe.ts', '../theme', 'The pictures never imports anything of the app.'],
+  ['src/i18n/probe.ts', '../platform/log', 'The string tables never import anything of the app.'],
+  ['src/assets/probe.ts', '../theme', 'The pictures never import anything of the app.'],
   ['src/theme/probe.ts', '../i18n', 'The theme never imports anything of the app.'],
   [
     'src/payloads/probe.ts',
     '../api/request',
-    'The payload shapes never imports anything of the app: the app and the local server share them.',
+    'The payload shapes never import anything of the app: the app and the local server share them.',
   ],
   [
     'src/payloads/probe.ts',
@@ -84,17 +84,17 @@ const forbidden: [string, string, string][] = [
       `The kit never imports ${upper[layer]}: its callers hand it what it shows.`,
     ],
   ),
-  ['src/services/probe.ts', '../app/App', `The services never imports ${upper.app}.`],
+  ['src/services/probe.ts', '../app/App', `The services never import ${upper.app}.`],
   [
     'src/services/probe.ts',
     '../screens/screenModel',
-    `The services never imports ${upper.screens}.`,
+    `The services never import ${upper.screens}.`,
   ],
-  ['src/screens/probe.ts', '../app/App', `The screens never imports ${upper.app}.`],
+  ['src/screens/probe.ts', '../app/App', `The screens never import ${upper.app}.`],
   [
     'src/screens/probe.ts',
     './orders/home',
-    'The screens never imports another screen area (src/screens/orders).',
+    'The screens never import another screen area (src/screens/orders).',
   ],
   ['src/screens/account/Probe.tsx', '../../app/App', `A screen never imports ${upper.app}.`],
   [
@@ -121,6 +121,16 @@ const forbidden: [string, string, string][] = [
     'server/test/probe.test.ts',
     '@/i18n',
     'The local server never imports anything of the app: it shares only the payload shapes (src/payloads).',
+  ],
+  [
+    'bench/probe.ts',
+    '../e2e/harness',
+    "The benchmark and the scripts never import the browser tests' harness (e2e/): their browser environment is scripts/browser.",
+  ],
+  [
+    'scripts/browser/probe.ts',
+    '../../e2e/demoWorker',
+    "The benchmark and the scripts never import the browser tests' harness (e2e/): their browser environment is scripts/browser.",
   ],
 ];
 
@@ -152,6 +162,7 @@ const allowed: [string, string[]][] = [
   ['src/payloads/probe.ts', ['valibot', './push']],
   ['src/i18n/probe.ts', ['./en']],
   ['server/src/probe.ts', ['../../src/payloads/records', './store', 'fastify']],
+  ['bench/probe.ts', ['../scripts/browser/env', '../server/src/index']],
   // server/src is the server's own.
   ['server/test/probe.test.ts', ['../src/assets']],
 ];

@@ -1,22 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Login } from '../../api/account';
-import { digitsOnly } from '../../api/digits';
-import { setUser } from '../../api/storage';
-import { decorative } from '../../ui/a11y';
-import { colors } from '../../theme';
-import { useWindowNavigation } from '../../services/navigationOperations';
-import { takeSessionEndedNotice } from '../../services/sessionEnd';
-import { useStores } from '../../services/stores';
-import { loadNewOrdersEarly } from '../../services/earlyLoad';
-import { failureText } from '../shared/refusals';
 import images from '../../assets';
-import debugLog from '../../platform/log';
-import { failureKind } from '../../platform/log/failureKind';
 import { strings } from '../../i18n';
+import { useWindowNavigation } from '../../services/navigationOperations';
+import { useStores } from '../../services/stores';
+import { colors } from '../../theme';
+import { decorative } from '../../ui/a11y';
 import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
 import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
@@ -25,10 +17,10 @@ import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
 import { TextInputMatrial } from '../../ui/TextInputMatrial';
 import { ClickAbleView, View } from '../../ui/View';
-import { useStillShown } from '../../ui/useStillShown';
+import { useScreenModel } from '../useScreenModel';
+import { LoginModel } from './login';
+import { PHONE_LENGTH } from './recovery';
 
-/** The account type of a worker; other accounts cannot sign in here. */
-const WORKER_TYPE = 2;
 const STATUS_BAR_COLOR = '#1b6b37';
 const COUNTRY_CODE_WIDTH = 70;
 
@@ -38,73 +30,14 @@ export function LoginWindow() {
   const { counterStore } = useStores();
   const insets = useSafeAreaInsets();
   const banner = useRef<BannerHandle>(null);
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-
-  // A reply that arrives after the screen has left is dropped.
-  const stillShown = useStillShown();
-  // Opened because the platform ended the session: the worker is told why.
-  useEffect(() => {
-    if (takeSessionEndedNotice()) {
-      ShowMessage(banner, strings.sessionEndedTitle, strings.sessionEndedMessage);
-    }
-  }, []);
-
-  const loginButonPressed = () => {
-    if (phone === '' || password === '') {
-      ShowMessage(banner, strings.errorTitle, strings.loginValidationMessage);
-      return;
-    }
-    setLoading(true);
-    Login(
-      { phone, password },
-      {
-        success: (body) => {
-          if (!stillShown()) return;
-          setLoading(false);
-          const user = body?.data;
-          // A worker's record, with the token that every later request needs.
-          if (user && user.type === WORKER_TYPE && !!user.token) {
-            // The home screen needs the stored token: it opens only once the write is done.
-            setUser(user).then(
-              () => {
-                if (!stillShown()) return;
-                // The counters read at start-up were nobody's: read them for this worker.
-                counterStore.getState().getCounters();
-                // The first list leaves now, with the token at hand, before the home
-                // screen is built (building it holds up every request that still has to
-                // read the store).
-                loadNewOrdersEarly(user.token);
-                navigation.reset('HomeWindow');
-              },
-              (failure: unknown) => {
-                const kind = failureKind(failure);
-                debugLog.log(`[Storage] the signed-in worker could not be stored (${kind})`);
-                if (stillShown()) {
-                  ShowMessage(banner, strings.errorTitle, strings.signInNotSavedMessage);
-                }
-              },
-            );
-            return;
-          }
-          ShowMessage(banner, strings.errorTitle, strings.loginErrorMessage);
-        },
-        error: (failure, response) => {
-          if (!stillShown()) return;
-          setLoading(false);
-          // A sign-in that got no answer, or that the server failed, says so: told as
-          // a wrong password, it would send the worker to reset a password that is right.
-          const text = failureText(failure, response, () =>
-            response?.data?.error === 'unverified'
-              ? strings.accountNotActivatedYetMesage
-              : strings.loginErrorMessage,
-          );
-          ShowMessage(banner, strings.errorTitle, text);
-        },
-      },
-    );
-  };
+  const [{ phone, password, loading }, model] = useScreenModel(
+    () =>
+      new LoginModel({
+        banner: (kind, title, text) => ShowMessage(banner, title, text, kind),
+        navigation,
+        getCounters: () => counterStore.getState().getCounters(),
+      }),
+  );
 
   return (
     <View ignoreRTL style={styles.window} testID="login-window">
@@ -124,10 +57,9 @@ export function LoginWindow() {
               testID="login-phone"
               label={strings.phoneNumberPlaceHolder}
               value={phone}
-              // Digits only, in ASCII: an Arabic keyboard types its own digits.
-              onChangeText={(typed) => setPhone(digitsOnly(typed))}
+              onChangeText={model.setPhone}
               keyboardType="number-pad"
-              maxLength={9}
+              maxLength={PHONE_LENGTH}
               textAlign="right"
               style={styles.phoneField}
             />
@@ -136,22 +68,26 @@ export function LoginWindow() {
             testID="login-password"
             label={strings.passwordPlaceHolder}
             value={password}
-            onChangeText={setPassword}
+            onChangeText={model.setPassword}
             secureTextEntry
           />
           <ClickAbleView
             style={styles.forgetPassword}
-            onPress={() => navigation.push('ForgetPasswordWindow')}
+            onPress={model.forgetPassword}
             testID="login-forget-password"
           >
             <Text style={styles.forgetPasswordText}>{strings.forgetPasswordText}</Text>
           </ClickAbleView>
-          <Button testID="login-button" text={strings.loginButonText} onPress={loginButonPressed} />
+          <Button
+            testID="login-button"
+            text={strings.loginButonText}
+            onPress={model.loginButtonPressed}
+          />
           <Button
             testID="login-register"
             isYellow
             text={strings.registerNewAccount}
-            onPress={() => navigation.push('SignUpWindow')}
+            onPress={model.register}
           />
         </View>
       </KeyboardScrollView>

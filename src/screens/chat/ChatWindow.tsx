@@ -1,22 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
-import { GetContacts } from '../../api/chat';
-import { type ConversationRecord as Conversation, ConversationSchema } from '../../api/schemas';
-import { decorative } from '../../ui/a11y';
-import { colors } from '../../theme';
-import { useAppEvent } from '../../services/events';
+import type { ConversationRecord as Conversation } from '../../api/schemas';
+import { isRTL, strings } from '../../i18n';
 import { useWindowNavigation } from '../../services/navigationOperations';
-import { strings, isRTL } from '../../i18n';
-import { useLiveChannel } from '../../live/channelsHook';
+import { colors } from '../../theme';
+import { decorative } from '../../ui/a11y';
 import { ListView } from '../../ui/ListView';
+import { flip } from '../../ui/rtl';
 import { Spinner } from '../../ui/Spinner';
 import { Text, TextBold } from '../../ui/Text';
-import { type ToolBarNavigation, ToolBar } from '../../ui/ToolBar';
+import { ToolBar, type ToolBarNavigation } from '../../ui/ToolBar';
 import { ClickAbleView } from '../../ui/View';
-import { flip } from '../../ui/rtl';
+import { useScreenModel } from '../useScreenModel';
+import { ContactsModel } from './contacts';
 import { contactPlaceholderPicture } from './settings';
-import { useStillShown } from '../../ui/useStillShown';
 
 export interface ChatWindowProps {
   /** The tab's own navigation, through which the toolbar toggles the side menu. */
@@ -26,16 +23,6 @@ export interface ChatWindowProps {
 /** The header line above the rows; Arabic in both languages. */
 export function contactsHeaderText(rows: number): string {
   return `${strings.youHaveText} ${rows} ${strings.newMessagesText}`;
-}
-
-/**
- * A changed conversation goes to the top: the first row with its `id` is taken
- * out and the new copy is put in front; the other rows keep their order.
- */
-export function withContactOnTop(rows: readonly Conversation[], row: Conversation): Conversation[] {
-  const index = rows.findIndex((current) => String(current.id) === String(row.id));
-  const rest = index === -1 ? rows : [...rows.slice(0, index), ...rows.slice(index + 1)];
-  return [row, ...rest];
 }
 
 function hasUnseen(count: Conversation['unseen_count'] | null | undefined | string): boolean {
@@ -80,49 +67,7 @@ function ContactRow({ row, onPress }: { row: Conversation; onPress: () => void }
 /** The chats tab: the worker's conversations, kept up to date live. */
 export function ChatWindow({ navigation }: ChatWindowProps) {
   const windows = useWindowNavigation();
-  const [data, setData] = useState<Conversation[]>([]);
-  const [loading, setLoading] = useState(true);
-  const stillShown = useStillShown();
-
-  /** Loads the list; `done` ends a pull to refresh, whatever the answer. */
-  const getData = useCallback(
-    (done?: () => void) => {
-      GetContacts({
-        success: (body) => {
-          done?.();
-          if (!stillShown()) return;
-          setData(body.data);
-          setLoading(false);
-        },
-        error: () => {
-          done?.();
-          if (stillShown()) setLoading(false);
-        },
-      });
-    },
-    [stillShown],
-  );
-
-  useEffect(() => {
-    getData();
-  }, [getData]);
-
-  useAppEvent('RefreshChat', () => getData());
-
-  const listForContacts = useCallback((payload: Conversation) => {
-    setData((rows) => withContactOnTop(rows, payload));
-  }, []);
-
-  // The worker's own contacts channel, over a WebSocket only.
-  useLiveChannel({
-    channel: (user) => `contact.${user.id}`,
-    event: '.update-contact',
-    payload: ConversationSchema,
-    handler: listForContacts,
-    websocketOnly: true,
-    // Updates sent while the connection was down are lost: take the server's copy.
-    onReconnect: () => getData(),
-  });
+  const [{ data, loading }, model] = useScreenModel(() => new ContactsModel());
 
   return (
     <RNView style={styles.screen}>
@@ -131,7 +76,7 @@ export function ChatWindow({ navigation }: ChatWindowProps) {
         testID="contacts-list"
         data={data}
         initRefresh
-        onRefresh={(done) => getData(done)}
+        onRefresh={model.load}
         listHeaderComponent={() => (
           <Text ignoreRTL style={styles.header} testID="contacts-header">
             {contactsHeaderText(data.length)}

@@ -85,11 +85,21 @@ describe('subscribing and receiving', () => {
   it('logs a refused subscription without the token and keeps the other channels working', async () => {
     await server.authorize({ token: TOKEN, refused: { 'private-contact.9': 403 } });
     const received: unknown[] = [];
+    const refusals: [string, number][] = [];
     const connection = connect();
-    connection.private('contact.9').listen('.update-contact', (p) => received.push(p));
-    connection.private('orders.available').listen('.new-order', (p) => received.push(p));
+    connection
+      .private('contact.9')
+      .listen('.update-contact', (p) => received.push(p))
+      .refused((status) => refusals.push(['contact.9', status]));
+    connection
+      .private('orders.available')
+      .listen('.new-order', (p) => received.push(p))
+      .refused((status) => refusals.push(['orders.available', status]));
 
     await eventually(() => fakeLog.lines.length === 1, 'the log line');
+    // The refused channel's own handler hears of it, and only that one.
+    await eventually(() => refusals.length === 1, 'the refusal');
+    expect(refusals).toEqual([['contact.9', 403]]);
     expect(fakeLog.lines[0]).toContain('private-contact.9');
     expect(fakeLog.lines[0]).toContain('403');
     expect(fakeLog.lines.join('\n')).not.toContain(TOKEN);

@@ -28,6 +28,8 @@ export type EventHandler<T = unknown> = (payload: T) => void;
 export interface PrivateChannel {
   /** Calls `handler` with each payload of `event` that arrives on this channel. */
   listen<T = unknown>(event: string, handler: EventHandler<T>): PrivateChannel;
+  /** Calls `handler` with the status each time the server refuses this channel (401, 403). */
+  refused(handler: (status: number) => void): PrivateChannel;
 }
 
 export interface ChannelConnection {
@@ -79,6 +81,7 @@ interface ChannelEntry {
   fullName: string;
   channel: PrivateChannel;
   listeners: { wireName: string; listener: (...args: unknown[]) => void }[];
+  refusals: ((status: number) => void)[];
 }
 
 // Every connection that is open now, so that an ended session can close them all.
@@ -129,13 +132,22 @@ export function createConnection(settings: ConnectionSettings): ChannelConnectio
 
   socket.on('subscription_error', (channel: unknown, status: unknown) => {
     debugLog.log(`[Socket] subscription refused: ${String(channel)} (status ${String(status)})`);
+    const entry = typeof channel === 'string' ? channels.get(channel) : undefined;
+    const code = Number(status);
+    if (closed || !entry || !Number.isFinite(code)) return;
+    for (const handler of [...entry.refusals]) handler(code);
   });
 
   function createChannel(fullName: string): ChannelEntry {
     const entry: ChannelEntry = {
       fullName,
       listeners: [],
+      refusals: [],
       channel: {
+        refused(handler) {
+          entry.refusals.push(handler);
+          return entry.channel;
+        },
         listen<T>(event: string, handler: EventHandler<T>) {
           const wireName = wireEventName(event);
           const listener = (...args: unknown[]) => {

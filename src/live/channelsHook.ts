@@ -21,6 +21,8 @@ export interface LiveChannelOptions<T> {
   websocketOnly?: boolean;
   /** Called when the connection is back after a drop: events sent meanwhile are lost. */
   onReconnect?: () => void;
+  /** Called with the status when the server refuses the subscription (403: not the user's). */
+  onRefused?: (status: number) => void;
 }
 
 /**
@@ -45,7 +47,9 @@ export function openLiveChannel<T = unknown>(
         token: record.token ?? '',
         websocketOnly: options.websocketOnly,
       });
-      connection.private(channelName).listen<unknown>(options.event, (payload) => {
+      const channel = connection.private(channelName);
+      channel.refused((status) => options.onRefused?.(status));
+      channel.listen<unknown>(options.event, (payload) => {
         const checked = check(options.payload, payload);
         if (checked === undefined) {
           debugLog.log(
@@ -92,6 +96,7 @@ export function useLiveChannel<T = unknown>(options: LiveChannelOptions<T>): voi
         websocketOnly: latest.current.websocketOnly,
         handler: (payload) => latest.current.handler(payload),
         onReconnect: () => latest.current.onReconnect?.(),
+        onRefused: (status) => latest.current.onRefused?.(status),
       }),
     [],
   );

@@ -48,6 +48,11 @@ export interface WindowNavigation {
   reset<R extends StackRouteName>(route: R, ...params: ParamsArgument<WindowParamList, R>): void;
   /** Closes the calling screen. */
   pop(): void;
+  /**
+   * Closes the calling screen back to the one below it when that one is of the route (the
+   * parameters merged into its own); otherwise a new screen of the route takes its place.
+   */
+  returnTo<R extends StackRouteName>(route: R, ...params: ParamsArgument<WindowParamList, R>): void;
   /** Opens the side menu when it is closed, closes it when it is open. */
   toggleDrawer(): void;
   /** Sends a navigation action to the tree (the toolbar toggles the side menu with it). */
@@ -187,6 +192,26 @@ export function createWindowNavigation(callerKey: () => string | undefined): Win
     });
   };
 
+  const returnTo = (route: StackRouteName, params?: Params) => {
+    const state = stackState();
+    if (!state) return;
+    const index = callerIndex(state);
+    if (index === -1) return;
+    const below = index > 0 ? state.routes[index - 1] : undefined;
+    if (below?.name !== route) {
+      replace(route, params);
+      return;
+    }
+    pop();
+    if (params) {
+      navigationRef.dispatch({
+        ...CommonActions.setParams(params),
+        source: below.key,
+        target: state.key,
+      });
+    }
+  };
+
   const toggleDrawer = () => {
     const state = stackState();
     if (!state) return;
@@ -202,7 +227,16 @@ export function createWindowNavigation(callerKey: () => string | undefined): Win
   };
 
   // The public signatures check each route's parameters; the bodies above take any record.
-  return { push, navigate, replace, reset, pop, toggleDrawer, dispatch } as WindowNavigation;
+  return {
+    push,
+    navigate,
+    replace,
+    reset,
+    pop,
+    returnTo,
+    toggleDrawer,
+    dispatch,
+  } as WindowNavigation;
 }
 
 /** The operations for code outside a screen: replace and pop act on the top screen. */

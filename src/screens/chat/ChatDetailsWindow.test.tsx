@@ -243,12 +243,22 @@ describe('sending', () => {
     await waitFor(() => expect(servers.requestsTo(SEND)).toHaveLength(2));
   });
 
+  it("an order no longer the worker's (403): our words, never the server's, and the field gives way to the notice", async () => {
+    await openConversation([]);
+    servers.route(SEND, () => ({ status: 403, json: { message: 'This action is unauthorized.' } }));
+    fireEvent.changeText(screen.getByTestId('message-input'), 'still mine?');
+    fireEvent.press(screen.getByTestId('send-message'));
+    const banner = await screen.findByTestId('banner-danger');
+    expect(within(banner).getByText('هذا الطلب لم يعد مسنداً إليك')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('chat-read-only')).getByText('هذا الطلب لم يعد مسنداً إليك'),
+    ).toBeTruthy();
+    expect(screen.queryByText('This action is unauthorized.')).toBeNull();
+    expect(screen.queryByTestId('message-input')).toBeNull();
+    expect(screen.queryByTestId('send-message')).toBeNull();
+  });
+
   it.each([
-    [
-      'the server refuses it',
-      { status: 403, json: { message: 'This action is unauthorized.' } },
-      'This action is unauthorized.',
-    ],
     ['no answer comes', { hangUp: true }, 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مرة أخرى'],
   ])('tells with a danger banner when %s, keeping the text', async (_case, reply, text) => {
     await openConversation([]);

@@ -75,7 +75,16 @@ const LoadMoreControl = memo(function LoadMoreControl({ model }: { model: Conver
 const MessageBar = memo(function MessageBar({ model }: { model: ConversationModel }) {
   const message = useModelState(model, (state) => state.message);
   const loading = useModelState(model, (state) => state.loading);
+  const readOnly = useModelState(model, (state) => state.readOnly);
   const send = () => model.send();
+  if (readOnly) {
+    // The order is no longer the worker's: the conversation can be read, not written to.
+    return (
+      <RNView style={styles.readOnly} testID="chat-read-only" role="alert">
+        <TextBold style={styles.readOnlyText}>{strings.orderNoLongerYoursMessage}</TextBold>
+      </RNView>
+    );
+  }
   return (
     <Card style={styles.inputBar}>
       <ClickAbleView
@@ -192,6 +201,15 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 15, color: '#222222' },
   bubbleDate: { fontSize: 11, color: '#8a8a8a', marginTop: 4 },
   loadMoreBox: { alignItems: 'center', paddingVertical: 12 },
+  readOnly: {
+    backgroundColor: '#fff47f',
+    marginHorizontal: 10,
+    marginVertical: 8,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+  },
+  readOnlyText: { color: '#c52954', fontSize: 15, textAlign: 'center' },
   loadMoreBusy: { minHeight: 48, justifyContent: 'center' },
   loadMore: {
     minHeight: 48,

@@ -5,6 +5,8 @@ import { testServersPerTest } from '../../../test/support/servers';
 import { deferred, eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
 import type { Reply } from '../../../test/support/recordingServer';
+import { ar } from '../../i18n';
+import { announceChange } from '../../live/orderChanges';
 import { ConversationModel, isOwnMessage } from './conversation';
 
 // The conversation's logic without the screen: the model against a real API server and
@@ -116,5 +118,55 @@ describe('the conversation model', () => {
     expect(getCounters).toHaveBeenCalledTimes(1);
     expect(getChatOpenedWithOrderId()).toBeUndefined();
     await eventually(() => servers.sockets.connectedCount() === 0, 'the disconnect');
+  });
+
+  describe("an order that is no longer the worker's", () => {
+    const refusal: Reply = { status: 403, json: { message: 'This action is unauthorized.' } };
+
+    it('a send refused with 403: read-only, told in our words, and nothing more is sent', async () => {
+      await open([[message('x')]]);
+      const showBanner = jest.fn();
+      model!.stop();
+      model = new ConversationModel(ORDER, { getCounters, showBanner });
+      model.start();
+      await eventually(() => !model!.getState().dataLoading, 'page 1');
+      servers.route(SEND, () => refusal);
+      model.setMessage('still there?');
+      model.send();
+      await eventually(() => model!.getState().readOnly, 'read-only');
+      expect(showBanner.mock.calls).toEqual([
+        ['danger', ar.errorTitle, ar.orderNoLongerYoursMessage],
+      ]);
+      model.send();
+      expect(model.getState().loading).toBe(false);
+      expect(servers.requestsTo(SEND)).toHaveLength(1);
+    });
+
+    it('its channel refused with 403 makes it read-only; 401 does not', async () => {
+      await servers.sockets.authorize({ token: WORKER.token, refused: { [CHANNEL]: 403 } });
+      servePages([[message('x')]]);
+      model = new ConversationModel(ORDER, { getCounters });
+      model.start();
+      await eventually(() => model!.getState().readOnly, 'read-only');
+      // The messages are still read.
+      await eventually(() => texts().length === 1, 'page 1');
+    });
+
+    it('a push about the order reads it: held by another worker or nobody, it turns read-only', async () => {
+      await open([[message('x')]]);
+      let worker: { id: number } | null = { id: WORKER.id };
+      servers.route(`/api/order/${ORDER}`, () => ({
+        json: { data: { id: ORDER, status: 2, worker } },
+      }));
+      announceChange({ orderId: ORDER });
+      await eventually(() => servers.requestsTo(`/api/order/${ORDER}`).length === 1, 'the read');
+      // Still theirs: it stays writable; another order's push reads nothing.
+      announceChange({ orderId: ORDER + 1 });
+      worker = null;
+      announceChange({ orderId: ORDER });
+      await eventually(() => model!.getState().readOnly, 'read-only');
+      expect(servers.requestsTo(`/api/order/${ORDER}`)).toHaveLength(2);
+      expect(servers.requestsTo(`/api/order/${ORDER + 1}`)).toHaveLength(0);
+    });
   });
 });

@@ -1,20 +1,26 @@
 // The conversation screen's logic: page 1 once the stored user is read, older pages on
 // demand, new messages live on the order's channel, sending, and what leaving tells the
-// other screens. React-free: the screen draws what `getState` gives.
+// other screens. An order that is no longer the worker's (its channel or a send refused with
+// 403, or the order read again after a push about it) leaves the conversation read-only,
+// with the notice. React-free: the screen draws what `getState` gives.
 import { GetChatDetails, SendMessage } from '../../api/chat';
+import { GetOrderDetails } from '../../api/orders';
 import { getUser } from '../../api/storage';
 import {
   type MessageRecord as Message,
   type MessagesReply,
   MessageSchema,
+  type OrderReply,
 } from '../../api/schemas';
 import type { UserRecord } from '../../payloads/records';
 import { appEvents } from '../../services/events';
 import { setChatOpenedWithOrderId } from '../../services/globals';
 import { openLiveChannel } from '../../live/channelsHook';
+import { listenForOrder } from '../../live/orderChanges';
 import type { ServerResponse } from '../../api/request';
 import { strings } from '../../i18n';
-import { refusalText, type ShowBanner } from '../shared/refusals';
+import { isNoLongerYours, orderRefusalText } from '../shared/orderRefusals';
+import type { ShowBanner } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
 import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
 
@@ -35,6 +41,8 @@ export interface ConversationState {
   loadMoreLoading: boolean;
   /** A page came back empty: there is nothing older. */
   hideLoadMoreButton: boolean;
+  /** The order is no longer the worker's: nothing can be sent, the notice says why. */
+  readOnly: boolean;
 }
 
 /** What the conversation needs of the app besides the server. */
@@ -59,6 +67,7 @@ export function isOwnMessage(message: Message, userId: OrderId | undefined): boo
 export class ConversationModel extends ScreenModel<ConversationState> {
   private page = 1;
   private closeChannel: (() => void) | undefined;
+  private stopChanges: (() => void) | undefined;
 
   /** `id`: the order whose conversation this is. */
   constructor(
@@ -72,6 +81,7 @@ export class ConversationModel extends ScreenModel<ConversationState> {
       dataLoading: true,
       loadMoreLoading: false,
       hideLoadMoreButton: false,
+      readOnly: false,
     });
   }
 
@@ -93,14 +103,24 @@ export class ConversationModel extends ScreenModel<ConversationState> {
         handler: (payload) => this.messageArrived(payload),
         // Messages sent while the connection was down never came: take the server's newest.
         onReconnect: () => this.reloadNewest(),
+        // Only the order's worker and client may listen: the order is no longer the worker's.
+        onRefused: (status) => {
+          if (this.active && status === 403) this.setState({ readOnly: true });
+        },
       },
       user,
+    );
+    // A push about the order (released, given to another worker, ...): is it still theirs?
+    this.stopChanges = listenForOrder(
+      () => this.id ?? '',
+      () => this.checkOrder(),
     );
   }
 
   protected override onStop(): void {
     // The channel is left before the other screens are told to refresh.
     this.closeChannel?.();
+    this.stopChanges?.();
     appEvents.emit('RefreshOrder');
     appEvents.emit('RefreshHomePage');
     appEvents.emit('RefreshChat');
@@ -127,8 +147,8 @@ export class ConversationModel extends ScreenModel<ConversationState> {
    * stays. The message itself comes back through the channel.
    */
   send(): void {
-    const { message: sent, loading } = this.getState();
-    if (sent === '' || loading || this.id === undefined) return;
+    const { message: sent, loading, readOnly } = this.getState();
+    if (sent === '' || loading || readOnly || this.id === undefined) return;
     this.setState({ loading: true });
     SendMessage(
       { order_id: this.id, message: sent },
@@ -138,8 +158,11 @@ export class ConversationModel extends ScreenModel<ConversationState> {
         ),
         // The text stays in the field, to be sent again; the worker is told why.
         error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
-          this.setState({ loading: false });
-          this.app.showBanner?.('danger', strings.errorTitle, refusalText(response));
+          this.setState({
+            loading: false,
+            ...(isNoLongerYours(response) ? { readOnly: true } : {}),
+          });
+          this.app.showBanner?.('danger', strings.errorTitle, orderRefusalText(response));
         }),
       },
     );
@@ -152,6 +175,23 @@ export class ConversationModel extends ScreenModel<ConversationState> {
       success: this.whileShown((body: MessagesReply | undefined) => {
         const newest = Array.isArray(body?.data) ? body.data : [];
         this.setState({ data: withNewestPage(this.getState().data, newest) });
+      }),
+    });
+  }
+
+  /** Reads the order again: one that another worker holds, or nobody, is read-only here. */
+  checkOrder(): void {
+    if (this.id === undefined || !this.active) return;
+    GetOrderDetails(this.id, {
+      success: this.whileShown((body: OrderReply) => {
+        const { userId } = this.getState();
+        const worker = body.data.worker?.id;
+        const theirs =
+          worker !== undefined && userId !== undefined && String(worker) === String(userId);
+        if (!theirs) this.setState({ readOnly: true });
+      }),
+      error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+        if (isNoLongerYours(response)) this.setState({ readOnly: true });
       }),
     });
   }

@@ -3,10 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appEvents } from '../../services/events';
 import { windowNavigation } from '../../services/navigationOperations';
 import { en, setLanguage } from '../../i18n';
+import { fakeDialog } from '../../platform/dialog/fake';
 import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually } from '../../../test/support/wait';
-import { WORKER } from '../../../test/support/worker';
+import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 
 const mine = { id: WORKER.id, name: WORKER.name };
 const finishPath = '/api/order/21/finish-order';
@@ -104,5 +105,41 @@ describe('finishing an order', () => {
     fireEvent.press(screen.getByTestId('send-order'));
     await eventually(() => topRoute().name === 'OrderDetialsWindow', 'the close');
     expect(servers.orders.get(21)).toMatchObject({ status: 7, response: 'Case 4471/1447' });
+  });
+
+  describe('an order released meanwhile (403)', () => {
+    const opened = () => stackState().routes.map((route) => route.name);
+
+    it('says so in our words and goes back to the details, which show it as no longer theirs', async () => {
+      await openFinish();
+      servers.put(order(21, { status: 6, worker: OTHER_WORKER }));
+      type('done');
+      fireEvent.press(screen.getByTestId('send-order'));
+      await eventually(() => topRoute().name === 'OrderDetialsWindow', 'back to the details');
+      expect(opened()).toEqual(['LoginWindow', 'OrderDetialsWindow']);
+      expect(fakeDialog.shown).toEqual([
+        expect.objectContaining({ title: en.errorTitle, message: en.orderNoLongerYoursMessage }),
+      ]);
+      await eventually(() => !!screen.queryByTestId('order-released'), 'the refreshed details');
+      expect(screen.queryByTestId('finish-order')).toBeNull();
+    });
+
+    it('opened without the details below (from a notification), the details take its place', async () => {
+      await renderAppAt('LoginWindow');
+      act(() => windowNavigation.push('FinishOrderWindow', { id: 21 }));
+      await eventually(() => !!screen.queryByTestId('finish-order-window'), 'the finishing screen');
+      servers.route(finishPath, () => ({
+        status: 403,
+        json: { message: 'This action is unauthorized.' },
+      }));
+      type('done');
+      fireEvent.press(screen.getByTestId('send-order'));
+      await eventually(() => topRoute().name === 'OrderDetialsWindow', 'the details');
+      expect(opened()).toEqual(['LoginWindow', 'OrderDetialsWindow']);
+      expect(topRoute().params).toEqual({ id: 21 });
+      expect(fakeDialog.shown.map((shown) => shown.message)).toEqual([
+        en.orderNoLongerYoursMessage,
+      ]);
+    });
   });
 });

@@ -2,6 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
 import { FinishOrder } from '../../api/orders';
+import type { ServerResponse } from '../../api/request';
+import dialog from '../../platform/dialog';
+import { isNoLongerYours } from '../shared/orderRefusals';
 import { appEvents } from '../../services/events';
 import { useWindowNavigation } from '../../services/navigationOperations';
 import type { WindowProps } from '../../services/navigationTypes';
@@ -34,8 +37,17 @@ export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
           navigation.pop();
           appEvents.emit('RefreshOrder');
         },
-        error: () => {
-          if (stillShown()) setLoading(false);
+        error: (_failure: unknown, response?: ServerResponse) => {
+          if (!stillShown()) return;
+          setLoading(false);
+          if (!isNoLongerYours(response)) return;
+          // Released meanwhile, or given to another worker: there is nothing to finish here.
+          // The worker is told in our words and sees the order as the server has it now.
+          dialog.alert(strings.errorTitle, strings.orderNoLongerYoursMessage, [
+            { text: strings.okTitle, style: 'cancel' },
+          ]);
+          navigation.returnTo('OrderDetialsWindow', { id });
+          appEvents.emit('RefreshOrder');
         },
       },
     );

@@ -7,7 +7,7 @@ import { signIn, WORKER } from '../../../test/support/worker';
 import { EARLY_LOAD_KEPT_MS, loadNewOrdersEarly } from '../../services/earlyLoad';
 import { HomeModel, type HomeState, ORDERS_CHANNEL } from './home';
 import { listenForChanges, type PlatformChange } from '../../live/orderChanges';
-import { ZERO_REREAD_LIMIT } from './orderRefusals';
+import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 // The home screen's logic without the screen: the model against the real order routes
 // and the channel server.

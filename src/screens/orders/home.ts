@@ -20,7 +20,7 @@ import {
   TICK_MS,
   withDeadline,
 } from './countdown';
-import { ZERO_REREAD_LIMIT } from './orderRefusals';
+import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 /** An order as the lists show it. */
 export type ListOrder = OrderRecord & ListCountdownFields;

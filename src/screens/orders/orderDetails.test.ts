@@ -12,7 +12,7 @@ import {
   PLACEHOLDER_ORDER,
   TAKEN_CLOSE_DELAY_MS,
 } from './orderDetails';
-import { ZERO_REREAD_LIMIT } from './orderRefusals';
+import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 // The order details' logic without the screen: the model against the real order routes.
 

@@ -24,7 +24,7 @@ import {
   tickOrderDetails,
   withDeadline,
 } from './countdown';
-import { isNoLongerYours, ZERO_REREAD_LIMIT } from './orderRefusals';
+import { isNoLongerYours, ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 type MaybeNamed = { name?: string } | null;
 

@@ -149,9 +149,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         files: seedFiles,
       });
       keep?.(state);
-      data.replace(state, { documents: JSON.stringify(seedFiles.documents) });
+      const stored = data.replace(state, { documents: JSON.stringify(seedFiles.documents) });
       for (const key of old) files.remove(key);
-      return state;
+      return stored;
     })();
     files.removeReleased();
     return fresh;
@@ -236,8 +236,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       for (const [token, device] of old.devices)
         if (kept(device.userId)) state.devices.set(token, device);
     });
-    fresh.changes.clear();
-    fresh.countersChanged = false;
     watch(fresh);
     platform.state = fresh;
     platform.smsOutbox.clear();

@@ -114,7 +114,8 @@ export class Platform {
   /** The open orders, newest first; for a worker, without those the worker may not take back yet. */
   openOrders(workerId?: number): Order[] {
     const now = this.now();
-    return [...this.state.orders.values()]
+    return this.state.orders
+      .where('status = 1 AND worker_id IS NULL')
       .filter(
         (o) => this.isOpen(o, now) && (workerId === undefined || this.mayTake(o, workerId, now)),
       )
@@ -132,22 +133,17 @@ export class Platform {
   }
 
   ordersOf(workerId: number, statuses: number[] | null): Order[] {
-    return [...this.state.orders.values()]
-      .filter((o) => o.workerId === workerId && (!statuses || statuses.includes(o.status)))
+    return this.state.orders
+      .where('worker_id = ?', workerId)
+      .filter((o) => !statuses || statuses.includes(o.status))
       .sort(newestFirst);
   }
 
   unreadCounts(userId: number): { count: number; chat_count: number } {
-    let count = 0;
-    for (const n of this.state.notifications.values())
-      if (n.userId === userId && n.readAt === null) count++;
+    const count = this.state.notifications.count('user_id = ? AND read_at IS NULL', userId);
     let chat = 0;
-    for (const conversation of this.state.conversations.values()) {
-      if (conversation.workerId !== userId && conversation.clientId !== userId) continue;
-      for (const m of this.state.messagesOf(conversation.id)) {
-        if (m.userId !== userId && m.seenAt === null) chat++;
-      }
-    }
+    for (const conversation of this.state.conversationsOf(userId))
+      chat += this.state.unseenCount(conversation.id, userId);
     return { count, chat_count: chat };
   }
 
@@ -163,8 +159,8 @@ export class Platform {
     // Money is counted in whole halalas, so sums never drift.
     const profitHalalas = finished.reduce((sum, o) => sum + halalas(o.price), 0);
     let settledHalalas = 0;
-    for (const s of this.state.settlements.values())
-      if (s.userId === workerId) settledHalalas += halalas(s.money);
+    for (const s of this.state.settlements.where('user_id = ?', workerId))
+      settledHalalas += halalas(s.money);
     return {
       amount: Math.max(0, profitHalalas - settledHalalas) / 100,
       profit: profitHalalas / 100,
@@ -183,7 +179,7 @@ export class Platform {
   tick(): void {
     const now = this.now();
     let released = false;
-    for (const order of this.state.orders.values()) {
+    for (const order of this.state.orders.where('deadline <= ?', now)) {
       const { running } = countdown(order, now);
       if (!running || order.deadline === null || order.deadline > now || order.workerId === null)
         continue;
@@ -407,8 +403,7 @@ export class Platform {
   ): void {
     const badge = this.unreadCounts(userId);
     const byLang = new Map<string, string[]>();
-    for (const device of this.state.devices.values()) {
-      if (device.userId !== userId) continue;
+    for (const device of this.state.devices.where('user_id = ?', userId)) {
       const tokens = byLang.get(device.lang) ?? [];
       tokens.push(device.token);
       byLang.set(device.lang, tokens);
@@ -456,8 +451,8 @@ export class Platform {
   /** Ends every session of a user but `keep` (a token's digest); their live connections close. */
   endSessions(userId: number, keep?: string): number {
     let ended = 0;
-    for (const [digest, session] of [...this.state.sessions]) {
-      if (session.userId === userId && digest !== keep) {
+    for (const [digest] of this.state.sessions.entriesWhere('user_id = ?', userId)) {
+      if (digest !== keep) {
         this.state.sessions.delete(digest);
         ended++;
       }
@@ -484,8 +479,7 @@ export class Platform {
 
   /** Sends a new recovery code to a phone; every earlier code of that phone stops working. */
   sendRecoveryCode(phone: string): string {
-    for (const sms of this.state.sms.values())
-      if (sms.phone === phone && !sms.ended) sms.ended = true;
+    for (const sms of this.state.sms.where('phone = ?', phone)) if (!sms.ended) sms.ended = true;
     const now = this.now();
     const code = smsCode();
     const salt = randomBytes(16).toString('hex');
@@ -513,8 +507,8 @@ export class Platform {
   checkRecoveryCode(phone: string, code: string): boolean {
     const now = this.now();
     let live;
-    for (const sms of this.state.sms.values())
-      if (sms.phone === phone && !sms.ended && sms.expiresAt > now) live = sms;
+    for (const sms of this.state.sms.where('phone = ? ORDER BY key', phone))
+      if (!sms.ended && sms.expiresAt > now) live = sms;
     if (!live) return false;
     const right = timingSafeEqual(
       Buffer.from(codeDigest(live.salt, code), 'hex'),
@@ -528,8 +522,7 @@ export class Platform {
 
   /** A recovery went through: every code of the phone stops working. */
   useRecoveryCodes(phone: string): void {
-    for (const sms of this.state.sms.values()) {
-      if (sms.phone !== phone) continue;
+    for (const sms of this.state.sms.where('phone = ?', phone)) {
       if (!sms.ended) sms.used = true;
       sms.ended = true;
     }
@@ -539,7 +532,7 @@ export class Platform {
 
   /** The conversation about an order that `userId` takes part in, if any. */
   conversationFor(order: Order, userId: number): Conversation | undefined {
-    const about = [...this.state.conversations.values()].filter((c) => c.orderId === order.id);
+    const about = this.state.conversations.where('order_id = ? ORDER BY key', order.id);
     if (userId === order.clientId) {
       return about.find((c) => c.workerId === order.workerId) ?? about[about.length - 1];
     }
@@ -555,9 +548,13 @@ export class Platform {
       throw forbidden();
     }
     const now = this.now();
-    const messages = this.state.messagesOf(conversation.id).sort(newestFirst);
-    for (const m of messages) if (m.userId !== user.id && m.seenAt === null) m.seenAt = now;
-    return messages;
+    const unseen = this.state.messages.where(
+      'conversation_id = ? AND seen_at IS NULL AND user_id <> ?',
+      conversation.id,
+      user.id,
+    );
+    for (const m of unseen) m.seenAt = now;
+    return this.state.messagesOf(conversation.id).sort(newestFirst);
   }
 
   sendMessage(orderId: number, sender: User, text: string): ChatMessage {

@@ -158,17 +158,8 @@ export function conversationRow(
   const otherId =
     conversation.workerId === viewerId ? conversation.clientId : conversation.workerId;
   const other = state.users.get(otherId);
-  const messages = state.messagesOf(conversation.id);
-  const last = messages.reduce<ChatMessage | undefined>(
-    (latest, m) =>
-      !latest ||
-      m.createdAt > latest.createdAt ||
-      (m.createdAt === latest.createdAt && m.id > latest.id)
-        ? m
-        : latest,
-    undefined,
-  );
-  const unseen = messages.filter((m) => m.userId !== viewerId && m.seenAt === null).length;
+  const last = state.lastMessageOf(conversation.id);
+  const unseen = state.unseenCount(conversation.id, viewerId);
   const row: ConversationRow & { updated_at: string } = {
     id: conversation.id,
     user: { id: otherId, name: other?.name ?? '' },

@@ -1,10 +1,13 @@
 import type { Localized } from './catalogue';
 
-// The platform's state: its records, by table. The database (see db.ts) is the
-// record of them; this is the server's working copy, loaded at start. Every change
-// to a record (a property set, an item pushed onto one of its lists) or to a table
-// marks the record changed, and the changes are written out before the reply that
-// acknowledges them leaves (and at the end of the turn for changes outside requests).
+// The platform's state: its records, by table, kept in the database's tables (see
+// db.ts) and read from them as they are asked for, by key or through the tables'
+// indexes. The records read or written since the last commit stay at hand, each as
+// one object; every change to one (a property set, an item pushed onto one of its
+// lists) or to a table marks the record changed. Changed records are written into
+// the open transaction before any query reads the table, and the transaction is
+// committed before the reply that acknowledges them leaves (and at the end of the
+// turn for changes outside requests).
 
 export const CLIENT = 1;
 export const WORKER = 2;
@@ -200,40 +203,65 @@ export const TABLES: readonly TableName[] = [
   'settlements',
 ];
 
-/** A table of records: a map that reports which keys changed. */
-export class Table<K extends number | string, V extends object> extends Map<K, V> {
+/** Where a table's records live: the database's table of the same name (see db.ts). */
+export interface TableSource {
+  /** The stored record of a key, as JSON. */
+  read(key: number | string): string | undefined;
+  /** Keys and records of the rows that match a condition on the table's columns. */
+  select(where: string, params: readonly unknown[]): { key: number | string; record: string }[];
+  count(where: string, params: readonly unknown[]): number;
+  /** Writes the changes noted so far into the open transaction, so that queries see them. */
+  writeChanges(): void;
+}
+
+const GONE = Symbol('deleted');
+
+/**
+ * A table of records, by key. Read through its source, the database; without one
+ * (a seed being built) it holds its records itself.
+ */
+export class Table<K extends number | string, V extends object> {
+  /** The records read or written since the last commit; GONE for deleted ones. */
+  private readonly held = new Map<K, V | typeof GONE>();
+
   constructor(
     readonly name: TableName,
     private readonly changed: (table: TableName, key: K) => void,
-  ) {
-    super();
+    private readonly source?: TableSource,
+  ) {}
+
+  private hold(key: K, value: V): V {
+    const view: V = tracked(value, () => {
+      // A record kept across a commit is written as the one object of its key again.
+      if (this.held.get(key) !== view) this.held.set(key, view);
+      this.changed(this.name, key);
+    });
+    this.held.set(key, view);
+    return view;
   }
 
-  override set(key: K, value: V): this {
-    super.set(
-      key,
-      tracked(raw(value), () => this.changed(this.name, key)),
-    );
+  private parsed(key: K, record: string): V {
+    const held = this.held.get(key);
+    if (held !== undefined && held !== GONE) return held;
+    return this.hold(key, JSON.parse(record) as V);
+  }
+
+  get(key: K): V | undefined {
+    const held = this.held.get(key);
+    if (held === GONE) return undefined;
+    if (held !== undefined || !this.source) return held;
+    const record = this.source.read(key);
+    return record === undefined ? undefined : this.hold(key, JSON.parse(record) as V);
+  }
+
+  has(key: K): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  set(key: K, value: V): this {
+    this.hold(key, raw(value));
     this.changed(this.name, key);
     return this;
-  }
-
-  /** Puts a record loaded from the database, without marking it changed. */
-  load(key: K, value: V): void {
-    super.set(
-      key,
-      tracked(value, () => this.changed(this.name, key)),
-    );
-  }
-
-  override delete(key: K): boolean {
-    const had = super.delete(key);
-    if (had) this.changed(this.name, key);
-    return had;
-  }
-
-  override clear(): void {
-    for (const key of [...this.keys()]) this.delete(key);
   }
 
   /** Adds a record and returns it as stored (changes to it are tracked). */
@@ -241,37 +269,142 @@ export class Table<K extends number | string, V extends object> extends Map<K, V
     this.set(key, value);
     return this.get(key)!;
   }
+
+  delete(key: K): boolean {
+    const had = this.has(key);
+    if (had) {
+      this.held.set(key, GONE);
+      this.changed(this.name, key);
+    }
+    return had;
+  }
+
+  /** The record of a changed key as it is to be written; undefined for a deleted one. */
+  pending(key: K): object | undefined {
+    const held = this.held.get(key);
+    return held === undefined || held === GONE ? undefined : raw(held);
+  }
+
+  /** Forgets the records at hand (after a commit: the database has them). */
+  release(): void {
+    this.held.clear();
+  }
+
+  /**
+   * The records that match a condition on the table's columns (see db.ts), e.g.
+   * `where('user_id = ? AND read_at IS NULL', id)`; an ORDER BY or LIMIT may follow.
+   */
+  where(condition: string, ...params: unknown[]): V[] {
+    return this.entriesWhere(condition, ...params).map(([, value]) => value);
+  }
+
+  /** The keys and records that match a condition, as `where`. */
+  entriesWhere(condition: string, ...params: unknown[]): [K, V][] {
+    if (!this.source) throw new Error(`the ${this.name} of a seed being built are not queried`);
+    this.source.writeChanges();
+    return this.source
+      .select(condition, params)
+      .map((row) => [row.key as K, this.parsed(row.key as K, row.record)]);
+  }
+
+  count(condition: string, ...params: unknown[]): number {
+    if (!this.source) throw new Error(`the ${this.name} of a seed being built are not counted`);
+    this.source.writeChanges();
+    return this.source.count(condition, params);
+  }
+
+  get size(): number {
+    return this.source ? this.count('1') : [...this.entries()].length;
+  }
+
+  /** Every record (the whole table: for the control API's views and for tests). */
+  *entries(): IterableIterator<[K, V]> {
+    if (!this.source) {
+      for (const [key, value] of this.held) if (value !== GONE) yield [key, value];
+      return;
+    }
+    this.source.writeChanges();
+    for (const row of this.source.select('1 ORDER BY key', [])) {
+      yield [row.key as K, this.parsed(row.key as K, row.record)];
+    }
+  }
+
+  *keys(): IterableIterator<K> {
+    for (const [key] of this.entries()) yield key;
+  }
+
+  *values(): IterableIterator<V> {
+    for (const [, value] of this.entries()) yield value;
+  }
+
+  [Symbol.iterator](): IterableIterator<[K, V]> {
+    return this.entries();
+  }
+
+  clear(): void {
+    for (const key of [...this.keys()]) this.delete(key);
+  }
+}
+
+/** Where a state's tables and counters are kept: the database (see db.ts). */
+export interface StateSource {
+  table(name: TableName): TableSource;
+  counters(): Map<string, number>;
 }
 
 export class State {
   /** Keys changed since the last write, by table; counters changed since then. */
   readonly changes = new Map<TableName, Set<number | string>>();
   countersChanged = false;
-  /** Told of the first change after a write. */
+  /** Told of the first change after a commit. */
   onChange: () => void = () => {};
+  /** Changes noted since the last commit (written or not). */
+  dirty = false;
 
   private readonly note = (table: TableName, key: number | string) => {
-    const first = this.changes.size === 0 && !this.countersChanged;
     let keys = this.changes.get(table);
     if (!keys) this.changes.set(table, (keys = new Set()));
     keys.add(key);
-    if (first) this.onChange();
+    this.touched();
   };
 
-  users = new Table<number, User>('users', this.note);
-  orders = new Table<number, Order>('orders', this.note);
-  notifications = new Table<number, NotificationEntry>('notifications', this.note);
-  conversations = new Table<number, Conversation>('conversations', this.note);
-  messages = new Table<number, ChatMessage>('messages', this.note);
-  /** Keyed by the token's digest. */
-  sessions = new Table<string, Session>('sessions', this.note);
-  /** Keyed by the push token. */
-  devices = new Table<string, Device>('devices', this.note);
-  sms = new Table<number, SmsCode>('sms', this.note);
-  complaints = new Table<number, Complaint>('complaints', this.note);
-  settlements = new Table<number, Settlement>('settlements', this.note);
+  private touched(): void {
+    if (this.dirty) return;
+    this.dirty = true;
+    this.onChange();
+  }
 
-  readonly counters = new Map<string, number>();
+  readonly users: Table<number, User>;
+  readonly orders: Table<number, Order>;
+  readonly notifications: Table<number, NotificationEntry>;
+  readonly conversations: Table<number, Conversation>;
+  readonly messages: Table<number, ChatMessage>;
+  /** Keyed by the token's digest. */
+  readonly sessions: Table<string, Session>;
+  /** Keyed by the push token. */
+  readonly devices: Table<string, Device>;
+  readonly sms: Table<number, SmsCode>;
+  readonly complaints: Table<number, Complaint>;
+  readonly settlements: Table<number, Settlement>;
+
+  readonly counters: Map<string, number>;
+
+  /** `source` undefined: a state that holds its records itself (a seed being built). */
+  constructor(readonly source?: StateSource) {
+    const table = <K extends number | string, V extends object>(name: TableName) =>
+      new Table<K, V>(name, this.note, source?.table(name));
+    this.users = table('users');
+    this.orders = table('orders');
+    this.notifications = table('notifications');
+    this.conversations = table('conversations');
+    this.messages = table('messages');
+    this.sessions = table('sessions');
+    this.devices = table('devices');
+    this.sms = table('sms');
+    this.complaints = table('complaints');
+    this.settlements = table('settlements');
+    this.counters = source?.counters() ?? new Map();
+  }
 
   table(name: TableName): Table<number | string, object> {
     return this[name] as unknown as Table<number | string, object>;
@@ -280,33 +413,52 @@ export class State {
   nextId(kind: string): number {
     const next = (this.counters.get(kind) ?? 0) + 1;
     this.counters.set(kind, next);
-    if (!this.countersChanged) {
-      const first = this.changes.size === 0;
-      this.countersChanged = true;
-      if (first) this.onChange();
-    }
+    this.countersChanged = true;
+    this.touched();
     return next;
   }
 
   userByPhone(phone: string): User | undefined {
-    for (const user of this.users.values()) if (user.phone === phone) return user;
-    return undefined;
+    return this.users.where('phone = ? LIMIT 1', phone)[0];
   }
 
   userByEmail(email: string): User | undefined {
-    const wanted = email.toLowerCase();
-    for (const user of this.users.values()) if (user.email?.toLowerCase() === wanted) return user;
-    return undefined;
+    return this.users.where('email_lower = ? LIMIT 1', email.toLowerCase())[0];
   }
 
   conversationOf(orderId: number): Conversation | undefined {
-    for (const conversation of this.conversations.values()) {
-      if (conversation.orderId === orderId) return conversation;
-    }
-    return undefined;
+    return this.conversations.where('order_id = ? ORDER BY key LIMIT 1', orderId)[0];
   }
 
+  /** The messages of a conversation, oldest first. */
   messagesOf(conversationId: number): ChatMessage[] {
-    return [...this.messages.values()].filter((m) => m.conversationId === conversationId);
+    return this.messages.where('conversation_id = ? ORDER BY created_at, key', conversationId);
+  }
+
+  /** The last message of a conversation. */
+  lastMessageOf(conversationId: number): ChatMessage | undefined {
+    return this.messages.where(
+      'conversation_id = ? ORDER BY created_at DESC, key DESC LIMIT 1',
+      conversationId,
+    )[0];
+  }
+
+  /** Messages of a conversation that `viewerId` has not seen: the other party's, unread. */
+  unseenCount(conversationId: number, viewerId: number): number {
+    return this.messages.count(
+      'conversation_id = ? AND seen_at IS NULL AND user_id <> ?',
+      conversationId,
+      viewerId,
+    );
+  }
+
+  /** The conversations that a user takes part in. */
+  conversationsOf(userId: number): Conversation[] {
+    return this.conversations.where('worker_id = ? OR client_id = ? ORDER BY key', userId, userId);
+  }
+
+  /** Forgets the records at hand after a commit. */
+  release(): void {
+    for (const name of TABLES) this.table(name).release();
   }
 }

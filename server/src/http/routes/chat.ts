@@ -14,8 +14,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const user = authUser(ctx, request);
     const view = viewOf(ctx, request);
     const state = ctx.platform.state;
-    const rows = [...state.conversations.values()]
-      .filter((c) => c.workerId === user.id || c.clientId === user.id)
+    const rows = state
+      .conversationsOf(user.id)
       .map((c) => conversationRow(state, c, user.id, view))
       .filter((row) => row.last_message_date !== '')
       .sort((a, b) =>

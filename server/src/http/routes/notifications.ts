@@ -16,9 +16,10 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
     const page = pageNumber(v, request.query as Record<string, unknown>);
     v.check();
     const state = ctx.platform.state;
-    const mine = [...state.notifications.values()]
-      .filter((n) => n.userId === user.id)
-      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const mine = state.notifications.where(
+      'user_id = ? ORDER BY created_at DESC, key DESC',
+      user.id,
+    );
     return paginate(mine, page!, (n) => notificationRecord(state, n, view));
   });
 

@@ -12,8 +12,11 @@
 // every connection closed, after a full GC), during it (sampled every 10 s) and after it
 // (connections closed, full GC). The run holds when every request was answered with 200
 // at 95 % of the rate or more and the heap after is within 10 % of the heap before.
+// Then the costs with the platform's size (bench/serverSize.ts): the unread count, the
+// conversation list and a send, with 100 and with 100,000 messages on the platform; they
+// hold when the large platform takes at most twice the small one's time.
 // Prints a table and writes it to bench/results/server.md; exits non-zero when it could
-// not measure or the run did not hold.
+// not measure or the run did not hold. `npm run bench:server -- size` measures the sizes alone.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -23,6 +26,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Pool } from 'undici';
+
+import { sizeCosts } from './serverSize';
 
 const SOCKETS = 500;
 const RATE = 1000;
@@ -79,7 +84,11 @@ class ServerProcess {
     });
   }
 
+  private stopped = false;
+
   stop(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    this.stopped = true;
     return new Promise((resolve) => {
       this.child.removeAllListeners('exit');
       this.child.once('exit', () => resolve());
@@ -139,7 +148,30 @@ async function until(check: () => Promise<boolean>, what: string, ms = 30000): P
   }
 }
 
+function report(rows: [string, string][]): void {
+  const table = [
+    '# Local platform server under load',
+    '',
+    `${new Date().toISOString()}, Node ${process.version}`,
+    '',
+    '| measure | value |',
+    '| --- | --- |',
+    ...rows.map(([k, v]) => `| ${k} | ${v} |`),
+    '',
+  ].join('\n');
+  console.log(table);
+  const results = join(__dirname, 'results');
+  mkdirSync(results, { recursive: true });
+  writeFileSync(join(results, 'server.md'), table);
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('size')) {
+    const sizes = await sizeCosts();
+    report(sizes.rows);
+    if (!sizes.held) process.exitCode = 1;
+    return;
+  }
   const { server, httpUrl, socketUrl } = await ServerProcess.start();
   // One connection for setting up, measuring and publishing; the load's own 64 open for
   // the run only, so that neither count holds kept-alive connections is in the memory.
@@ -316,21 +348,12 @@ async function main(): Promise<void> {
           .join(' ')}`,
       ],
     ];
-    const table = [
-      '# Local platform server under load',
-      '',
-      `${new Date().toISOString()}, Node ${process.version}`,
-      '',
-      '| measure | value |',
-      '| --- | --- |',
-      ...rows.map(([k, v]) => `| ${k} | ${v} |`),
-      '',
-    ].join('\n');
-    console.log(table);
-    const results = join(__dirname, 'results');
-    mkdirSync(results, { recursive: true });
-    writeFileSync(join(results, 'server.md'), table);
+    // The server of the load run is done before the sizes are measured beside it.
+    await server.stop();
+    const sizes = await sizeCosts();
+    report([...rows, ...sizes.rows]);
     const held =
+      sizes.held &&
       Math.abs(heapChange) <= MEMORY_TOLERANCE &&
       failures === 0 &&
       ok === latencies.length &&

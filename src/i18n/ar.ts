@@ -227,6 +227,8 @@ export const ar = {
   fileLabel: 'ملف',
   minutesLeftLabel: 'الدقائق المتبقية',
   orderNoLongerYoursMessage: 'هذا الطلب لم يعد مسنداً إليك',
+  orderNotAvailableMessage: 'هذا الطلب لم يعد متاحاً',
+  orderChangedMessage: 'تغيّرت حالة الطلب في هذه الأثناء',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

@@ -233,6 +233,8 @@ export const en: Readonly<Record<StringKey, string>> = {
   fileLabel: 'File',
   minutesLeftLabel: 'Minutes left',
   orderNoLongerYoursMessage: 'This order is no longer yours',
+  orderNotAvailableMessage: 'This order is no longer available',
+  orderChangedMessage: 'The order has changed meanwhile',
 
   // Fixed words, the same in both languages
   remainingText: 'باقي',

@@ -186,7 +186,11 @@ const accountKeys: StringKey[] = [
 // The screen reader's word for a notification not yet read.
 const notificationKeys: StringKey[] = ['unreadNotificationLabel'];
 // What the order screens say of an order that the worker no longer holds.
-const orderKeys: StringKey[] = ['orderNoLongerYoursMessage'];
+const orderKeys: StringKey[] = [
+  'orderNoLongerYoursMessage',
+  'orderNotAvailableMessage',
+  'orderChangedMessage',
+];
 // What the screen reader says of controls without a text of their own.
 const screenReaderKeys: StringKey[] = [
   'menuButtonLabel',

@@ -19,7 +19,7 @@ import { openLiveChannel } from '../../live/channelsHook';
 import { listenForOrder } from '../../live/orderChanges';
 import type { ServerResponse } from '../../api/request';
 import { strings } from '../../i18n';
-import { isNoLongerYours, orderRefusalText } from '../shared/orderRefusals';
+import { isNoLongerYours, orderFailureText } from '../shared/orderRefusals';
 import type { ShowBanner } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
 import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
@@ -157,12 +157,12 @@ export class ConversationModel extends ScreenModel<ConversationState> {
           this.setState({ loading: false, message: withoutSent(this.getState().message, sent) }),
         ),
         // The text stays in the field, to be sent again; the worker is told why.
-        error: this.whileShown((_failure: unknown, response?: ServerResponse) => {
+        error: this.whileShown((failure: unknown, response?: ServerResponse) => {
           this.setState({
             loading: false,
             ...(isNoLongerYours(response) ? { readOnly: true } : {}),
           });
-          this.app.showBanner?.('danger', strings.errorTitle, orderRefusalText(response));
+          this.app.showBanner?.('danger', strings.errorTitle, orderFailureText(failure, response));
         }),
       },
     );

@@ -303,6 +303,37 @@ describe('the order details model', () => {
       expect(screen.close).not.toHaveBeenCalled();
     });
 
+    type RefusalCase = [what: string, action: 'take' | 'verify', message: string, text: string];
+    const refusalCases: RefusalCase[] = [
+      [
+        'a take of an order no longer offered',
+        'take',
+        'Order is not available',
+        en.orderNotAvailableMessage,
+      ],
+      [
+        'a check out of turn',
+        'verify',
+        'The order is not checking its requirements.',
+        en.orderChangedMessage,
+      ],
+    ];
+    it.each(refusalCases)(
+      "%s is told in our words, not the server's",
+      async (_what, action, message, text) => {
+        servers.put(order(37, action === 'take' ? {} : { status: 2, worker: mine }));
+        open(37);
+        await eventually(() => model!.getState().data.id === 37, 'the order');
+        const path =
+          action === 'take' ? '/api/order/37/add-worker' : '/api/order/37/requirement-finished';
+        servers.route(path, () => ({ status: 422, json: { message } }));
+        if (action === 'take') model!.take();
+        else model!.verifyAttachments();
+        await eventually(() => screen.showError.mock.calls.length === 1, 'the refusal');
+        expect(screen.showError).toHaveBeenCalledWith(en.errorTitle, text);
+      },
+    );
+
     it('a 403 on the load itself shows the order as no longer theirs', async () => {
       servers.put(order(36, { status: 3, worker: mine }));
       servers.route('/api/order/36', () => ({

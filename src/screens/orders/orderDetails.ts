@@ -8,14 +8,13 @@
 // draws what `getState` gives.
 import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
 import { getUser } from '../../api/storage';
-import type { ServerResponse } from '../../api/request';
+import { failureKind, type ServerResponse } from '../../api/request';
 import type { OrderReply } from '../../api/schemas';
 import type { Order, UserRecord } from '../../payloads/records';
 import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';
 import { listenForOrder } from '../../live/orderChanges';
 import dialog from '../../platform/dialog';
-import { failureText } from '../shared/refusals';
 import { ScreenModel } from '../screenModel';
 import {
   countsDown,
@@ -24,7 +23,7 @@ import {
   tickOrderDetails,
   withDeadline,
 } from './countdown';
-import { isNoLongerYours, ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
+import { isNoLongerYours, orderFailureText, ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 type MaybeNamed = { name?: string } | null;
 
@@ -163,7 +162,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
       error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         this.setState({ loading: false });
         if (response?.data?.message !== ORDER_HAS_WORKER) {
-          this.screen.showError(strings.errorTitle, failureText(failure, response));
+          this.screen.showError(strings.errorTitle, orderFailureText(failure, response));
           return;
         }
         // Another worker was quicker.
@@ -181,13 +180,10 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
       success: this.whileShown(() => this.load()),
       error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         this.setState({ loading: false });
-        if (!isNoLongerYours(response)) {
-          this.screen.showError(strings.errorTitle, failureText(failure, response));
-          return;
-        }
-        // Another worker holds it now, or nobody: the page shows what the server says.
-        this.screen.showError(strings.errorTitle, strings.orderNoLongerYoursMessage);
-        this.load();
+        this.screen.showError(strings.errorTitle, orderFailureText(failure, response));
+        // Another worker holds it now, or nobody, or its status moved on: the page shows
+        // what the server says of it now.
+        if (failureKind(failure, response) === 'refused') this.load();
       }),
     });
   }

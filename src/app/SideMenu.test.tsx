@@ -11,7 +11,9 @@ import {
   storeOnDevice,
 } from '../../test/support/windowTree';
 import { WORKER } from '../../test/support/worker';
+import { setUser } from '../api/storage';
 import { ar, en } from '../i18n';
+import { appEvents } from '../services/events';
 import { fakeDialog } from '../platform/dialog/fake';
 import { fakeRestart } from '../platform/restart/fake';
 import { getIsArabic, setIsArabic } from '../services/globals';
@@ -77,6 +79,18 @@ describe('the menu', () => {
         table.logoutTitle,
       ]);
     });
+  });
+
+  it('shows the name that a profile edit stored, at once', async () => {
+    await openMenu({ lang: 'en' });
+    const header = () => screen.getByTestId('side-menu-name', hidden);
+    await waitFor(() => expect(header()).toHaveTextContent(WORKER.name));
+    // The edit screen stores the new record and tells the profile screens.
+    await act(async () => {
+      void setUser({ ...WORKER, name: 'Ahmad A. Salem' });
+      appEvents.emit('RefreshProfile');
+    });
+    await waitFor(() => expect(header()).toHaveTextContent('Ahmad A. Salem'));
   });
 
   it('shows an empty header when nobody is stored', async () => {

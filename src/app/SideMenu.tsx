@@ -15,6 +15,7 @@ import { ClickAbleView, View } from '../ui/View';
 import { colors } from '../theme';
 import { useWindowNavigation } from '../services/navigationOperations';
 import type { NavigateRouteName } from '../services/navigationTypes';
+import { useAppEvent } from '../services/events';
 import { confirmSignOut, switchLanguage } from './session';
 
 export const SIDE_MENU_WIDTH = 280;
@@ -139,6 +140,20 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
     };
   }, []);
   const { name, storedLanguage } = shown;
+
+  // A profile edit that kept the phone stored the new record: the header shows its name.
+  const stillShown = useRef(true);
+  useEffect(
+    () => () => {
+      stillShown.current = false;
+    },
+    [],
+  );
+  useAppEvent('RefreshProfile', () => {
+    void getUser().then((user) => {
+      if (stillShown.current) setShown((current) => ({ ...current, name: user.name }));
+    });
+  });
 
   const onPress = (item: SideMenuItem) => {
     if (item.pageKey === 'language') void languageRead.current?.then(switchLanguage);

@@ -3,6 +3,7 @@ import {
   recordingServerPerTest,
   type Reply,
 } from '../../../test/support/recordingServer';
+import { announceChange } from '../../live/orderChanges';
 import { type ListNotification, NotificationsModel, type PageDone } from './notifications';
 import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
@@ -206,5 +207,45 @@ describe('opening a notification', () => {
     model.openNotification(model.getState().data[1]);
     await eventually(() => markings().length === 2);
     expect(screen.openOrder.mock.calls).toEqual([[307]]);
+  });
+});
+
+describe('a notification pushed while the list is shown', () => {
+  it('goes on top with its date and status; the rows shown stay, each id once, read ones read', async () => {
+    const model = await opened();
+    model.openNotification(model.getState().data[1]);
+    await eventually(() => model.getState().data[1].read_at === true, 'the marking');
+    const onEnd = completion();
+    model.onEndReached(onEnd.done);
+    await onEnd.told;
+    expect(ids(model)).toHaveLength(20);
+
+    // The platform made notification 26 (its order now in status 6); the first page moved on.
+    const newest = notification(26, { status: 6 });
+    const withNew = [newest, ...ALL];
+    pageReplies.set(1, { json: { data: withNew.slice(0, 10) } });
+    pageReplies.set(3, { json: { data: withNew.slice(20, 30) } });
+    announceChange({ orderId: 326, notificationId: 26 });
+    await eventually(() => ids(model)[0] === 26, 'the pushed row');
+    expect(model.getState().data[0]).toEqual(newest);
+    expect(ids(model)).toEqual([26, ...ALL.slice(0, 20).map((n) => n.id)]);
+    expect(model.getState().data[2].read_at).toBe(true);
+
+    // The next page begins with a row shown already (the pages moved on by one): shown once.
+    const more = completion();
+    model.onEndReached(more.done);
+    await more.told;
+    expect(ids(model)).toEqual([26, ...ALL.map((n) => n.id)]);
+  });
+
+  it('a change that names no notification, or after the screen left, changes nothing', async () => {
+    const model = await opened();
+    announceChange({ orderId: 301 });
+    model.stop();
+    announceChange({ notificationId: 26 });
+    const next = await opened();
+    expect(ids(next)).toHaveLength(10);
+    // Each model asked once, for its first page.
+    expect(pagesAsked()).toEqual([1, 1]);
   });
 });

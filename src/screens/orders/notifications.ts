@@ -1,4 +1,5 @@
 import { GetNotifications, ReadNotifications } from '../../api/orders';
+import { listenForChanges } from '../../live/orderChanges';
 import type { NotificationRecord } from '../../payloads/records';
 import { ScreenModel } from '../screenModel';
 
@@ -48,9 +49,24 @@ function orderOf(notification: ListNotification): number | undefined {
   return /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
 }
 
+/** The rows of `rows` whose id is not among `shown`, each id once. */
+function notShown(
+  rows: readonly ListNotification[],
+  shown: readonly ListNotification[],
+): ListNotification[] {
+  const ids = new Set(shown.map((row) => String(row.id)));
+  return rows.filter((row) => {
+    const id = String(row.id);
+    if (ids.has(id)) return false;
+    ids.add(id);
+    return true;
+  });
+}
+
 /**
  * The notifications list: pages of the server's notifications, newest first, with
- * pull to refresh and paging; opening a notification marks it read.
+ * pull to refresh and paging; opening a notification marks it read. A notification pushed
+ * while the list is shown goes on top; the list holds one row per id.
  */
 export class NotificationsModel extends ScreenModel<NotificationsState> {
   /** The last page asked for; not taken back after a failure. */
@@ -67,11 +83,43 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
     return this.page;
   }
 
+  private stopChanges: (() => void) | undefined;
+
   protected onStart(): void {
+    this.stopChanges = listenForChanges((change) => {
+      if (change.notificationId !== undefined) this.notificationPushed();
+    });
     this.page = 1;
     this.setState({ loading: true });
     this.screen.getCount();
     this.getData('replace');
+  }
+
+  protected override onStop(): void {
+    this.stopChanges?.();
+    this.stopChanges = undefined;
+  }
+
+  /**
+   * A notification was pushed: the server's first page brings it with its date and its
+   * order's status. Its new rows go on top, the rows shown already take its figures, and the
+   * pages already loaded stay.
+   */
+  notificationPushed(): void {
+    GetNotifications(1, {
+      success: this.whileShown((body: unknown) => {
+        const first = rowsOf(body);
+        const current = this.getState().data;
+        const fresh = new Map(first.map((row) => [String(row.id), row]));
+        // A row marked read here stays read, whatever the server's copy says.
+        const kept = current.map((row) => {
+          const update = fresh.get(String(row.id));
+          if (!update) return row;
+          return isUnread(row) ? update : { ...update, read_at: row.read_at };
+        });
+        this.setState({ data: [...notShown(first, current), ...kept] });
+      }),
+    });
   }
 
   /** Page 1 again, in place of the list; with the spinner when asked (a press on the tab). */
@@ -114,9 +162,11 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
       success: this.whileShown((body: unknown) => {
         const rows = rowsOf(body);
         if (mode === 'replace') {
-          this.setState({ data: rows, loading: false });
+          this.setState({ data: notShown(rows, []), loading: false });
         } else if (generation === this.listGeneration) {
-          this.setState({ data: [...this.getState().data, ...rows], loading: false });
+          // Rows pushed on top since have moved the pages on: each row once.
+          const shown = this.getState().data;
+          this.setState({ data: [...shown, ...notShown(rows, shown)], loading: false });
         } else {
           // A reload came in between: this page belongs to the list it replaced.
           this.setState({ loading: false });

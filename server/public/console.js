@@ -102,6 +102,20 @@
     refresh();
   }
 
+  // The order goes to another worker at once, as when its worker's response time runs out.
+  async function releaseOrder(id, from) {
+    const other = users.find((u) => u.type === 2 && u.verified && u.id !== from);
+    const worker = prompt('Release to the worker with the id', other ? String(other.id) : '');
+    if (worker === null) return;
+    try {
+      const reply = await api('POST', `orders/${id}/release`, { worker_id: Number(worker) });
+      log(`order ${id}: released to worker ${worker} (status ${reply.data.status})`);
+    } catch (error) {
+      log(`order ${id}: release refused: ${error.message}`);
+    }
+    refresh();
+  }
+
   function renderOrders(orders) {
     const name = (id) => (users.find((u) => u.id === id) || {}).name || '';
     const rows = [...orders]
@@ -146,6 +160,8 @@
         }
         if (!o.is_interacted)
           actions.append(button('deadline', () => setDeadline(o.id), 'secondary'));
+        if (o.worker_id && (o.status === 2 || o.status === 6))
+          actions.append(button('release', () => releaseOrder(o.id, o.worker_id), 'secondary'));
         if (o.worker_id)
           actions.append(
             button(

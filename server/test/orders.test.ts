@@ -232,6 +232,33 @@ describe('response deadline', () => {
     assert.equal((await take(second.token, id)).status, 200);
   });
 
+  it('the control API releases an order to another worker in one step', async () => {
+    const id = await newOrder();
+    await take(worker.token, id);
+    const released = await control(server, 'POST', `orders/${id}/release`, {
+      worker_id: second.id,
+    });
+    assert.equal(released.status, 200);
+    assert.equal(released.body.data.status, 2);
+    assert.equal(released.body.data.worker.id, second.id);
+    assert.equal((await details(worker.token, id)).body.data.client, undefined);
+    const refused = await call(server, 'POST', `order/${id}/requirement-finished`, {
+      token: worker.token,
+      json: {},
+    });
+    assert.equal(refused.status, 403);
+    const notes = (await call(server, 'GET', 'notification?page=1', { token: worker.token })).body
+      .data;
+    assert.equal(notes[0].type, 'order_expired');
+    // A client, an unknown worker: refused, and nothing changes.
+    const client = server.accounts.find((a) => a.role === 'client')!;
+    for (const workerId of [client.id, 9999]) {
+      const reply = await control(server, 'POST', `orders/${id}/release`, { worker_id: workerId });
+      assert.equal(reply.status, 404);
+    }
+    assert.equal((await details(second.token, id)).body.data.worker.id, second.id);
+  });
+
   it('seeds running orders of which some count down in statuses 2 and 6', async () => {
     const running = (
       await call(

@@ -192,6 +192,21 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       return { data: orderRecord(state(), order, viewOf(ctx, request)) };
     });
 
+    // The order's response time runs out at once and another worker takes it: the worker
+    // who held it loses it as a deadline would take it (notification, push, channels).
+    control.post('/control/orders/:id/release', async (request) => {
+      const id = pathId(request);
+      const body = jsonBody(request);
+      const v = new Validation('en');
+      const workerId = v.integer(body, 'worker_id', { min: 1 });
+      v.check();
+      const next = state().users.get(workerId!);
+      if (!next || next.type !== WORKER) throw notFound();
+      ctx.platform.setDeadline(id, 0);
+      const order = ctx.platform.assignWorker(id, next);
+      return { data: orderRecord(state(), order, viewOf(ctx, request)) };
+    });
+
     control.post('/control/messages', async (request) => {
       const body = jsonBody(request);
       const v = new Validation('en');

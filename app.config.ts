@@ -48,6 +48,10 @@ const config: ExpoConfig = {
     ],
     ...(withFirebase ? { googleServicesFile } : {}),
   },
+  // The app has no Expo Router. Without a router folder named here, Expo's CLI takes
+  // src/app (the app's shell) for one and says so on every build and start; this one
+  // does not exist, and nothing reads it.
+  extra: { router: { root: 'app' } },
   web: {
     bundler: 'metro',
     output: 'single',

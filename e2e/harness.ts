@@ -12,6 +12,7 @@ import { boxOf, byTestId, clickMenuButton } from '../scripts/browser/app';
 import {
   BUILD_DIRS,
   type BrowserEnv,
+  E2E_HTTP_PORT,
   ROOT,
   startBrowserEnv,
   VIEWPORT,
@@ -43,6 +44,18 @@ export {
 
 /** The browser tests' build, one per port pair. */
 export const WEB_DIR = BUILD_DIRS.tests;
+/**
+ * The test files run side by side (scripts/testE2E.ts), each with its slot: its server
+ * listens on the pair of ports E2E_HTTP_PORT + 2 + 2 × slot (and the next one) with a
+ * data folder of its own, and its browser reaches that server at the build's addresses.
+ * No server listens on the build's own ports, so a request from a test to `e2e.url`
+ * (the browser's address) fails instead of reaching another file's server.
+ */
+export const E2E_SLOT = Number(process.env.E2E_SLOT || 0);
+export const slotPorts = (slot: number) => ({
+  httpPort: E2E_HTTP_PORT + 2 + 2 * slot,
+  socketPort: E2E_HTTP_PORT + 3 + 2 * slot,
+});
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export interface E2E extends BrowserEnv {
@@ -97,13 +110,13 @@ export function e2eForFile(): E2E {
 
 /** Builds (when needed), starts the platform server on the test ports and launches Chromium. */
 export async function startE2E(): Promise<E2E> {
-  const env = await startBrowserEnv({ webDir: WEB_DIR });
+  const env = await startBrowserEnv({ webDir: WEB_DIR, servePorts: slotPorts(E2E_SLOT) });
   const { server, browser } = env;
   const contexts: BrowserContext[] = [];
   return {
     server,
     browser,
-    url: server.httpUrl,
+    url: env.url,
     async newPage(options) {
       const viewport = options?.viewport ?? VIEWPORT;
       // A phone, not a desktop window: on a phone a page wider than the screen widens the
@@ -175,7 +188,7 @@ export async function callServer<T>(
   body?: object,
   token?: string,
 ): Promise<T> {
-  const response = await fetch(`${e2e.url}${path}`, {
+  const response = await fetch(`${e2e.server.httpUrl}${path}`, {
     method,
     headers: {
       ...(body ? { 'Content-Type': 'application/json' } : {}),

@@ -9,7 +9,15 @@
 // A second call with nothing changed does nothing and takes a fraction of a second.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,8 +49,49 @@ function ensurePackages() {
       ? 'The installed packages do not match package-lock.json: npm ci …'
       : 'Installing the packages (npm ci) …',
   );
-  if (!run(npm, ['ci', '--no-audit', '--no-fund'])) fail('npm ci failed.');
+  // The install scripts run afterwards, one package at a time, so that a native addon
+  // already compiled on this machine for this Node is copied instead of compiled again.
+  if (!run(npm, ['ci', '--no-audit', '--no-fund', '--ignore-scripts'])) fail('npm ci failed.');
+  buildNativePackages();
   writeFileSync(stamp, `${wanted}\n`);
+}
+
+/**
+ * The packages whose install scripts package.json allows (`allowScripts`): each runs its
+ * script (`npm rebuild <name>`) unless the addon it compiles (its build/Release/*.node)
+ * was kept from an earlier install of the same version for the same Node and machine
+ * kind, in ~/.cache/norvale-worker/native/. better-sqlite3 compiles SQLite from source
+ * for a minute or more (its prebuilt binaries are downloaded from a host we never reach).
+ */
+function buildNativePackages() {
+  const allowed = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).allowScripts ?? {};
+  const cacheRoot = join(
+    process.env.XDG_CACHE_HOME || join(homedir(), '.cache'),
+    'norvale-worker',
+    'native',
+  );
+  for (const [name, allow] of Object.entries(allowed)) {
+    if (allow !== true) continue;
+    const dir = join(root, 'node_modules', name);
+    if (!existsSync(join(dir, 'package.json'))) continue;
+    const { version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    const key = `${name.replace('/', '+')}@${version}-abi${process.versions.modules}-${process.platform}-${process.arch}`;
+    const cached = join(cacheRoot, key);
+    const release = join(dir, 'build', 'Release');
+    const addons = (folder) =>
+      existsSync(folder) ? readdirSync(folder).filter((file) => file.endsWith('.node')) : [];
+    if (addons(cached).length > 0) {
+      mkdirSync(release, { recursive: true });
+      for (const file of addons(cached)) copyFileSync(join(cached, file), join(release, file));
+      console.log(`${name}: the addon compiled earlier for this Node (${cached})`);
+      continue;
+    }
+    if (!run(npm, ['rebuild', name])) fail(`The install script of ${name} failed.`);
+    if (addons(release).length > 0) {
+      mkdirSync(cached, { recursive: true });
+      for (const file of addons(release)) copyFileSync(join(release, file), join(cached, file));
+    }
+  }
 }
 
 function chromiumOnPath() {

@@ -90,36 +90,59 @@ export function launchChromium(
   });
 }
 
+/**
+ * Chromium's flag that sends what the page asks of one address to another: a build made
+ * for one pair of ports is then served by a server on another pair. The page still sees
+ * the build's addresses (its origin, the Host header), so one build serves many servers
+ * side by side, each reached only by its own browser.
+ */
+export function portMapping(from: [number, number], to: [number, number]): string[] {
+  const rules = from
+    .map((port, at) => (port === to[at] ? '' : `MAP 127.0.0.1:${port} 127.0.0.1:${to[at]}`))
+    .filter(Boolean);
+  return rules.length ? [`--host-resolver-rules=${rules.join(', ')}`] : [];
+}
+
 /** The local platform server serving a web build, and a Chromium to open it in. */
 export interface BrowserEnv {
   server: RunningServer;
   browser: Browser;
-  /** The address the app is served at. */
+  /** The address the app is opened at in the browser (the build's). */
   url: string;
   close(): Promise<void>;
 }
 
 /**
- * Builds (when needed) into `webDir` for the ports, starts the platform server on them
- * serving that build and launches Chromium.
+ * Builds (when needed) into `webDir` for the ports, starts the platform server serving
+ * that build and launches Chromium. The server listens on the build's ports, or on
+ * `servePorts` when given, in which case this browser reaches it at the build's
+ * addresses (see portMapping) and a request made from this process goes to
+ * `server.httpUrl`.
  */
 export async function startBrowserEnv(options: {
   webDir: string;
   httpPort?: number;
   socketPort?: number;
+  servePorts?: { httpPort: number; socketPort: number };
 }): Promise<BrowserEnv> {
   const httpPort = options.httpPort ?? E2E_HTTP_PORT;
   const socketPort = options.socketPort ?? E2E_SOCKET_PORT;
+  const serve = options.servePorts ?? { httpPort, socketPort };
   ensureBuildFor(options.webDir, httpPort, socketPort);
   const server = await startServer({
-    httpPort,
-    socketPort,
+    httpPort: serve.httpPort,
+    socketPort: serve.socketPort,
     webRoot: options.webDir,
+    // The address the browser reaches it at: the links it makes and its own-host
+    // checks follow it.
+    publicUrl: addressesFor(httpPort, socketPort).apiHost,
     quiet: true,
   });
   let browser: Browser;
   try {
-    browser = await launchChromium();
+    browser = await launchChromium({
+      args: portMapping([httpPort, socketPort], [serve.httpPort, serve.socketPort]),
+    });
   } catch (failure) {
     await server.close();
     throw failure;
@@ -127,7 +150,7 @@ export async function startBrowserEnv(options: {
   return {
     server,
     browser,
-    url: server.httpUrl,
+    url: addressesFor(httpPort, socketPort).apiHost,
     async close() {
       await browser.close();
       await server.close();

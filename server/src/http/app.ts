@@ -12,7 +12,7 @@ import { MAX_JSON_BYTES } from './context';
 import type { Context } from './context';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
-import { controlRoutes, isLoopback } from './routes/control';
+import { controlRoutes, isLoopback, ownPorts } from './routes/control';
 import type { ControlDeps } from './routes/control';
 import { infoRoutes } from './routes/info';
 import { notificationRoutes } from './routes/notifications';
@@ -128,7 +128,7 @@ export async function buildApp(
   if (ctx.dev) {
     controlRoutes(app, ctx, control);
     app.get('/console', async (request, reply) => {
-      if (!isLoopback(request, ctx.httpPort()))
+      if (!isLoopback(request, ownPorts(ctx)))
         return reply.code(404).send({ message: 'Not found.' });
       // The console drives the control API: no other page may frame it.
       return reply
@@ -137,7 +137,7 @@ export async function buildApp(
         .sendFile('console.html', PUBLIC_DIR);
     });
     app.get('/console.js', async (request, reply) => {
-      if (!isLoopback(request, ctx.httpPort()))
+      if (!isLoopback(request, ownPorts(ctx)))
         return reply.code(404).send({ message: 'Not found.' });
       return reply.sendFile('console.js', PUBLIC_DIR);
     });

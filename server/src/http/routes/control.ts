@@ -35,16 +35,28 @@ const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
  * a Host that is a loopback name or address with our port. A page on another
  * domain that resolves to 127.0.0.1 (DNS rebinding) sends its own domain as Host.
  */
-export function isLoopback(request: FastifyRequest, port: number): boolean {
+export function isLoopback(request: FastifyRequest, ports: number[]): boolean {
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
   const host = (request.headers.host ?? '').toLowerCase();
-  return LOOPBACK_NAMES.some((name) => host === `${name}:${port}`);
+  return LOOPBACK_NAMES.some((name) => ports.some((port) => host === `${name}:${port}`));
+}
+
+/**
+ * The ports a loopback Host may name: the one we listen on, and that of our public
+ * address when it is a loopback one (the browser tests reach each server at the
+ * address its web build was made for, which the browser maps to the server's port).
+ */
+export function ownPorts(ctx: Pick<Context, 'httpPort' | 'publicUrl'>): number[] {
+  const ports = [ctx.httpPort()];
+  const url = new URL(ctx.publicUrl());
+  if (LOOPBACK_NAMES.includes(url.hostname) && url.port) ports.push(Number(url.port));
+  return ports;
 }
 
 export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlDeps): void {
   app.register(async (control) => {
     control.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request, ctx.httpPort()))
+      if (!isLoopback(request, ownPorts(ctx)))
         return reply.code(404).send({ message: 'Not found.' });
       // JSON only: a page on another origin cannot send it without the browser asking first.
       const type = request.headers['content-type'];

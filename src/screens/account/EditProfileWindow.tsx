@@ -7,11 +7,10 @@ import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost'
 import { Button } from '../../ui/Button';
 import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
 import { Spinner } from '../../ui/Spinner';
-import { TextInputMatrial } from '../../ui/TextInputMatrial';
 import { View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
-import { formStyles, PHOTO_TITLES, PhotoField } from './formParts';
-import { EDIT_PHOTOS, EditProfileModel, photoUrl } from './profile';
+import { formStyles, PHOTO_TITLES, PhotoField, TextFields } from './formParts';
+import { EDIT_FIELDS, EDIT_PHOTOS, EditProfileModel, photoUrl } from './profile';
 
 /** Changing the signed-in worker's profile. */
 export function EditProfileWindow() {
@@ -39,53 +38,11 @@ export function EditProfileWindow() {
             onRemove={() => model.removePhoto(slot)}
           />
         ))}
-        <TextInputMatrial
-          testID="edit-profile-name"
-          label={strings.fullNamePlaceHolder}
-          value={form.name}
-          onChangeText={(text) => model.setText('name', text)}
-        />
-        <TextInputMatrial
-          testID="edit-profile-ssn"
-          label={strings.idNumberPlaceHolder}
-          value={form.ssn}
-          onChangeText={(text) => model.setText('ssn', text)}
-          keyboardType="phone-pad"
-        />
-        <TextInputMatrial
-          testID="edit-profile-phone"
-          label={strings.phoneNumberPlaceHolder}
-          value={form.phone}
-          onChangeText={(text) => model.setText('phone', text)}
-          keyboardType="phone-pad"
-          maxLength={9}
-        />
-        <TextInputMatrial
-          testID="edit-profile-password"
-          label={strings.passwordPlaceHolder}
-          value={form.password}
-          onChangeText={(text) => model.setText('password', text)}
-          secureTextEntry
-        />
-        <TextInputMatrial
-          testID="edit-profile-confirm-password"
-          label={strings.confirmPasswordPlaceHolder}
-          value={form.confirmPassword}
-          onChangeText={(text) => model.setText('confirmPassword', text)}
-          secureTextEntry
-        />
-        <TextInputMatrial
-          testID="edit-profile-email"
-          label={strings.emailPlaceHolder}
-          value={form.email}
-          onChangeText={(text) => model.setText('email', text)}
-          keyboardType="email-address"
-        />
-        <TextInputMatrial
-          testID="edit-profile-iban"
-          label={strings.accountNumberText}
-          value={form.iban_code}
-          onChangeText={(text) => model.setText('iban_code', text)}
+        <TextFields
+          fields={EDIT_FIELDS}
+          values={form}
+          formId="edit-profile"
+          onChange={model.setText}
         />
         <Button
           testID="edit-profile-send"

@@ -1,12 +1,16 @@
 import { StyleSheet, Switch, View as RNView } from 'react-native';
 
 import { getIsArabic } from '../../services/globals';
-import { isRTL } from '../../i18n';
+import { isRTL, strings } from '../../i18n';
 import { languageAlign } from '../../ui/rtl';
 import { Text, TextBold } from '../../ui/Text';
 import { colors } from '../../theme';
-import { ClickAbleView } from '../../ui/View';
+import { kitWindow } from '../../ui/metrics';
+import { TextInputMatrial } from '../../ui/TextInputMatrial';
+import { ClickAbleView, View } from '../../ui/View';
+import type { FormField } from './fields';
 import { PhotoSlot } from './PhotoSlot';
+import { CountryCode } from './RecoveryPage';
 
 /** The headings of a form's three photos, in their order: personal, identity card, degree. */
 export const PHOTO_TITLES = [
@@ -105,12 +109,54 @@ export function SwitchRow({ value, onValueChange, text, onTextPress, testID }: S
   );
 }
 
+export interface TextFieldsProps<K extends string, F> {
+  fields: readonly FormField<K, F>[];
+  values: Readonly<Record<K, string>>;
+  /** The form's test id, before each field's own (`sign-up` gives `sign-up-phone`). */
+  formId: string;
+  onChange: (key: K, text: string) => void;
+}
+
+/** A form's text fields, drawn from its table. */
+export function TextFields<K extends string, F>({
+  fields,
+  values,
+  formId,
+  onChange,
+}: TextFieldsProps<K, F>) {
+  return fields.map((field) => {
+    const input = (
+      <TextInputMatrial
+        key={field.key}
+        testID={`${formId}-${field.id}`}
+        label={strings[field.label]}
+        value={values[field.key]}
+        onChangeText={(text) => onChange(field.key, text)}
+        keyboardType={field.keyboard}
+        maxLength={field.length}
+        secureTextEntry={field.secure}
+        style={field.countryCode ? styles.phoneField : undefined}
+      />
+    );
+    if (!field.countryCode) return input;
+    // The country code stands left of the number in both languages.
+    return (
+      <View key={field.key} ignoreRTL style={styles.phoneRow}>
+        <CountryCode testID={`${formId}-country-code`} />
+        {input}
+      </View>
+    );
+  });
+}
+
 export const formStyles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { alignItems: 'center', paddingTop: 10, paddingBottom: 40 },
 });
 
 const styles = StyleSheet.create({
+  phoneRow: { width: kitWindow.width - 30, flexDirection: 'row', alignItems: 'flex-end' },
+  phoneField: { flex: 1, width: undefined },
   photoField: { alignSelf: 'stretch', paddingTop: 10 },
   heading: { fontSize: 15, color: '#333333', paddingHorizontal: 15 },
   switchRow: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 15, marginTop: 12 },

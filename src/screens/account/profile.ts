@@ -1,5 +1,4 @@
 import { EditProfile } from '../../api/account';
-import { toAsciiDigits } from '../../api/digits';
 import { getUser, removeItem, setUser } from '../../api/storage';
 import type { Picture, UserRecord } from '../../payloads/records';
 import { PickImage } from '../../api/utils';
@@ -8,9 +7,17 @@ import type { WindowNavigation } from '../../services/navigationOperations';
 import dialog from '../../platform/dialog';
 import debugLog from '../../platform/log';
 import { failureKind } from '../../platform/log/failureKind';
-import { strings, type StringKey } from '../../i18n';
+import { strings } from '../../i18n';
 import { ScreenModel } from '../screenModel';
 import { failureText, type ShowBanner } from '../shared/refusals';
+import {
+  fieldChecks,
+  fieldOf,
+  fieldValue,
+  firstProblem,
+  type FormCheck,
+  type FormField,
+} from './fields';
 
 /** The address of a stored photo record, or undefined. */
 function urlOf(photo: unknown): string | undefined {
@@ -106,13 +113,44 @@ function storageFailed(what: string): (failure: unknown) => void {
   };
 }
 
-const CHECKS: readonly (readonly [(form: EditProfileState) => boolean, StringKey])[] = [
+/** The text fields in their order on the form. */
+export const EDIT_FIELDS: readonly FormField<EditText, EditProfileState>[] = [
+  {
+    key: 'name',
+    id: 'name',
+    label: 'fullNamePlaceHolder',
+    check: [(form) => form.name !== '' && form.phone !== '', 'nameAndPhoneValidationMessage'],
+  },
+  { key: 'ssn', id: 'ssn', label: 'idNumberPlaceHolder', keyboard: 'phone-pad', digits: true },
+  {
+    key: 'phone',
+    id: 'phone',
+    label: 'phoneNumberPlaceHolder',
+    keyboard: 'phone-pad',
+    length: PHONE_LENGTH,
+    digits: true,
+  },
+  { key: 'password', id: 'password', label: 'passwordPlaceHolder', secure: true },
+  {
+    key: 'confirmPassword',
+    id: 'confirm-password',
+    label: 'confirmPasswordPlaceHolder',
+    secure: true,
+    check: [
+      (form) => form.password === form.confirmPassword,
+      'passwordConfirmationValidationMessage',
+    ],
+  },
+  { key: 'email', id: 'email', label: 'emailPlaceHolder', keyboard: 'email-address' },
+  { key: 'iban_code', id: 'iban', label: 'accountNumberText', digits: true },
+];
+
+const CHECKS: readonly FormCheck<EditProfileState>[] = [
   [
     (form) => EDIT_PHOTOS.every((slot) => photoUrl(form[slot]) !== ''),
     'nationalIdentityAndDegreeMessage',
   ],
-  [(form) => form.name !== '' && form.phone !== '', 'nameAndPhoneValidationMessage'],
-  [(form) => form.password === form.confirmPassword, 'passwordConfirmationValidationMessage'],
+  ...fieldChecks(EDIT_FIELDS),
 ];
 
 /** Changing the profile: photos, name, identity number, phone, password, e-mail and IBAN. */
@@ -159,10 +197,8 @@ export class EditProfileModel extends ScreenModel<EditProfileState> {
     );
   }
 
-  readonly setText = (field: EditText, value: string): void => {
-    if (field === 'phone') value = toAsciiDigits(value).slice(0, PHONE_LENGTH);
-    else if (field === 'ssn' || field === 'iban_code') value = toAsciiDigits(value);
-    this.setState({ [field]: value });
+  readonly setText = (key: EditText, value: string): void => {
+    this.setState({ [key]: fieldValue(fieldOf(EDIT_FIELDS, key), value) });
   };
 
   readonly choosePhoto = (slot: EditPhoto): void => {
@@ -181,7 +217,7 @@ export class EditProfileModel extends ScreenModel<EditProfileState> {
   readonly signUpButtonPressed = (): void => {
     const form = this.getState();
     if (form.loading) return;
-    const problem = CHECKS.find(([passes]) => !passes(form))?.[1];
+    const problem = firstProblem(CHECKS, form);
     if (problem) {
       this.screen.banner('danger', strings.errorTitle, strings[problem]);
       return;

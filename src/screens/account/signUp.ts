@@ -1,13 +1,20 @@
 import { Platform } from 'react-native';
 
 import { Register } from '../../api/account';
-import { toAsciiDigits } from '../../api/digits';
 import { getItem } from '../../api/storage';
 import { PickImage } from '../../api/utils';
 import type { WindowNavigation } from '../../services/navigationOperations';
 import { getLanguage, strings, type StringKey } from '../../i18n';
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from '../shared/refusals';
+import {
+  fieldChecks,
+  fieldOf,
+  fieldValue,
+  firstProblem,
+  type FormCheck,
+  type FormField,
+} from './fields';
 
 /** How long the success banner shows before the screen goes back to the login screen. */
 export const CLOSE_AFTER_SUCCESS_MS = 5000;
@@ -33,25 +40,68 @@ export interface SignUpScreen {
   navigation: Pick<WindowNavigation, 'push' | 'pop'>;
 }
 
+/** The national part of a Saudi number. */
 const PHONE_LENGTH = 9;
 
+/** The text fields in their order on the form. */
+export const SIGN_UP_FIELDS: readonly FormField<SignUpText, SignUpState>[] = [
+  {
+    key: 'fullName',
+    id: 'name',
+    label: 'fullNamePlaceHolder',
+    check: [(form) => form.fullName !== '' && form.phone !== '', 'nameAndPhoneValidationMessage'],
+  },
+  {
+    key: 'phone',
+    id: 'phone',
+    label: 'phoneNumberPlaceHolder',
+    keyboard: 'phone-pad',
+    length: PHONE_LENGTH,
+    digits: true,
+    countryCode: true,
+  },
+  {
+    key: 'password',
+    id: 'password',
+    label: 'passwordPlaceHolder',
+    secure: true,
+    check: [(form) => form.password !== '', 'passwordValidationMessage'],
+  },
+  {
+    key: 'confirmPassword',
+    id: 'confirm-password',
+    label: 'confirmPasswordPlaceHolder',
+    secure: true,
+    check: [
+      (form) => form.password === form.confirmPassword,
+      'passwordConfirmationValidationMessage',
+    ],
+  },
+  { key: 'email', id: 'email', label: 'emailPlaceHolder', keyboard: 'email-address' },
+  {
+    key: 'iban_code',
+    id: 'iban',
+    label: 'accountNumberText',
+    keyboard: 'phone-pad',
+    digits: true,
+    check: [(form) => form.iban_code !== '', 'ibanCodeValidationMessage'],
+  },
+];
+
 /** The checks of the form in their order; the first that fails is shown and nothing is sent. */
-const CHECKS: readonly (readonly [(form: SignUpState) => boolean, StringKey])[] = [
+const CHECKS: readonly FormCheck<SignUpState>[] = [
   [
     (form) => !!form.profile_picture && !!form.national_identity && !!form.degree_certifcate,
     'nationalIdentityAndDegreeMessage',
   ],
-  [(form) => form.fullName !== '' && form.phone !== '', 'nameAndPhoneValidationMessage'],
-  [(form) => form.password !== '', 'passwordValidationMessage'],
-  [(form) => form.password === form.confirmPassword, 'passwordConfirmationValidationMessage'],
-  [(form) => form.iban_code !== '', 'ibanCodeValidationMessage'],
+  ...fieldChecks(SIGN_UP_FIELDS),
   [(form) => form.terms, 'termsValidationMessage'],
   [(form) => form.confirmation, 'confirmationValidationMessage'],
 ];
 
 /** The message of the first check that the form fails, or undefined when it passes them all. */
 export function signUpProblem(form: SignUpState): StringKey | undefined {
-  return CHECKS.find(([passes]) => !passes(form))?.[1];
+  return firstProblem(CHECKS, form);
 }
 
 const EMPTY_FORM: SignUpState = {
@@ -84,10 +134,8 @@ export class SignUpModel extends ScreenModel<SignUpState> {
     this.closeTimer = undefined;
   }
 
-  readonly setText = (field: SignUpText, text: string): void => {
-    if (field === 'phone') text = toAsciiDigits(text).slice(0, PHONE_LENGTH);
-    else if (field === 'iban_code') text = toAsciiDigits(text);
-    this.setState({ [field]: text });
+  readonly setText = (key: SignUpText, text: string): void => {
+    this.setState({ [key]: fieldValue(fieldOf(SIGN_UP_FIELDS, key), text) });
   };
 
   readonly setTerms = (terms: boolean): void => this.setState({ terms });

@@ -4,7 +4,7 @@ import {
   ContactsReplySchema,
   type MessagesReply,
   MessagesReplySchema,
-} from './schemas';
+} from '../payloads/schemas';
 
 const authenticated = { authenticationUser: true };
 

@@ -6,7 +6,7 @@ import {
   PolicyReplySchema,
   type WalletRecord,
   WalletSchema,
-} from './schemas';
+} from '../payloads/schemas';
 
 const authenticated = { authenticationUser: true };
 

@@ -8,7 +8,7 @@ import {
   type OrderReply,
   OrdersReplySchema,
   type OrdersReply,
-} from './schemas';
+} from '../payloads/schemas';
 
 const authenticated = { authenticationUser: true };
 

@@ -16,7 +16,7 @@ import {
   TimeoutError,
   validationMessageText,
 } from './request';
-import { OrderReplySchema, UserReplySchema } from './schemas';
+import { OrderReplySchema, UserReplySchema } from '../payloads/schemas';
 import { getItem, getUser, removeItem, setItem, setUser } from './storage';
 
 const TOKEN = 'secret-token-81c2';

@@ -5,7 +5,7 @@ import { connectivity } from './connectivity';
 import { hosts } from './hosts';
 import { sessionRefused } from './session';
 import { getUser } from './storage';
-import { check, RefusalSchema, type Schema } from './schemas';
+import { check, RefusalSchema, type Schema } from '../payloads/schemas';
 import type { RefusalBody } from '../payloads/records';
 
 /** The server's answer to a request that it refused. */

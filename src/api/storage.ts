@@ -2,7 +2,7 @@ import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
 import storage from '../platform/storage';
 import type { TextStore } from '../platform/storage/types';
-import { type CheckedUser, check, UserSchema } from './schemas';
+import { type CheckedUser, check, UserSchema } from '../payloads/schemas';
 import type { UserRecord } from '../payloads/records';
 
 /** The three keys that the app keeps on the device. */

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { ConversationSchema, type ConversationRecord, OrderSchema } from '../api/schemas';
+import { ConversationSchema, type ConversationRecord, OrderSchema } from '../payloads/schemas';
 import { getItem, setUser } from '../api/storage';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStorage } from '../platform/storage/fake';

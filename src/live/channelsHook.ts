@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { getUser } from '../api/storage';
-import { check, type Schema } from '../api/schemas';
+import { check, type Schema } from '../payloads/schemas';
 import type { UserRecord } from '../payloads/records';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';

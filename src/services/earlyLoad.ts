@@ -3,7 +3,7 @@
 // takes its answer instead of asking again.
 import { GetNewOrders } from '../api/orders';
 import type { Callbacks, ServerResponse } from '../api/request';
-import type { OrderRecord, OrdersReply } from '../api/schemas';
+import type { OrderRecord, OrdersReply } from '../payloads/schemas';
 
 /** How long an answer of the early load stays good for the home screen that comes next. */
 export const EARLY_LOAD_KEPT_MS = 10_000;

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 
-import type { MessageRecord as Message } from '../../api/schemas';
+import type { MessageRecord as Message } from '../../payloads/schemas';
 import { useWindowNavigation } from '../../services/navigationOperations';
 import { useStores } from '../../services/stores';
 import { strings } from '../../i18n';

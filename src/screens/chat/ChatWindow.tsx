@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
-import type { ConversationRecord as Conversation } from '../../api/schemas';
+import type { ConversationRecord as Conversation } from '../../payloads/schemas';
 import { isRTL, strings } from '../../i18n';
 import { useWindowNavigation } from '../../services/navigationOperations';
 import { colors } from '../../theme';

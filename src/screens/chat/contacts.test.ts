@@ -1,4 +1,4 @@
-import type { ConversationRecord as Conversation } from '../../api/schemas';
+import type { ConversationRecord as Conversation } from '../../payloads/schemas';
 import { appEvents } from '../../services/events';
 import { testServersPerTest } from '../../../test/support/servers';
 import { eventually } from '../../../test/support/wait';

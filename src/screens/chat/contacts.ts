@@ -2,7 +2,10 @@
 // "RefreshChat" and after the live connection came back, and kept up to date live on
 // the worker's contacts channel. React-free: the screen draws what `getState` gives.
 import { GetContacts } from '../../api/chat';
-import { type ConversationRecord as Conversation, ConversationSchema } from '../../api/schemas';
+import {
+  type ConversationRecord as Conversation,
+  ConversationSchema,
+} from '../../payloads/schemas';
 import { openLiveChannel } from '../../live/channelsHook';
 import { appEvents } from '../../services/events';
 import { ScreenModel } from '../screenModel';

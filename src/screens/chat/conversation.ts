@@ -11,7 +11,7 @@ import {
   type MessagesReply,
   MessageSchema,
   type OrderReply,
-} from '../../api/schemas';
+} from '../../payloads/schemas';
 import type { UserRecord } from '../../payloads/records';
 import { appEvents } from '../../services/events';
 import { setChatOpenedWithOrderId } from '../../services/globals';

@@ -1,4 +1,4 @@
-import { check, OrderSchema } from '../../api/schemas';
+import { check, OrderSchema } from '../../payloads/schemas';
 import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';
 import { order, orderServersPerTest } from '../../../test/support/orders';

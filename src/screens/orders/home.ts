@@ -4,7 +4,7 @@
 // live connection came back. React-free: the screen draws what `getState` gives.
 import { GetNewOrders, GetOrders } from '../../api/orders';
 import type { Callbacks } from '../../api/request';
-import { type OrderRecord, type OrdersReply, OrderSchema } from '../../api/schemas';
+import { type OrderRecord, type OrdersReply, OrderSchema } from '../../payloads/schemas';
 import { earlyOrders, takeEarlyLoad } from '../../services/earlyLoad';
 import { appEvents } from '../../services/events';
 import { openLiveChannel } from '../../live/channelsHook';

@@ -9,7 +9,7 @@
 import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
 import { getUser } from '../../api/storage';
 import { failureKind, type ServerResponse } from '../../api/request';
-import type { OrderReply } from '../../api/schemas';
+import type { OrderReply } from '../../payloads/schemas';
 import type { Order, UserRecord } from '../../payloads/records';
 import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';

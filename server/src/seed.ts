@@ -1,7 +1,7 @@
 import { avatarImage, cardImage, documentImage, pdfDocument } from './assets';
 import { districts } from './catalogue';
 import type { FileStore } from './files';
-import { OPEN_ORDER_HOURS } from './platform';
+import { buildOrder } from './platform';
 import { SeededRandom } from './random';
 import { CLIENT, State, WORKER } from './store';
 import type { ChatMessage, NotificationEntry, Order, User, UserType } from './store';
@@ -252,34 +252,26 @@ export function buildSeed(options: SeedOptions): State {
     const inCity = districts.filter((d) => d.cityId === cityId);
     const attachmentCount = fields.attachments ?? random.int(1, 3);
     const attachments = [];
-    for (let i = 0; i < attachmentCount; i++) {
-      const n = documentTurn++ % DOCUMENTS;
-      attachments.push({ id: state.nextId('attachment'), ...files.documents[n] });
-    }
-    const createdAt = now - fields.age;
-    const order: Order = {
-      id: state.nextId('order'),
-      status: 1,
-      typeId: fields.typeId,
-      courtId: courtOfType[fields.typeId] ?? 1,
-      cityId,
-      districtId: random.pick(inCity).id,
-      clientId:
-        clients[(fields.clientIndex ?? random.int(0, clients.length - 1)) % clients.length].id,
-      workerId: null,
-      description: descriptions[fields.typeId],
-      price: fields.price ?? random.pick([250, 300, 350, 400, 450, 500, 600, 750]),
-      attachments,
-      createdAt,
-      updatedAt: createdAt,
-      offerExpiresAt: createdAt + OPEN_ORDER_HOURS * HOUR,
-      deadline: null,
-      interacted: false,
-      isRated: false,
-      rating: null,
-      response: null,
-      releasedFrom: [],
-    };
+    for (let i = 0; i < attachmentCount; i++)
+      attachments.push(files.documents[documentTurn++ % DOCUMENTS]);
+    const districtId = random.pick(inCity).id;
+    const client =
+      clients[(fields.clientIndex ?? random.int(0, clients.length - 1)) % clients.length];
+    const typeId = fields.typeId;
+    const order = buildOrder(
+      state,
+      {
+        typeId,
+        courtId: courtOfType[typeId] ?? 1,
+        cityId,
+        districtId,
+        clientId: client.id,
+        description: descriptions[typeId],
+        price: fields.price ?? random.pick([250, 300, 350, 400, 450, 500, 600, 750]),
+        attachments,
+      },
+      now - fields.age,
+    );
     state.orders.set(order.id, order);
     return order;
   };

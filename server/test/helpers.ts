@@ -179,6 +179,34 @@ export async function joined(
   throw new Error(`not subscribed to ${channel}`);
 }
 
+// ---- a recovery racing another request ---------------------------------------
+
+/** The demo worker's recovery: asks for a code and reads it. */
+export async function recoveryCode(server: RunningServer, phone = WORKER): Promise<string> {
+  const sent = await call(server, 'POST', 'auth/forget', { json: { phone } });
+  if (sent.status !== 200) throw new Error(`no code for ${phone}: ${sent.status}`);
+  return server.lastSmsCode(phone)!;
+}
+
+export const recover = (server: RunningServer, code: string, password: string, phone = WORKER) =>
+  call(server, 'POST', 'auth/password/change', {
+    json: { phone, verify_code: code, password },
+  });
+
+/** Whether a token's session still works. */
+export const alive = async (server: RunningServer, token: string) =>
+  (await call(server, 'GET', 'notification/unread/count', { token })).status === 200;
+
+/** Sends both at once, `a` a moment ahead of `b` on even runs, behind it on odd ones. */
+export function together<A, B>(
+  run: number,
+  a: () => Promise<A>,
+  b: () => Promise<B>,
+): Promise<[A, B]> {
+  if (run % 2 === 0) return Promise.all([a(), b()]);
+  return Promise.all([b(), a()]).then(([y, x]) => [x, y]);
+}
+
 // ---- one server for a test file --------------------------------------------
 
 /** The file's server, its accounts signed in by name, and `open` for the test's sockets. */

@@ -87,6 +87,11 @@ export interface ListViewProps<T> {
    * new rows. For rows drawn from their props alone.
    */
   keepUnchangedRows?: boolean;
+  /**
+   * The room every row takes, when all take the same (their gaps included): the list then
+   * places its rows by arithmetic and measures none of them as they scroll in.
+   */
+  rowSpan?: number;
 }
 
 const sameProps = (a: object, b: object) => {
@@ -173,6 +178,7 @@ export function ListView<T>({
   initialNumToRender,
   updateCellsBatchingPeriod,
   keepUnchangedRows,
+  rowSpan,
 }: ListViewProps<T>) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   // Paging has ended: the loading footer stays hidden until the next pull-to-refresh.
@@ -192,6 +198,13 @@ export function ListView<T>({
   }, [onEndReached]);
 
   const keys = useMemo(() => listKeys(data), [data]);
+  const getItemLayout = useMemo(
+    () =>
+      rowSpan === undefined
+        ? undefined
+        : (_: unknown, index: number) => ({ length: rowSpan, offset: rowSpan * index, index }),
+    [rowSpan],
+  );
   const isEmpty = data.length === 0;
   let footer: ReactElement | null = null;
   if (!isEmpty) {
@@ -218,6 +231,7 @@ export function ListView<T>({
       windowSize={windowSize}
       initialNumToRender={initialNumToRender}
       updateCellsBatchingPeriod={updateCellsBatchingPeriod}
+      getItemLayout={getItemLayout}
       CellRendererComponent={keepUnchangedRows ? KeptCell : ListCell}
       refreshControl={
         initRefresh ? (

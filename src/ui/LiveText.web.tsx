@@ -26,7 +26,7 @@ const shown: CSSProperties = {
  * the text), and the browser lays out that text alone. The text takes the size of its
  * copy with zeros for digits; the copy changes only when the text's length does.
  */
-export function LiveText({ subscribe, read, style }: LiveTextProps) {
+export function LiveText({ subscribe, read, style, testID, ignoreRTL }: LiveTextProps) {
   const shape = useRef<HTMLSpanElement>(null);
   const live = useRef<HTMLSpanElement>(null);
   const [first] = useState(read);
@@ -46,7 +46,7 @@ export function LiveText({ subscribe, read, style }: LiveTextProps) {
     return subscribe(update);
   }, [subscribe, read]);
   return (
-    <Text style={style}>
+    <Text style={style} testID={testID} ignoreRTL={ignoreRTL}>
       <span ref={shape} style={sizing} aria-hidden>
         {shapeOf(first)}
       </span>

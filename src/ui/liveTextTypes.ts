@@ -6,4 +6,7 @@ export interface LiveTextProps {
   /** The text now: the same value until it changes. */
   read: () => string;
   style?: TextProps['style'];
+  testID?: string;
+  /** Never flip, and take no alignment from the language (see the kit's Text). */
+  ignoreRTL?: boolean;
 }

@@ -19,16 +19,15 @@ import { ClickAbleView, View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
 import { HomeModel, type ListOrder, type OrdersTab } from './home';
 import { createLiveRows } from './liveRows';
-import { OrderRow } from './OrderRow';
+import { OrderRow, orderRowSpan } from './OrderRow';
 
 export type { ListOrder } from './home';
 
 /**
- * The rows of the list's first drawing: those that fill the window (an order's row is
- * about 160 points high, more with a larger text size) and one more; the list draws the
- * rest after it.
+ * The rows of the list's first drawing: those that fill the window and one more; the list
+ * draws the rest after it.
  */
-const FIRST_ROWS = Math.ceil(kitWindow.height / (160 * appWindow.getFontScale())) + 1;
+const firstRows = (rowSpan: number) => Math.ceil(kitWindow.height / rowSpan) + 1;
 
 /**
  * A row is on screen once a tenth of it shows: its cell's top margin and the card's edge
@@ -53,6 +52,8 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
       ),
   );
   const clock = model.clock;
+  // Every row is as high as the others (texts of one line each, at the user's text size).
+  const rowSpan = orderRowSpan(appWindow.getFontScale());
   const [liveRows] = useState(createLiveRows);
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: { index: number | null }[] }) =>
@@ -121,7 +122,8 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
         // Three screens of rows drawn ahead each way (not ten): a long list keeps fewer
         // rows in the page, so a new order on top redraws fewer of them.
         windowSize={7}
-        initialNumToRender={FIRST_ROWS}
+        initialNumToRender={firstRows(rowSpan)}
+        rowSpan={rowSpan}
         initRefresh
         onRefresh={(done) => model.refresh(done)}
       />

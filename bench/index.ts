@@ -104,8 +104,12 @@ async function main() {
     webRoot: BUILD_DIRS.bench,
     quiet: true,
   });
+  // BENCH_PHONES=low runs the low-tier phone alone (while working on one figure).
+  const phones = PHONES.filter(
+    (phone) => !process.env.BENCH_PHONES || process.env.BENCH_PHONES.split(',').includes(phone.key),
+  );
   const run = await runMeasures(chosen, {
-    phones: PHONES,
+    phones,
     env: { server, url: server.httpUrl },
     beforeEach: () => server.reset(),
     afterEach: () => loads.push(loadavg()[0]),

@@ -218,6 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throttles,
     flush,
     httpPort: () => httpPort,
+    resets: () => resets,
     demoDocuments: () => demoDocuments(data),
   };
 
@@ -225,7 +226,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
    * Back to the seed. The demo accounts stay signed in and keep their push
    * subscriptions, so an open app carries on after a reset.
    */
+  let resets = 0;
   const reset = () => {
+    resets += 1;
     flush();
     const old = platform.state;
     const fresh = freshSeed((state) => {

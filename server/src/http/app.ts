@@ -1,23 +1,28 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { placeholderAvatar } from '../assets';
 import { Refusal } from '../errors';
-import { MAX_JSON_BYTES } from './context';
-import type { Context } from './context';
+import { MAX_JSON_BYTES, signedIn } from './context';
+import type { Api, Context, Session } from './context';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { controlRoutes, isLoopback, ownPorts } from './routes/control';
 import type { ControlDeps } from './routes/control';
-import { infoRoutes } from './routes/info';
+import { complainRoutes, infoRoutes } from './routes/info';
 import { notificationRoutes } from './routes/notifications';
 import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
+import { dropBlanks, schemaKeywords, validationRefusal } from './schema';
 
 const MAX_FILE_BYTES = 8 * 1024 * 1024;
 const PUBLIC_DIR = resolve(__dirname, '..', '..', 'public');
@@ -34,32 +39,26 @@ export async function buildApp(
   ctx: Context,
   control: ControlDeps,
   options: AppOptions,
-): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: MAX_JSON_BYTES, trustProxy: false });
+): Promise<Api> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_JSON_BYTES,
+    trustProxy: false,
+    // Every failed field is reported, and values keep their JSON types (a number is not
+    // a text); our keywords read whole numbers and amounts from JSON or text.
+    ajv: {
+      customOptions: { allErrors: true, coerceTypes: false, allowUnionTypes: true },
+      plugins: [schemaKeywords],
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   // JSON and multipart only: a text/plain body is 415 like any other type.
   app.removeContentTypeParser('text/plain');
+  // Set by the sign-in hooks of the user and worker routes before their handlers run.
+  app.decorateRequest('account', null as unknown as Session);
 
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 6, fields: 40, parts: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
-  });
-
-  // The API answers any origin (the app's development server runs on another port).
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith('/api/') || path.startsWith('/files/')) {
-      reply.header('access-control-allow-origin', '*');
-      if (request.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
-          .header('access-control-max-age', '600');
-        return reply.code(204).send();
-      }
-      // Response deadlines that ran out are applied before any request reads orders.
-      if (path.startsWith('/api/')) ctx.platform.tick();
-    }
-    return undefined;
   });
 
   // The files a request spooled and did not store go when it ends.
@@ -83,8 +82,20 @@ export async function buildApp(
     });
   }
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  // A body left out is an empty object; null and "" count as a field left out.
+  app.addHook('preValidation', async (request) => {
+    dropBlanks(request, 'querystring', request.query);
+    if (request.routeOptions.schema?.body === undefined) return;
+    if (request.body === undefined || request.body === null) request.body = {};
+    dropBlanks(request, 'body', request.body);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    if (error.validation) {
+      const refusal = validationRefusal(request, error.validationContext, error.validation);
+      return reply.code(refusal.status).send(refusal.body);
+    }
     const code = error.code ?? '';
     const status = error.statusCode ?? 500;
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -106,28 +117,75 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Server Error' });
   });
 
-  authRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  notificationRoutes(app, ctx);
-  infoRoutes(app, ctx);
-  chatRoutes(app, ctx);
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send({ message: 'Not found.' });
+  // The API and the files answer any origin (the app's development server runs on another port).
+  const anyOrigin = {
+    origin: '*',
+    methods: 'GET, POST, OPTIONS',
+    allowedHeaders: 'Authorization, Content-Type, Accept',
+    maxAge: 600,
+    strictPreflight: false,
+  };
 
-  app.get('/files/*', async (request, reply) => {
-    const key = (request.params as Record<string, string>)['*'];
-    const file = ctx.files.get(key);
-    if (!file) return reply.code(404).send({ message: 'Not found.' });
-    return reply.type(file.type).header('cache-control', 'public, max-age=3600').send(file.bytes);
-  });
+  await app.register(
+    async (api: Api) => {
+      await api.register(cors, anyOrigin);
+      await api.register(rateLimit, {
+        global: false,
+        addHeaders: {
+          'x-ratelimit-limit': false,
+          'x-ratelimit-remaining': false,
+          'x-ratelimit-reset': false,
+          'retry-after': false,
+        },
+        addHeadersOnExceeding: {
+          'x-ratelimit-limit': false,
+          'x-ratelimit-remaining': false,
+          'x-ratelimit-reset': false,
+        },
+      });
+      // Response deadlines that ran out are applied before any request reads orders.
+      api.addHook('onRequest', async () => {
+        ctx.platform.tick();
+      });
+      api.setNotFoundHandler(notFound);
+      authRoutes(api, ctx);
+      infoRoutes(api);
+      await api.register(signedIn(ctx, 'user', [notificationRoutes, chatRoutes, complainRoutes]));
+      await api.register(signedIn(ctx, 'worker', [orderRoutes, profileRoutes]));
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(
+    async (files: Api) => {
+      await files.register(cors, anyOrigin);
+      files.setNotFoundHandler(notFound);
+      files.get(
+        '/*',
+        { schema: { params: Type.Object({ '*': Type.String() }) } },
+        async (request, reply) => {
+          const file = ctx.files.get(request.params['*']);
+          if (!file) return reply.code(404).send({ message: 'Not found.' });
+          return reply
+            .type(file.type)
+            .header('cache-control', 'public, max-age=3600')
+            .send(file.bytes);
+        },
+      );
+    },
+    { prefix: '/files' },
+  );
 
   const placeholder = placeholderAvatar();
-  app.get(PLACEHOLDER_PICTURE_PATH, async (_request, reply) =>
+  app.get(PLACEHOLDER_PICTURE_PATH, { schema: {} }, async (_request, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=3600').send(placeholder),
   );
 
   if (ctx.dev) {
     controlRoutes(app, ctx, control);
-    app.get('/console', async (request, reply) => {
+    app.get('/console', { schema: {} }, async (request, reply) => {
       if (!isLoopback(request, ownPorts(ctx)))
         return reply.code(404).send({ message: 'Not found.' });
       // The console drives the control API: no other page may frame it.
@@ -136,7 +194,7 @@ export async function buildApp(
         .header('content-security-policy', "frame-ancestors 'none'")
         .sendFile('console.html', PUBLIC_DIR);
     });
-    app.get('/console.js', async (request, reply) => {
+    app.get('/console.js', { schema: {} }, async (request, reply) => {
       if (!isLoopback(request, ownPorts(ctx)))
         return reply.code(404).send({ message: 'Not found.' });
       return reply.sendFile('console.js', PUBLIC_DIR);
@@ -154,7 +212,7 @@ export async function buildApp(
     });
   } else {
     await app.register(fastifyStatic, { root: PUBLIC_DIR, serve: false });
-    app.get('/', async () => ({
+    app.get('/', { schema: {} }, async () => ({
       name: 'Norvale local platform server',
       api: '/api/',
       console: ctx.dev ? '/console' : undefined,

@@ -1,9 +1,18 @@
 import { Readable } from 'node:stream';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import { parseLang } from '../catalogue';
-import { Refusal, badRequest, unauthenticated } from '../errors';
+import { Refusal, unauthenticated } from '../errors';
 import type { FileStore } from '../files';
 import type { Limits, Throttles } from '../limits';
 import type { Platform } from '../platform';
@@ -11,6 +20,8 @@ import type { View } from '../records';
 import type { UploadSpool } from './uploads';
 import { WORKER } from '../store';
 import type { User } from '../store';
+import { dropBlanks } from './schema';
+import type { UploadedFile } from './schema';
 
 /** The largest JSON body taken. */
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -34,6 +45,8 @@ export interface Context {
   httpPort: () => number;
   /** The stored demo documents, attached to orders made through the control API. */
   demoDocuments: () => { image: string; pdf: string }[];
+  /** How many times the state went back to the seed (throttles start again at each). */
+  resets: () => number;
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -47,29 +60,38 @@ export function viewOf(ctx: Context, request: FastifyRequest): View {
 
 export { bearer } from '../platform';
 
-/** The signed-in user of a request; 401 without a valid token. */
-export function authUser(ctx: Context, request: FastifyRequest): User {
-  return authSession(ctx, request).user;
+/** The app as its route modules see it: schemas give the types of bodies, queries and paths. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** A signed-in request's account and the digest of its token. */
+export interface Session {
+  user: User;
+  digest: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the sign-in hook of the user and worker routes; read only there. */
+    account: Session;
+  }
 }
 
 /** The signed-in user of a request and the digest of its token; 401 without a valid token. */
-export function authSession(ctx: Context, request: FastifyRequest): { user: User; digest: string } {
+function userSession(ctx: Context, request: FastifyRequest): Session {
   const session = ctx.platform.sessionOf(request.headers.authorization);
   if (!session) throw unauthenticated();
   return session;
 }
 
-/** The signed-in, activated worker of a request. */
-export function authWorker(ctx: Context, request: FastifyRequest): User {
-  return authWorkerSession(ctx, request).user;
-}
-
 /** The signed-in, activated worker of a request and the digest of its token. */
-export function authWorkerSession(
-  ctx: Context,
-  request: FastifyRequest,
-): { user: User; digest: string } {
-  const session = authSession(ctx, request);
+function workerSession(ctx: Context, request: FastifyRequest): Session {
+  const session = userSession(ctx, request);
   const { user } = session;
   if (user.type !== WORKER) throw new Refusal(403, { message: 'This action is unauthorized.' });
   if (!user.verified)
@@ -122,24 +144,33 @@ export function rawBodyOf(request: FastifyRequest): string {
   return (request as unknown as Record<symbol, string | undefined>)[RAW_BODY] ?? '';
 }
 
-/** The JSON body as a record; anything else is a malformed body. */
-export function jsonBody(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body))
-    throw badRequest('The request body must be a JSON object.');
-  return body as Record<string, unknown>;
+/**
+ * Routes for signed-in users (any account) or activated workers: their requests carry the
+ * account as `request.account`, and are refused before their body is read otherwise.
+ */
+export function signedIn(
+  ctx: Context,
+  who: 'user' | 'worker',
+  routes: readonly ((app: Api, ctx: Context) => void)[],
+) {
+  const sessionOf = who === 'worker' ? workerSession : userSession;
+  return async (app: Api) => {
+    app.addHook('onRequest', async (request) => {
+      request.account = sessionOf(ctx, request);
+    });
+    for (const add of routes) add(app, ctx);
+  };
 }
 
-/** A positive whole number from a path parameter; 404 otherwise. */
-export function pathId(request: FastifyRequest, name = 'id'): number {
-  const raw = (request.params as Record<string, string | undefined>)[name];
-  if (!raw || !/^[1-9]\d{0,15}$/.test(raw)) throw new Refusal(404, { message: 'Not found.' });
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id)) throw new Refusal(404, { message: 'Not found.' });
-  return id;
+/**
+ * Reads a multipart form into the body before it is checked: text fields as texts, file
+ * parts (not empty ones, spooled to disk) as files. The `preValidation` of multipart routes.
+ */
+export function readMultipart(ctx: Context, fileFields: readonly string[]) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const { fields, files } = await ctx.uploads.receive(request, fileFields);
+    const body: Record<string, string | UploadedFile> = { ...fields, ...files };
+    dropBlanks(request, 'body', body);
+    request.body = body;
+  };
 }
-
-export type { UploadedFile } from './uploads';
-
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;

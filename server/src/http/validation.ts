@@ -78,125 +78,55 @@ const templates: Record<Lang, Record<string, string>> = {
 
 export type Rule = keyof (typeof templates)['ar'];
 
-export class Validation {
-  readonly errors: Record<string, string[]> = {};
+/** One failed check of a field: the rule and the values its message names. */
+export interface FieldFailure {
+  field: string;
+  rule: Rule;
+  params?: Record<string, string | number>;
+}
 
-  constructor(readonly lang: Lang) {}
+function fieldText(lang: Lang, { field, rule, params = {} }: FieldFailure): string {
+  const attribute = attributes[lang][field] ?? field.replace(/_/g, ' ');
+  let text = templates[lang][rule].replace(':attribute', attribute);
+  for (const [key, value] of Object.entries(params)) text = text.replace(`:${key}`, String(value));
+  return text;
+}
 
-  has(field: string): boolean {
-    return field in this.errors;
-  }
+/** The 422 refusal for failed fields, in the order given. */
+export function fieldsRefusal(lang: Lang, failures: readonly FieldFailure[]): Refusal {
+  const errors: Record<string, string[]> = {};
+  for (const failure of failures) (errors[failure.field] ??= []).push(fieldText(lang, failure));
+  const fields = Object.keys(errors);
+  const first = errors[fields[0]][0];
+  const more = failures.length - 1;
+  const message =
+    more > 0
+      ? `${first} (${lang === 'ar' ? 'و' : 'and '}${more} ${lang === 'ar' ? 'أخطاء أخرى' : 'more errors'})`
+      : first;
+  return new Refusal(422, { message, errors });
+}
 
-  fail(field: string, rule: Rule, params: Record<string, string | number> = {}): void {
-    const attribute = attributes[this.lang][field] ?? field.replace(/_/g, ' ');
-    let text = templates[this.lang][rule].replace(':attribute', attribute);
-    for (const [key, value] of Object.entries(params))
-      text = text.replace(`:${key}`, String(value));
-    (this.errors[field] ??= []).push(text);
-  }
+/** Refuses with the one failed field. */
+export function refuse(
+  lang: Lang,
+  field: string,
+  rule: Rule,
+  params?: Record<string, string | number>,
+): never {
+  throw fieldsRefusal(lang, [{ field, rule, params }]);
+}
 
-  /** Throws the 422 refusal when any field failed. */
-  check(): void {
-    const fields = Object.keys(this.errors);
-    if (fields.length === 0) return;
-    const first = this.errors[fields[0]][0];
-    const more = fields.reduce((n, f) => n + this.errors[f].length, 0) - 1;
-    const message =
-      more > 0
-        ? `${first} (${this.lang === 'ar' ? 'و' : 'and '}${more} ${this.lang === 'ar' ? 'أخطاء أخرى' : 'more errors'})`
-        : first;
-    throw new Refusal(422, { message, errors: this.errors });
-  }
-
-  /** A required text; undefined when it failed (the failure is recorded). */
-  text(
-    input: Record<string, unknown>,
-    field: string,
-    options: { min?: number; max?: number; optional?: boolean; blank?: boolean } = {},
-  ): string | undefined {
-    const value = input[field];
-    const blank = options.blank === false && typeof value === 'string' && value.trim() === '';
-    if (value === undefined || value === null || value === '' || blank) {
-      if (!options.optional) this.fail(field, 'required');
-      return undefined;
-    }
-    if (typeof value !== 'string') {
-      this.fail(field, 'string');
-      return undefined;
-    }
-    if (options.min !== undefined && [...value].length < options.min) {
-      this.fail(field, 'min', { min: options.min });
-      return undefined;
-    }
-    const max = options.max ?? 255;
-    if ([...value].length > max) {
-      this.fail(field, 'max', { max });
-      return undefined;
-    }
-    return value;
-  }
-
-  /** A required whole number (a JSON number or decimal text). */
-  integer(
-    input: Record<string, unknown>,
-    field: string,
-    options: { optional?: boolean; min?: number } = {},
-  ): number | undefined {
-    const value = input[field];
-    if (value === undefined || value === null || value === '') {
-      if (!options.optional) this.fail(field, 'required');
-      return undefined;
-    }
-    const n =
-      typeof value === 'number'
-        ? value
-        : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)
-          ? Number(value)
-          : NaN;
-    if (!Number.isSafeInteger(n) || (options.min !== undefined && n < options.min)) {
-      this.fail(field, 'integer');
-      return undefined;
-    }
-    return n;
-  }
-
-  /** A required number (a JSON number or numeric text), with at most `decimals` decimal places when given. */
-  number(
-    input: Record<string, unknown>,
-    field: string,
-    options: { decimals?: number } = {},
-  ): number | undefined {
-    const value = input[field];
-    if (value === undefined || value === null || value === '') {
-      this.fail(field, 'required');
-      return undefined;
-    }
-    const n =
-      typeof value === 'number'
-        ? value
-        : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
-          ? Number(value)
-          : NaN;
-    if (!Number.isFinite(n)) {
-      this.fail(field, 'numeric');
-      return undefined;
-    }
-    if (options.decimals !== undefined) {
-      const scaled = n * 10 ** options.decimals;
-      // 0.1 + 0.2 style binary noise is not a third decimal.
-      if (Math.abs(scaled - Math.round(scaled)) > 1e-6 * Math.max(1, Math.abs(scaled))) {
-        this.fail(field, 'decimals', { decimals: options.decimals });
-        return undefined;
-      }
-    }
-    return n;
-  }
+/** Refuses with the failures, if there are any. */
+export function refuseFields(lang: Lang, failures: readonly FieldFailure[]): void {
+  if (failures.length > 0) throw fieldsRefusal(lang, failures);
 }
 
 /** A national Saudi mobile number without the country code: 9 digits starting with 5. */
 export const PHONE = /^5\d{8}$/;
 /** A Saudi IBAN, with or without its "SA" prefix (the form offers a number pad). */
 export const IBAN = /^(SA)?\d{22}$/i;
+/** The same as typed: spaces anywhere, either case (`normaliseIban` makes it the stored form). */
+export const IBAN_AS_TYPED = /^\s*([Ss]\s*[Aa]\s*)?(\d\s*){22}$/;
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** An identity number: 8 to 10 digits. */
 export const SSN = /^\d{8,10}$/;

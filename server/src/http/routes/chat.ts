@@ -1,17 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { conversationRow, messageRecord } from '../../records';
-import { authUser, jsonBody, viewOf } from '../context';
-import type { Context } from '../context';
-import { Validation } from '../validation';
-import { pageNumber, paginate } from './paging';
+import { viewOf } from '../context';
+import type { Api, Context } from '../context';
+import { langQuery, text, whole } from '../schema';
+import { pageQuery, paginate } from './paging';
 
-/** A character that shows: not a space, a control, a format character or one drawn as nothing. */
-const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+const contacts = { querystring: Type.Object(langQuery) };
+const messages = {
+  querystring: Type.Object({ ...langQuery, order_id: whole({ min: 1 }), ...pageQuery }),
+};
+const send = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({
+    order_id: whole({ min: 1 }),
+    // Counted in characters (an emoji is one); a message with nothing to see (only spaces,
+    // zero-width characters, controls, NUL) is empty.
+    message: text({ max: 2000, visible: true }),
+  }),
+};
 
-export function chatRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/api/chat/contacts', async (request) => {
-    const user = authUser(ctx, request);
+export function chatRoutes(app: Api, ctx: Context): void {
+  app.get('/chat/contacts', { schema: contacts }, async (request) => {
+    const { user } = request.account;
     const view = viewOf(ctx, request);
     const state = ctx.platform.state;
     const rows = state
@@ -28,30 +39,15 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: rows };
   });
 
-  app.get('/api/chat/messages', async (request) => {
-    const user = authUser(ctx, request);
-    const view = viewOf(ctx, request);
-    const query = request.query as Record<string, unknown>;
-    const v = new Validation(view.lang);
-    const orderId = v.integer(query, 'order_id', { min: 1 });
-    const page = pageNumber(v, query);
-    v.check();
-    const messages = ctx.platform.readMessages(orderId!, user);
-    return paginate(messages, page!, (m) => messageRecord(ctx.platform.state, m));
+  app.get('/chat/messages', { schema: messages }, async (request) => {
+    const { order_id: orderId, page } = request.query;
+    const list = ctx.platform.readMessages(orderId, request.account.user);
+    return paginate(list, page, (m) => messageRecord(ctx.platform.state, m));
   });
 
-  app.post('/api/chat/send-message', async (request) => {
-    const user = authUser(ctx, request);
-    const view = viewOf(ctx, request);
-    const body = jsonBody(request);
-    const v = new Validation(view.lang);
-    const orderId = v.integer(body, 'order_id', { min: 1 });
-    // Counted in characters (an emoji is one); a message of only spaces is empty.
-    const text = v.text(body, 'message', { max: 2000, blank: false });
-    // Nothing to see (zero-width characters, controls, NUL) is empty too.
-    if (text !== undefined && !VISIBLE.test(text)) v.fail('message', 'required');
-    v.check();
-    const message = ctx.platform.sendMessage(orderId!, user, text!);
+  app.post('/chat/send-message', { schema: send }, async (request) => {
+    const { order_id: orderId, message: text } = request.body;
+    const message = ctx.platform.sendMessage(orderId, request.account.user, text);
     return { message: 'تم إرسال الرسالة', data: messageRecord(ctx.platform.state, message) };
   });
 }

@@ -1,19 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { PushData } from '../../../../src/payloads/records';
 import { cities, courts, districts, findById, serviceTypes } from '../../catalogue';
-import { Refusal, notFound } from '../../errors';
+import { notFound } from '../../errors';
 import { clientActions } from '../../platform';
-import type { ClientAction, PushTarget } from '../../platform';
+import type { PushTarget } from '../../platform';
 import type { ConnectionInfo } from '../../channels';
 import type { SentPush } from '../../push';
 import { countdown, messageRecord, orderRecord, userRecord } from '../../records';
 import type { DemoAccount } from '../../seed';
 import { CLIENT, WORKER } from '../../store';
 import { formatDate } from '../../time';
-import { jsonBody, pathId, viewOf } from '../context';
-import type { Context } from '../context';
-import { Validation } from '../validation';
+import { viewOf } from '../context';
+import type { Api, Context } from '../context';
+import { decimal, emptyBody, idParams, langQuery, oneOf, text, whole } from '../schema';
+import { refuse, refuseFields } from '../validation';
+import type { FieldFailure } from '../validation';
 import { malformedReplies } from './malformed';
 
 // The control API for tests and demos: development mode only, loopback only.
@@ -53,8 +56,63 @@ export function ownPorts(ctx: Pick<Context, 'httpPort' | 'publicUrl'>): number[]
   return ports;
 }
 
-export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlDeps): void {
-  app.register(async (control) => {
+const query = { querystring: Type.Object(langQuery) };
+const post = { querystring: Type.Object(langQuery), body: emptyBody };
+const newOrder = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({
+    type_id: Type.Optional(whole()),
+    court_id: Type.Optional(whole()),
+    city_id: Type.Optional(whole()),
+    district_id: Type.Optional(whole()),
+    client_id: Type.Optional(whole()),
+    description: Type.Optional(text({ max: 2000 })),
+    // Left out is the default price; null is a price that is missing.
+    price: Type.Optional(decimal(undefined, { keepBlank: true })),
+    attachments: Type.Optional(whole({ min: 0, max: 6 })),
+  }),
+};
+const orderStep = {
+  params: idParams,
+  querystring: Type.Object(langQuery),
+  body: Type.Object({
+    action: oneOf(clientActions),
+    rating: Type.Optional(whole({ min: 1, max: 5 })),
+  }),
+};
+const deadline = {
+  params: idParams,
+  querystring: Type.Object(langQuery),
+  body: Type.Object({ seconds: whole({ min: 0 }) }),
+};
+const release = {
+  params: idParams,
+  querystring: Type.Object(langQuery),
+  body: Type.Object({ worker_id: whole({ min: 1 }) }),
+};
+const clientMessage = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({
+    order_id: whole({ min: 1 }),
+    message: text({ max: 2000, notBlank: true }),
+  }),
+};
+const conversation = {
+  querystring: Type.Object({ ...langQuery, order_id: whole({ min: 1 }) }),
+};
+const sms = { querystring: Type.Object({ ...langQuery, phone: Type.String() }) };
+const push = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({
+    user_id: Type.Optional(whole({ min: 1 })),
+    topic: Type.Optional(text()),
+    token: Type.Optional(text({ max: 4096 })),
+    data: Type.Record(Type.String(), Type.Unknown(), { failure: { type: 'required' } }),
+  }),
+};
+
+export function controlRoutes(app: Api, ctx: Context, deps: ControlDeps): void {
+  app.register(async (control: Api) => {
     control.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request, ownPorts(ctx)))
         return reply.code(404).send({ message: 'Not found.' });
@@ -73,12 +131,12 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
 
     const state = () => ctx.platform.state;
 
-    control.get('/control/accounts', async () => ({
+    control.get('/control/accounts', { schema: query }, async () => ({
       password: ctx.demoPassword,
       accounts: deps.accounts,
     }));
 
-    control.get('/control/catalogue', async (request) => {
+    control.get('/control/catalogue', { schema: query }, async (request) => {
       const { lang } = viewOf(ctx, request);
       const list = (items: readonly { id: number; name: { ar: string; en: string } }[]) =>
         items.map((i) => ({ id: i.id, name: i.name[lang] }));
@@ -90,7 +148,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       };
     });
 
-    control.get('/control/state', async (request) => {
+    control.get('/control/state', { schema: query }, async (request) => {
       const view = viewOf(ctx, request);
       const s = state();
       return {
@@ -129,39 +187,33 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       };
     });
 
-    control.post('/control/reset', async (request) => {
-      jsonBody(request);
+    control.post('/control/reset', { schema: post }, async () => {
       deps.reset();
       return { message: 'The state is back to the seed.' };
     });
 
-    control.post('/control/orders', async (request, reply) => {
-      const body = jsonBody(request);
-      const v = new Validation('en');
+    control.post('/control/orders', { schema: newOrder }, async (request, reply) => {
+      const { body } = request;
       const n = state().orders.size;
-      const typeId =
-        v.integer(body, 'type_id', { optional: true }) ?? (n % serviceTypes.length) + 1;
-      if (!findById(serviceTypes, typeId)) v.fail('type_id', 'exists');
-      const courtId = v.integer(body, 'court_id', { optional: true }) ?? (n % courts.length) + 1;
-      if (!findById(courts, courtId)) v.fail('court_id', 'exists');
-      const cityId = v.integer(body, 'city_id', { optional: true }) ?? (n % cities.length) + 1;
-      if (!findById(cities, cityId)) v.fail('city_id', 'exists');
+      const failed: FieldFailure[] = [];
+      const typeId = body.type_id ?? (n % serviceTypes.length) + 1;
+      if (!findById(serviceTypes, typeId)) failed.push({ field: 'type_id', rule: 'exists' });
+      const courtId = body.court_id ?? (n % courts.length) + 1;
+      if (!findById(courts, courtId)) failed.push({ field: 'court_id', rule: 'exists' });
+      const cityId = body.city_id ?? (n % cities.length) + 1;
+      if (!findById(cities, cityId)) failed.push({ field: 'city_id', rule: 'exists' });
       const inCity = districts.filter((d) => d.cityId === cityId);
-      const districtId =
-        v.integer(body, 'district_id', { optional: true }) ??
-        inCity[n % Math.max(1, inCity.length)]?.id ??
-        0;
-      if (!inCity.some((d) => d.id === districtId)) v.fail('district_id', 'exists');
+      const districtId = body.district_id ?? inCity[n % Math.max(1, inCity.length)]?.id ?? 0;
+      if (!inCity.some((d) => d.id === districtId))
+        failed.push({ field: 'district_id', rule: 'exists' });
       const clients = [...state().users.values()].filter((u) => u.type === CLIENT);
-      const clientId = v.integer(body, 'client_id', { optional: true }) ?? clients[0]?.id ?? 0;
-      if (state().users.get(clientId)?.type !== CLIENT) v.fail('client_id', 'exists');
-      const description =
-        v.text(body, 'description', { optional: true, max: 2000 }) ??
-        'طلب جديد من العميل، المستندات المطلوبة مرفقة.';
-      const price = body.price === undefined ? 400 : v.number(body, 'price');
-      const attachments = v.integer(body, 'attachments', { optional: true, min: 0 }) ?? 2;
-      if (attachments > 6) v.fail('attachments', 'in');
-      v.check();
+      const clientId = body.client_id ?? clients[0]?.id ?? 0;
+      if (state().users.get(clientId)?.type !== CLIENT)
+        failed.push({ field: 'client_id', rule: 'exists' });
+      refuseFields('en', failed);
+      const description = body.description ?? 'طلب جديد من العميل، المستندات المطلوبة مرفقة.';
+      const price = body.price ?? 400;
+      const attachments = body.attachments ?? 2;
       const documents = ctx.demoDocuments();
       const order = ctx.platform.createOrder({
         typeId,
@@ -170,7 +222,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
         districtId,
         clientId,
         description,
-        price: price!,
+        price,
         attachments: Array.from({ length: attachments }, (_, i) => ({
           ...documents[(n + i) % documents.length],
         })),
@@ -179,54 +231,35 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       return { data: orderRecord(state(), order, viewOf(ctx, request)) };
     });
 
-    control.post('/control/orders/:id/status', async (request) => {
-      const id = pathId(request);
-      const body = jsonBody(request);
-      const v = new Validation('en');
-      const action = v.text(body, 'action');
-      if (action !== undefined && !clientActions.includes(action as ClientAction))
-        v.fail('action', 'in');
-      const rating = v.integer(body, 'rating', { optional: true, min: 1 });
-      if (rating !== undefined && rating > 5) v.fail('rating', 'in');
-      v.check();
-      const order = ctx.platform.clientAction(id, action as ClientAction, rating);
+    control.post('/control/orders/:id/status', { schema: orderStep }, async (request) => {
+      const { action, rating } = request.body;
+      const order = ctx.platform.clientAction(request.params.id, action, rating);
       // The view is taken after the step, so a new deadline reads in full.
       return { data: orderRecord(state(), order, viewOf(ctx, request)) };
     });
 
-    control.post('/control/orders/:id/deadline', async (request) => {
-      const id = pathId(request);
-      const body = jsonBody(request);
-      const v = new Validation('en');
-      const seconds = v.integer(body, 'seconds', { min: 0 });
-      v.check();
-      const order = ctx.platform.setDeadline(id, seconds!);
+    control.post('/control/orders/:id/deadline', { schema: deadline }, async (request) => {
+      const order = ctx.platform.setDeadline(request.params.id, request.body.seconds);
       return { data: orderRecord(state(), order, viewOf(ctx, request)) };
     });
 
     // The order's response time runs out at once and another worker takes it: the worker
     // who held it loses it as a deadline would take it (notification, push, channels).
-    control.post('/control/orders/:id/release', async (request) => {
-      const id = pathId(request);
-      const body = jsonBody(request);
-      const v = new Validation('en');
-      const workerId = v.integer(body, 'worker_id', { min: 1 });
-      v.check();
-      const next = state().users.get(workerId!);
+    control.post('/control/orders/:id/release', { schema: release }, async (request) => {
+      const next = state().users.get(request.body.worker_id);
       if (!next || next.type !== WORKER) throw notFound();
-      ctx.platform.setDeadline(id, 0);
-      const order = ctx.platform.assignWorker(id, next);
+      ctx.platform.setDeadline(request.params.id, 0);
+      const order = ctx.platform.assignWorker(request.params.id, next);
       return { data: orderRecord(state(), order, viewOf(ctx, request)) };
     });
 
-    control.post('/control/messages', async (request) => {
-      const body = jsonBody(request);
-      const v = new Validation('en');
-      const orderId = v.integer(body, 'order_id', { min: 1 });
-      const text = v.text(body, 'message', { max: 2000, blank: false });
-      v.check();
-      const order = ctx.platform.order(orderId!);
-      const message = ctx.platform.sendMessage(order.id, ctx.platform.clientOf(order), text!);
+    control.post('/control/messages', { schema: clientMessage }, async (request) => {
+      const order = ctx.platform.order(request.body.order_id);
+      const message = ctx.platform.sendMessage(
+        order.id,
+        ctx.platform.clientOf(order),
+        request.body.message,
+      );
       return {
         data: {
           id: message.id,
@@ -239,12 +272,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
 
     // The client's side of an order's conversation, oldest first, as the console shows it.
     // Reading it here marks nothing seen.
-    control.get('/control/messages', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      const v = new Validation('en');
-      const orderId = v.integer(query, 'order_id', { min: 1 });
-      v.check();
-      const order = ctx.platform.order(orderId!);
+    control.get('/control/messages', { schema: conversation }, async (request) => {
+      const order = ctx.platform.order(request.query.order_id);
       const client = ctx.platform.clientOf(order);
       const conversation = ctx.platform.conversationFor(order, client.id);
       const messages = conversation ? state().messagesOf(conversation.id) : [];
@@ -257,21 +286,17 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       };
     });
 
-    control.post('/control/workers/:id/approve', async (request) => {
-      const id = pathId(request);
-      jsonBody(request);
-      const user = ctx.platform.approveWorker(id);
-      return { data: userRecord(user, viewOf(ctx, request)) };
-    });
+    control.post(
+      '/control/workers/:id/approve',
+      { schema: { ...post, params: idParams } },
+      async (request) => {
+        const user = ctx.platform.approveWorker(request.params.id);
+        return { data: userRecord(user, viewOf(ctx, request)) };
+      },
+    );
 
-    control.get('/control/sms', async (request) => {
-      const phone = (request.query as Record<string, unknown>).phone;
-      if (typeof phone !== 'string' || phone === '') {
-        throw new Refusal(422, {
-          message: 'The phone field is required.',
-          errors: { phone: ['The phone field is required.'] },
-        });
-      }
+    control.get('/control/sms', { schema: sms }, async (request) => {
+      const { phone } = request.query;
       const sent = ctx.platform.smsOutbox.get(phone);
       const last = sent ? state().sms.get(sent.id) : undefined;
       if (!sent || !last) throw notFound();
@@ -284,23 +309,13 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       };
     });
 
-    control.post('/control/push', async (request) => {
-      const body = jsonBody(request);
-      const v = new Validation('en');
-      const userId = v.integer(body, 'user_id', { optional: true, min: 1 });
-      const topic = v.text(body, 'topic', { optional: true });
-      const token = v.text(body, 'token', { optional: true, max: 4096 });
+    control.post('/control/push', { schema: push }, async (request) => {
+      const { user_id: userId, topic, token, data } = request.body;
       if ([userId, topic, token].filter((x) => x !== undefined).length !== 1)
-        v.fail('user_id', 'required');
-      if (userId !== undefined && !state().users.has(userId)) v.fail('user_id', 'exists');
-      const data =
-        body.data && typeof body.data === 'object' && !Array.isArray(body.data)
-          ? (body.data as Record<string, unknown>)
-          : undefined;
-      if (!data) v.fail('data', 'required');
-      v.check();
+        refuse('en', 'user_id', 'required');
+      if (userId !== undefined && !state().users.has(userId)) refuse('en', 'user_id', 'exists');
       const text = (key: string, fallback = '') =>
-        data![key] === undefined || data![key] === null ? fallback : String(data![key]);
+        data[key] === undefined || data[key] === null ? fallback : String(data[key]);
       const push: PushData = {
         type: text('type', 'general'),
         id: text('id'),
@@ -308,7 +323,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
         title: text('title'),
         message: text('message'),
       };
-      if (data!.android_badge !== undefined) push.android_badge = text('android_badge');
+      if (data.android_badge !== undefined) push.android_badge = text('android_badge');
       let target: PushTarget;
       if (topic !== undefined) target = { topic };
       else if (token !== undefined) target = { tokens: [token] };
@@ -317,7 +332,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
           .filter((d) => d.userId === userId)
           .map((d) => d.token);
         if (push.android_badge === undefined) {
-          const counts = ctx.platform.unreadCounts(userId!);
+          const counts = ctx.platform.unreadCounts(userId ?? 0);
           push.android_badge = String(counts.count + counts.chat_count);
         }
         target = { tokens };
@@ -325,16 +340,16 @@ export function controlRoutes(app: FastifyInstance, ctx: Context, deps: ControlD
       return { data: deps.sendPush(target, push) };
     });
 
-    control.get('/control/pushes', async () => ({ data: deps.pushHistory() }));
+    control.get('/control/pushes', { schema: query }, async () => ({ data: deps.pushHistory() }));
 
-    control.get('/control/sockets', async () => ({
+    control.get('/control/sockets', { schema: query }, async () => ({
       channels: deps.channelConnections(),
       push: deps.pushConnections(),
     }));
 
     malformedReplies(app, control, () => ctx.platform);
 
-    control.get('/control/workers', async (request) => ({
+    control.get('/control/workers', { schema: query }, async (request) => ({
       data: [...state().users.values()]
         .filter((u) => u.type === WORKER)
         .map((u) => userRecord(u, viewOf(ctx, request))),

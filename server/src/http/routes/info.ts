@@ -1,30 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { aboutHtml, privacyHtml } from '../../texts';
-import { authUser, jsonBody, viewOf } from '../context';
-import type { Context } from '../context';
-import { Validation } from '../validation';
+import type { Api, Context } from '../context';
+import { langQuery, text } from '../schema';
 
-export function infoRoutes(app: FastifyInstance, ctx: Context): void {
+const page = { querystring: Type.Object(langQuery) };
+const complaint = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({ content: text({ max: 5000 }) }),
+};
+
+export function infoRoutes(app: Api): void {
   // The about and privacy pages are public: the registration screen links to the
   // terms before anyone has signed in.
-  app.get('/api/about', async () => ({ data: aboutHtml }));
+  app.get('/about', { schema: page }, async () => ({ data: aboutHtml }));
 
-  app.get('/api/policies', async () => ({ data: { use_privacy: privacyHtml } }));
+  app.get('/policies', { schema: page }, async () => ({ data: { use_privacy: privacyHtml } }));
+}
 
-  app.post('/api/complain', async (request) => {
-    const user = authUser(ctx, request);
-    const view = viewOf(ctx, request);
-    const body = jsonBody(request);
-    const v = new Validation(view.lang);
-    const content = v.text(body, 'content', { max: 5000 });
-    v.check();
+export function complainRoutes(app: Api, ctx: Context): void {
+  app.post('/complain', { schema: complaint }, async (request) => {
+    const { user } = request.account;
     const state = ctx.platform.state;
     const id = state.nextId('complaint');
     state.complaints.set(id, {
       id,
       userId: user.id,
-      content: content!,
+      content: request.body.content,
       createdAt: ctx.platform.now(),
     });
     ctx.log(`complaint from user ${user.id}`);

@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Platform } from '../../platform';
-import { jsonBody } from '../context';
-import { Validation } from '../validation';
+import type { Api } from '../context';
+import { anyValue, emptyBody, langQuery, text, whole } from '../schema';
 
 // Control routes for the app's tests of what it does with replies it cannot use and with
 // sessions the platform ended. Registered by the control API (development mode, loopback).
+
+const fake = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({
+    path: text({ max: 200 }),
+    status: Type.Optional(whole({ min: 200, max: 599 })),
+    json: Type.Optional(anyValue()),
+    // An empty text is a body too: the empty reply.
+    text: Type.Optional(Type.String({ maxLength: 20000, keepBlank: true })),
+  }),
+};
 
 interface FakeReply {
   status: number;
@@ -20,7 +32,7 @@ interface FakeReply {
  */
 export function malformedReplies(
   app: FastifyInstance,
-  control: FastifyInstance,
+  control: Api,
   platform: () => Platform,
 ): void {
   const replies = new Map<string, FakeReply>();
@@ -37,35 +49,30 @@ export function malformedReplies(
       .send(fake.text);
   });
 
-  control.post('/control/malformed', async (request) => {
-    const body = jsonBody(request);
-    const v = new Validation('en');
-    const path = v.text(body, 'path', { max: 200 });
-    const status = v.integer(body, 'status', { optional: true, min: 200 }) ?? 200;
-    if (status > 599) v.fail('status', 'in');
-    // An empty text is a body too: the empty reply.
-    const text = typeof body.text === 'string' ? body.text : undefined;
-    if (body.text !== undefined && text === undefined) v.fail('text', 'string');
-    if (text !== undefined && text.length > 20000) v.fail('text', 'max', { max: 20000 });
-    v.check();
-    const key = path!.replace(/^\/+/, '');
-    if (body.json === undefined && text === undefined) {
+  control.post('/control/malformed', { schema: fake }, async (request) => {
+    const { path, status = 200, json, text } = request.body;
+    const key = path.replace(/^\/+/, '');
+    if (json === undefined && text === undefined) {
       replies.delete(key);
       return { message: `${key} is answered by the platform again.` };
     }
     replies.set(
       key,
-      body.json !== undefined
-        ? { status, type: 'application/json', text: JSON.stringify(body.json) }
-        : { status, type: 'text/html; charset=utf-8', text: text! },
+      json !== undefined
+        ? { status, type: 'application/json', text: JSON.stringify(json) }
+        : { status, type: 'text/html; charset=utf-8', text: text ?? '' },
     );
     return { message: `${key} is answered with the given body.` };
   });
 
-  control.post('/control/sessions/end', async () => {
-    const state = platform().state;
-    let ended = 0;
-    for (const user of [...state.users.values()]) ended += platform().endSessions(user.id);
-    return { ended };
-  });
+  control.post(
+    '/control/sessions/end',
+    { schema: { querystring: Type.Object(langQuery), body: emptyBody } },
+    async () => {
+      const state = platform().state;
+      let ended = 0;
+      for (const user of [...state.users.values()]) ended += platform().endSessions(user.id);
+      return { ended };
+    },
+  );
 }

@@ -1,89 +1,83 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { notificationRecord } from '../../records';
-import { authUser, jsonBody, viewOf } from '../context';
-import type { Context } from '../context';
-import { Validation } from '../validation';
-import { pageNumber, paginate } from './paging';
+import { viewOf } from '../context';
+import type { Api, Context } from '../context';
+import { langQuery, oneOf, text, whole } from '../schema';
+import { refuse } from '../validation';
+import { PLATFORMS } from './auth';
+import { pageQuery, paginate } from './paging';
 
-const PLATFORMS = ['android', 'ios', 'web'];
+const list = { querystring: Type.Object({ ...langQuery, ...pageQuery }) };
+const counts = { querystring: Type.Object(langQuery) };
+const markAsRead = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({ id: whole({ min: 1 }) }),
+};
+const subscription = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({
+    user_id: Type.Optional(whole()),
+    type: oneOf(PLATFORMS),
+    version: Type.Optional(
+      Type.Unsafe<string | number>({ type: ['string', 'number'], failure: { type: 'string' } }),
+    ),
+    lang: Type.Optional(oneOf(['ar', 'en'])),
+    token: text({ max: 4096 }),
+  }),
+};
+const unsubscription = {
+  querystring: Type.Object(langQuery),
+  body: Type.Object({ token: text({ max: 4096 }) }),
+};
 
-export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/api/notification', async (request) => {
-    const user = authUser(ctx, request);
+export function notificationRoutes(app: Api, ctx: Context): void {
+  app.get('/notification', { schema: list }, async (request) => {
+    const { user } = request.account;
     const view = viewOf(ctx, request);
-    const v = new Validation(view.lang);
-    const page = pageNumber(v, request.query as Record<string, unknown>);
-    v.check();
     const state = ctx.platform.state;
     const mine = state.notifications.where(
       'user_id = ? ORDER BY created_at DESC, key DESC',
       user.id,
     );
-    return paginate(mine, page!, (n) => notificationRecord(state, n, view));
+    return paginate(mine, request.query.page, (n) => notificationRecord(state, n, view));
   });
 
-  app.get('/api/notification/unread/count', async (request) => {
-    const user = authUser(ctx, request);
-    return ctx.platform.unreadCounts(user.id);
-  });
+  app.get('/notification/unread/count', { schema: counts }, async (request) =>
+    ctx.platform.unreadCounts(request.account.user.id),
+  );
 
-  app.post('/api/notification/mark-as-read', async (request) => {
-    const user = authUser(ctx, request);
+  app.post('/notification/mark-as-read', { schema: markAsRead }, async (request) => {
+    const { user } = request.account;
     const view = viewOf(ctx, request);
-    const body = jsonBody(request);
-    const v = new Validation(view.lang);
-    const id = v.integer(body, 'id', { min: 1 });
     const state = ctx.platform.state;
-    const entry = id === undefined ? undefined : state.notifications.get(id);
-    if (id !== undefined && (!entry || entry.userId !== user.id)) v.fail('id', 'exists');
-    v.check();
-    entry!.readAt ??= ctx.platform.now();
-    return { message: 'تم', data: notificationRecord(state, entry!, view) };
+    const entry = state.notifications.get(request.body.id);
+    if (!entry || entry.userId !== user.id) refuse(view.lang, 'id', 'exists');
+    entry.readAt ??= ctx.platform.now();
+    return { message: 'تم', data: notificationRecord(state, entry, view) };
   });
 
-  app.post('/api/notification/subscribe', async (request) => {
-    const user = authUser(ctx, request);
+  app.post('/notification/subscribe', { schema: subscription }, async (request) => {
+    const { user } = request.account;
     const view = viewOf(ctx, request);
-    const body = jsonBody(request);
-    const v = new Validation(view.lang);
-    const userId = v.integer(body, 'user_id', { optional: true });
-    if (userId !== undefined && userId !== user.id) v.fail('user_id', 'mismatch');
-    const platform = v.text(body, 'type');
-    if (platform !== undefined && !PLATFORMS.includes(platform)) v.fail('type', 'in');
-    const rawVersion = body.version;
-    if (
-      rawVersion !== undefined &&
-      rawVersion !== null &&
-      typeof rawVersion !== 'string' &&
-      typeof rawVersion !== 'number'
-    ) {
-      v.fail('version', 'string');
-    }
-    const lang = v.text(body, 'lang', { optional: true });
-    if (lang !== undefined && lang !== 'ar' && lang !== 'en') v.fail('lang', 'in');
-    const token = v.text(body, 'token', { max: 4096 });
-    v.check();
-    ctx.platform.state.devices.set(token!, {
-      token: token!,
+    const { user_id: userId, type: platform, version, lang, token } = request.body;
+    if (userId !== undefined && userId !== user.id) refuse(view.lang, 'user_id', 'mismatch');
+    ctx.platform.state.devices.set(token, {
+      token,
       userId: user.id,
-      platform: platform!,
-      version: rawVersion === undefined || rawVersion === null ? '' : String(rawVersion),
+      platform,
+      version: version === undefined ? '' : String(version),
       lang: lang ?? 'ar',
       subscribedAt: ctx.platform.now(),
     });
     return { message: 'تم الاشتراك في التنبيهات' };
   });
 
-  app.post('/api/notification/unsubscribe', async (request) => {
-    const user = authUser(ctx, request);
-    const view = viewOf(ctx, request);
-    const body = jsonBody(request);
-    const v = new Validation(view.lang);
-    const token = v.text(body, 'token', { max: 4096 });
-    v.check();
+  app.post('/notification/unsubscribe', { schema: unsubscription }, async (request) => {
+    const { user } = request.account;
+    const { token } = request.body;
     const devices = ctx.platform.state.devices;
-    if (devices.get(token!)?.userId === user.id) devices.delete(token!);
+    if (devices.get(token)?.userId === user.id) devices.delete(token);
     return { message: 'تم إلغاء الاشتراك في التنبيهات' };
   });
 }

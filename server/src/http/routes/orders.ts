@@ -1,23 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { orderRecord, takenOrderRecord } from '../../records';
-import { authWorker, jsonBody, pathId, viewOf } from '../context';
-import type { Context } from '../context';
-import { Validation } from '../validation';
+import { viewOf } from '../context';
+import type { Api, Context } from '../context';
+import { emptyBody, idParams, langQuery, text } from '../schema';
 
-export function orderRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/api/order', async (request) => {
-    const user = authWorker(ctx, request);
+const list = { querystring: Type.Object(langQuery) };
+const one = { params: idParams, querystring: Type.Object(langQuery) };
+const step = { ...one, body: emptyBody };
+const finish = { ...one, body: Type.Object({ response: text({ max: 2000 }) }) };
+
+export function orderRoutes(app: Api, ctx: Context): void {
+  app.get('/order', { schema: list }, async (request) => {
+    const { user } = request.account;
     const view = viewOf(ctx, request);
     return {
       data: ctx.platform.openOrders(user.id).map((o) => orderRecord(ctx.platform.state, o, view)),
     };
   });
 
-  app.get('/api/order/:id', async (request) => {
-    const user = authWorker(ctx, request);
+  app.get('/order/:id', { schema: one }, async (request) => {
+    const { user } = request.account;
     const view = viewOf(ctx, request);
-    const order = ctx.platform.order(pathId(request));
+    const order = ctx.platform.order(request.params.id);
     // The client's description and files only for an order on offer and for its holder;
     // a cancelled, expired or taken one comes as the short record.
     if (order.workerId !== user.id && !ctx.platform.isOpen(order)) {
@@ -26,20 +31,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: orderRecord(ctx.platform.state, order, view) };
   });
 
-  app.post('/api/order/:id/add-worker', async (request) => {
-    const user = authWorker(ctx, request);
-    const id = pathId(request);
-    jsonBody(request);
-    const order = ctx.platform.assignWorker(id, user);
+  app.post('/order/:id/add-worker', { schema: step }, async (request) => {
+    const order = ctx.platform.assignWorker(request.params.id, request.account.user);
     const view = viewOf(ctx, request);
     return { message: 'تم إسناد الطلب إليك', data: orderRecord(ctx.platform.state, order, view) };
   });
 
-  app.post('/api/order/:id/requirement-finished', async (request) => {
-    const user = authWorker(ctx, request);
-    const id = pathId(request);
-    jsonBody(request);
-    const order = ctx.platform.requirementFinished(id, user);
+  app.post('/order/:id/requirement-finished', { schema: step }, async (request) => {
+    const order = ctx.platform.requirementFinished(request.params.id, request.account.user);
     const view = viewOf(ctx, request);
     return {
       message: 'تم تأكيد اكتمال المرفقات',
@@ -47,16 +46,28 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/api/order/:id/finish-order', async (request) => {
-    const user = authWorker(ctx, request);
-    const view = viewOf(ctx, request);
-    const id = pathId(request);
-    const body = jsonBody(request);
-    ctx.platform.order(id);
-    const v = new Validation(view.lang);
-    const response = v.text(body, 'response', { max: 2000 });
-    v.check();
-    const order = ctx.platform.finishOrder(id, user, response!);
-    return { message: 'تم إنهاء الطلب بنجاح', data: orderRecord(ctx.platform.state, order, view) };
-  });
+  app.post(
+    '/order/:id/finish-order',
+    {
+      schema: finish,
+      // An unknown order is 404 whatever the body holds.
+      preValidation: async (request) => {
+        // Runs before the path is read: the id is still the text of the path.
+        const id = Number((request.params as Record<string, unknown>).id);
+        if (Number.isSafeInteger(id) && id > 0) ctx.platform.order(id);
+      },
+    },
+    async (request) => {
+      const view = viewOf(ctx, request);
+      const order = ctx.platform.finishOrder(
+        request.params.id,
+        request.account.user,
+        request.body.response,
+      );
+      return {
+        message: 'تم إنهاء الطلب بنجاح',
+        data: orderRecord(ctx.platform.state, order, view),
+      };
+    },
+  );
 }

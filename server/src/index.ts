@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+
 import type { PushData } from '../../src/payloads/records';
 import { ChannelServer } from './channels';
 import { DataStore, demoDocuments } from './db';
@@ -10,6 +12,7 @@ import { FileStore, referencedFiles } from './files';
 import type { Context } from './http/context';
 import { buildApp } from './http/app';
 import { UploadSpool } from './http/uploads';
+import type { DeclaredRoute } from './http/app';
 import { hashPasswordSync } from './passwords';
 import { Platform } from './platform';
 import type { PushTarget } from './platform';
@@ -81,6 +84,10 @@ export interface RunningServer {
   lastSmsCode(phone: string): string | undefined;
   sendPush(target: PushTarget, data: PushData): SentPush;
   channelConnections(): ReturnType<ChannelServer['connections']>;
+  /** Answers an HTTP request inside the process, without a socket (fastify's `inject`). */
+  inject(request: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Every route of the HTTP server, with the schema it declares. */
+  routes(): readonly DeclaredRoute[];
   close(): Promise<void>;
 }
 
@@ -255,6 +262,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // The gateway shares the HTTP server, so it is made once the app exists.
   const gateway: { push?: PushGateway } = {};
+  const routes: DeclaredRoute[] = [];
   const app = await buildApp(
     ctx,
     {
@@ -271,7 +279,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return gateway.push.send(target, data);
       },
     },
-    { webRoot: options.webRoot, quiet },
+    { webRoot: options.webRoot, quiet, onRoute: (route) => routes.push(route) },
   );
   await app.ready();
   const push = new PushGateway(app.server, log, {
@@ -325,6 +333,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     sendPush: (target, data) => push.send(target, data),
     channelConnections: () => channels.connections(),
+    inject: (request) => app.inject(request),
+    routes: () => routes,
     async close() {
       if (closed) return;
       closed = true;

@@ -13,6 +13,7 @@ import {
   photo,
   start,
   serverPerFile,
+  getFile,
 } from './helpers';
 
 const { server } = serverPerFile();
@@ -138,13 +139,10 @@ describe('registration', () => {
     const user = reply.body.data;
     assert.equal(user.token, undefined);
     for (const field of ['profile_picture', 'national_identity', 'school_certificate']) {
-      const file = await fetch(user[field].url);
+      const file = await getFile(server, user[field].url);
       assert.equal(file.status, 200, field);
-      assert.equal(file.headers.get('content-type'), 'image/png');
-      assert.deepEqual(
-        Buffer.from(await file.arrayBuffer()).subarray(0, 4),
-        Buffer.from([0x89, 0x50, 0x4e, 0x47]),
-      );
+      assert.equal(file.type, 'image/png');
+      assert.deepEqual(file.bytes.subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     }
     const early = await call(server, 'POST', 'auth/login', {
       json: { phone: '555123456', password: 'secret99' },
@@ -270,7 +268,7 @@ describe('profile edit', () => {
     const before = server.state.users.get(1)!;
     const oldIdentity = before.nationalIdentity;
     const oldPicture = `${server.httpUrl}/files/${before.profilePicture}`;
-    assert.equal((await fetch(oldPicture)).status, 200);
+    assert.equal((await getFile(server, oldPicture)).status, 200);
     const reply = await call(server, 'POST', 'profile/edit', {
       token,
       form: form(
@@ -283,9 +281,9 @@ describe('profile edit', () => {
     assert.equal(reply.body.data.name, 'أحمد السالم');
     assert.equal(reply.body.data.email, 'a.salem@example.com');
     assert.match(reply.body.data.profile_picture.url, /\/files\/[0-9a-f]{32}\.png$/);
-    assert.equal((await fetch(reply.body.data.profile_picture.url)).status, 200);
+    assert.equal((await getFile(server, reply.body.data.profile_picture.url)).status, 200);
     // The replaced picture is deleted; the photos not sent stay.
-    assert.equal((await fetch(oldPicture)).status, 404);
+    assert.equal((await getFile(server, oldPicture)).status, 404);
     assert.equal(server.state.users.get(1)!.nationalIdentity, oldIdentity);
     assert.equal((await call(server, 'GET', 'profile/wallet', { token })).status, 200);
   });

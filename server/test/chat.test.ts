@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CLIENT, call, collect, control, joined, settle, serverPerFile, WORKER } from './helpers';
+import {
+  CLIENT,
+  call,
+  collect,
+  control,
+  joined,
+  settle,
+  serverPerFile,
+  WORKER,
+  getFile,
+} from './helpers';
 
 // What the chat screens rely on: a client message reaches the conversation and the
 // list live, the unread counters follow it, and reading a conversation clears them.
@@ -122,10 +132,10 @@ describe('the socket server from the web app', () => {
 
 describe('the placeholder picture', () => {
   it('is served as a PNG beside the API', async () => {
-    const response = await fetch(`${server.httpUrl}/images/user-placeholder.png`);
+    const response = await getFile(server, '/images/user-placeholder.png');
     assert.equal(response.status, 200);
-    assert.equal(response.headers.get('content-type'), 'image/png');
-    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(response.type, 'image/png');
+    const bytes = response.bytes;
     assert.deepEqual([...bytes.subarray(1, 4)], [0x50, 0x4e, 0x47]);
   });
 });

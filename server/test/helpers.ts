@@ -27,9 +27,15 @@ export interface CallOptions {
   json?: unknown;
   form?: FormData;
   raw?: { body: string; type: string };
+  /** Over a real socket even where the server answers in the process. */
+  wire?: boolean;
 }
 
-/** One request to the server, as the app sends it (with ?lang=ar). */
+/**
+ * One request to the server, as the app sends it (with ?lang=ar). A server started in this
+ * process answers through `inject()`, with the Host that the app's requests carry; one in
+ * another process over HTTP.
+ */
 export async function call(
   server: RunningServer,
   method: 'GET' | 'POST',
@@ -49,17 +55,69 @@ export async function call(
     body = options.raw.body;
   }
   const url = path.startsWith('/control/')
-    ? `${server.httpUrl}${path}`
-    : `${server.httpUrl}/api/${path}${path.includes('?') ? '&' : '?'}lang=ar`;
-  const response = await fetch(url, { method, headers, body });
-  const text = await response.text();
+    ? path
+    : `/api/${path}${path.includes('?') ? '&' : '?'}lang=ar`;
+  const { status, text } =
+    typeof server.inject === 'function' && !options.wire
+      ? await injected(server, method, url, headers, body)
+      : await overHttp(`${server.httpUrl}${url}`, method, headers, body);
   let parsed: unknown = text;
   try {
     parsed = JSON.parse(text);
   } catch {
     // not JSON: the test sees the text
   }
-  return { status: response.status, body: parsed };
+  return { status, body: parsed };
+}
+
+async function injected(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body: string | FormData | undefined,
+): Promise<{ status: number; text: string }> {
+  let payload: string | Buffer | undefined;
+  if (body instanceof FormData) {
+    // The multipart body and its boundary exactly as fetch would send them.
+    const encoded = new Request('http://127.0.0.1/', { method: 'POST', body });
+    headers['Content-Type'] = encoded.headers.get('content-type') ?? '';
+    payload = Buffer.from(await encoded.arrayBuffer());
+  } else payload = body;
+  const reply = await server.inject({
+    method,
+    url,
+    headers: { host: `127.0.0.1:${server.httpPort}`, ...headers },
+    payload,
+  });
+  return { status: reply.statusCode, text: reply.body };
+}
+
+async function overHttp(
+  url: string,
+  method: 'GET' | 'POST',
+  headers: Record<string, string>,
+  body: string | FormData | undefined,
+): Promise<{ status: number; text: string }> {
+  const response = await fetch(url, { method, headers, body });
+  return { status: response.status, text: await response.text() };
+}
+
+/** A GET of a file address (`/files/...`, `/images/...`), in the process when the server is. */
+export async function getFile(
+  server: RunningServer,
+  url: string,
+): Promise<{ status: number; type: string; bytes: Buffer }> {
+  const reply = await server.inject({
+    method: 'GET',
+    url: new URL(url, server.httpUrl).pathname,
+    headers: { host: `127.0.0.1:${server.httpPort}` },
+  });
+  return {
+    status: reply.statusCode,
+    type: String(reply.headers['content-type'] ?? ''),
+    bytes: reply.rawPayload,
+  };
 }
 
 export function control(

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/index';
-import { call, control, form, login, start, serverPerFile, WORKER } from './helpers';
+import { call, control, form, login, start, serverPerFile, WORKER, getFile } from './helpers';
 
 const { server, worker } = serverPerFile({ worker: WORKER });
 
@@ -43,7 +43,8 @@ describe('bad input', () => {
       },
     ];
     for (const c of cases) {
-      const reply = await call(server, 'POST', c.path, { raw: c.raw });
+      // Over a real connection: what comes off the socket is what is parsed.
+      const reply = await call(server, 'POST', c.path, { raw: c.raw, wire: true });
       assert.equal(reply.status, c.status, `${c.path} ${c.raw?.body}`);
       assert.equal(typeof reply.body.message, 'string');
     }
@@ -67,7 +68,7 @@ describe('bad input', () => {
     for (const path of ['nothing-here', 'order/12abc', 'order/-1']) {
       assert.equal((await call(server, 'GET', path, { token: worker.token })).status, 404, path);
     }
-    assert.equal((await fetch(`${server.httpUrl}/files/seed/none.png`)).status, 404);
+    assert.equal((await getFile(server, '/files/seed/none.png')).status, 404);
     assert.equal(
       (await control(server, 'POST', 'orders/999999/status', { action: 'pay' })).status,
       404,
@@ -76,10 +77,8 @@ describe('bad input', () => {
   });
 
   it('takes control requests only as JSON', async () => {
-    const reply = await fetch(`${server.httpUrl}/control/reset`, {
-      method: 'POST',
-      body: 'x',
-      headers: { 'content-type': 'text/plain' },
+    const reply = await call(server, 'POST', '/control/reset', {
+      raw: { body: 'x', type: 'text/plain' },
     });
     assert.equal(reply.status, 415);
   });
@@ -219,7 +218,7 @@ describe('stored files', () => {
     }
   });
 
-  it('takes a few registrations per address', async () => {
+  it('takes a few registrations per address, counted again from a reset', async () => {
     const strict = await start({ limits: { registrationsPerAddress: 2 } });
     try {
       for (const phone of ['555000001', '555000002'])
@@ -232,6 +231,13 @@ describe('stored files', () => {
         form: registration('555000003'),
       });
       assert.equal(third.status, 429);
+      assert.equal(third.body.error, 'too_many_attempts');
+      assert.match(third.body.message, /^Too many attempts: try again in \d+ seconds\.$/);
+      strict.reset();
+      const afterReset = await call(strict, 'POST', 'auth/register/worker', {
+        form: registration('555000003'),
+      });
+      assert.equal(afterReset.status, 200);
     } finally {
       await strict.close();
     }
@@ -243,9 +249,9 @@ describe('stored files', () => {
       form: registration('555000009'),
     });
     const url = uploaded.body.data.profile_picture.url;
-    assert.equal((await fetch(url)).status, 200);
+    assert.equal((await getFile(server, url)).status, 200);
     await control(server, 'POST', 'reset');
-    assert.equal((await fetch(url)).status, 404);
+    assert.equal((await getFile(server, url)).status, 404);
     const after = filesIn(server);
     assert.equal(after.length, before.length);
     assert.equal(
@@ -287,9 +293,9 @@ describe('settings', () => {
   it('has no control API outside development mode', async () => {
     const production = await start({ dev: false });
     try {
-      assert.equal((await fetch(`${production.httpUrl}/control/state`)).status, 404);
-      assert.equal((await fetch(`${production.httpUrl}/console`)).status, 404);
-      assert.equal((await fetch(`${production.httpUrl}/api/about?lang=ar`)).status, 200);
+      assert.equal((await getFile(production, '/control/state')).status, 404);
+      assert.equal((await getFile(production, '/console')).status, 404);
+      assert.equal((await getFile(production, '/api/about')).status, 200);
     } finally {
       await production.close();
     }

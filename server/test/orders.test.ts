@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { SECOND_WORKER, call, control, login, start, serverPerFile, WORKER } from './helpers';
+import {
+  SECOND_WORKER,
+  call,
+  control,
+  login,
+  start,
+  serverPerFile,
+  WORKER,
+  getFile,
+} from './helpers';
 
 const { server, worker, second } = serverPerFile({ worker: WORKER, second: SECOND_WORKER });
 
@@ -43,10 +52,12 @@ describe('open orders', () => {
       [ar.type.name, ar.court.name, ar.city.name, ar.district.name],
       ['نقل ملكية', 'كتابة العدل', 'جدة', 'الصفا'],
     );
-    const en = await fetch(`${server.httpUrl}/api/order/${id}?lang=en`, {
+    const en = await server.inject({
+      method: 'GET',
+      url: `/api/order/${id}?lang=en`,
       headers: { Authorization: `Bearer ${worker.token}` },
     });
-    const body = (await en.json()) as { data: { type: { name: string }; city: { name: string } } };
+    const body = en.json() as { data: { type: { name: string }; city: { name: string } } };
     assert.deepEqual([body.data.type.name, body.data.city.name], ['Ownership transfer', 'Jeddah']);
   });
 
@@ -54,16 +65,11 @@ describe('open orders', () => {
     const id = await newOrder({ attachments: 2 });
     const order = (await details(worker.token, id)).body.data;
     assert.equal(order.attachments.length, 2);
-    const image = await fetch(order.attachments[0].url);
-    assert.equal(image.headers.get('content-type'), 'image/png');
-    const pdf = await fetch(order.attachments[0].pdf_url);
-    assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-    assert.equal(
-      Buffer.from(await pdf.arrayBuffer())
-        .subarray(0, 5)
-        .toString(),
-      '%PDF-',
-    );
+    const image = await getFile(server, order.attachments[0].url);
+    assert.equal(image.type, 'image/png');
+    const pdf = await getFile(server, order.attachments[0].pdf_url);
+    assert.equal(pdf.type, 'application/pdf');
+    assert.equal(pdf.bytes.subarray(0, 5).toString(), '%PDF-');
   });
 });
 
@@ -382,9 +388,9 @@ describe('what a worker may see', () => {
     for (const w of workers) urls.push(w.profile_picture.url, w.national_identity.url);
     assert.ok(urls.length > 10);
     for (const url of urls) assert.match(url, /\/files\/[0-9a-f]{32}\.(png|pdf)$/);
-    assert.equal((await fetch(urls[0])).status, 200);
+    assert.equal((await getFile(server, urls[0])).status, 200);
     for (const guess of ['seed/identity-1.png', 'seed/document-1.pdf', '../norvale.sqlite']) {
-      assert.equal((await fetch(`${server.httpUrl}/files/${guess}`)).status, 404, guess);
+      assert.equal((await getFile(server, `/files/${guess}`)).status, 404, guess);
     }
   });
 });

@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
 
 import { placeholderAvatar } from '../assets';
@@ -33,6 +33,15 @@ export const PLACEHOLDER_PICTURE_PATH = '/images/user-placeholder.png';
 export interface AppOptions {
   webRoot?: string;
   quiet: boolean;
+  /** Told of every route as it is added. */
+  onRoute?: (route: DeclaredRoute) => void;
+}
+
+/** A route and the schema of its inputs (none for the static files of the web app). */
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
 }
 
 export async function buildApp(
@@ -51,6 +60,13 @@ export async function buildApp(
       plugins: [schemaKeywords],
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat())
+        onRoute({ method, url: route.url, schema: route.schema });
+    });
+  }
   // JSON and multipart only: a text/plain body is 415 like any other type.
   app.removeContentTypeParser('text/plain');
   // Set by the sign-in hooks of the user and worker routes before their handlers run.

@@ -117,7 +117,6 @@ export interface Throttles {
   signInPhone: Throttle;
   signInAddress: Throttle;
   recovery: Throttle;
-  registration: Throttle;
   pushRegistration: Throttle;
 }
 
@@ -126,7 +125,6 @@ export function makeThrottles(limits: Limits, now: () => number): Throttles {
     signInPhone: new Throttle(limits.signInFailuresPerPhone, SIGN_IN_WINDOW, now),
     signInAddress: new Throttle(limits.signInFailuresPerAddress, SIGN_IN_WINDOW, now),
     recovery: new Throttle(limits.recoveryRequestsPerPhone, RECOVERY_WINDOW, now),
-    registration: new Throttle(limits.registrationsPerAddress, REGISTRATION_WINDOW, now),
     pushRegistration: new Throttle(
       limits.pushRegistrationsPerAddress,
       PUSH_REGISTRATION_WINDOW,

@@ -5,14 +5,27 @@ import type { TextStore } from '../platform/storage/types';
 import { type CheckedUser, check, UserSchema } from '../payloads/schemas';
 import type { UserRecord } from '../payloads/records';
 
-/** The three keys that the app keeps on the device. */
-export type StorageKey = 'user' | 'lang' | 'fcmToken';
+/**
+ * The keys that the app keeps on the device: the signed-in worker, the language, the push
+ * token, and what the notifications need (the order reminders, the reminders setting, the
+ * push registration's last outcome).
+ */
+export type StorageKey =
+  | 'user'
+  | 'lang'
+  | 'fcmToken'
+  | 'orderReminders'
+  | 'remindersOff'
+  | 'pushStatus';
 
 // Keys whose values hold a token live in the protected store.
 const storeOf: Record<StorageKey, () => TextStore> = {
   user: () => storage.secure,
   fcmToken: () => storage.secure,
   lang: () => storage.plain,
+  orderReminders: () => storage.plain,
+  remindersOff: () => storage.plain,
+  pushStatus: () => storage.plain,
 };
 
 // Every read and write runs after the one issued before it, whichever store it

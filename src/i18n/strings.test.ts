@@ -214,7 +214,34 @@ const networkKeys: StringKey[] = [
   'messageFailedLabel',
   'deleteMessageText',
 ];
+// The reminders before an order's time runs out, the side menu's switch and the
+// notifications check.
+const reminderKeys: StringKey[] = [
+  'reminderTitle',
+  'reminderMessage',
+  'remindersMenuTitle',
+  'notificationsCheckTitle',
+  'checkPermissionLabel',
+  'checkRegistrationLabel',
+  'checkLastPushLabel',
+  'checkRemindersLabel',
+  'checkBatteryLabel',
+  'checkYes',
+  'checkNo',
+  'checkRegistered',
+  'checkRefused',
+  'checkNoToken',
+  'checkNotPermitted',
+  'checkNotYet',
+  'checkNone',
+  'checkOn',
+  'checkOff',
+  'checkBatteryOn',
+  'checkOpenSettings',
+  'checkAtTime',
+];
 const addedKeys = [
+  ...reminderKeys,
   ...appFailureKeys,
   ...networkKeys,
   ...screenReaderKeys,

@@ -3,6 +3,7 @@ import debugLog from '../platform/log';
 import push from '../platform/push';
 import type { PushMessage } from '../platform/push/types';
 import { badgeOf, localNotificationOf } from './pushMessages';
+import { recordPush } from './pushStatus';
 
 /**
  * A data message while no screen of the app is in the foreground: the notification and
@@ -16,4 +17,6 @@ export async function handleBackgroundMessage(message: PushMessage): Promise<voi
   }
   const count = badgeOf(message.data);
   if (count !== undefined) await badge.setCount(count).catch(() => undefined);
+  // For the notifications check: the last push that reached the device.
+  await recordPush(message.data);
 }

@@ -21,6 +21,7 @@ import {
   tapRouteOf,
   TOPIC,
 } from './pushMessages';
+import { recordPush, recordRegistration } from './pushStatus';
 
 /** What the push component needs of the app. */
 export interface PushAppLinks {
@@ -75,8 +76,14 @@ async function subscribeToServer(
       token: registration,
     },
     {
-      success: () => debugLog.log('[Push] the device is subscribed on the server'),
-      error: () => debugLog.log('[Push] the server did not take the subscription'),
+      success: () => {
+        debugLog.log('[Push] the device is subscribed on the server');
+        void recordRegistration('registered');
+      },
+      error: () => {
+        debugLog.log('[Push] the server did not take the subscription');
+        void recordRegistration('refused');
+      },
     },
   );
 }
@@ -125,6 +132,7 @@ export function startPushNotifications(
   };
 
   const handleMessage = (message: PushMessage) => {
+    void recordPush(message.data);
     app.getCounters();
     void push
       .displayNotification(localNotificationOf(message))
@@ -158,6 +166,7 @@ export function startPushNotifications(
     if (stopped) return;
     if (!registration) {
       warn('no registration token');
+      void recordRegistration('noToken');
       return;
     }
     void takeRegistration(registration, device, () => !stopped);
@@ -180,6 +189,7 @@ export function startPushNotifications(
       }
       if (!permitted) {
         warn('notifications are not permitted');
+        void recordRegistration('notPermitted');
         return;
       }
     }

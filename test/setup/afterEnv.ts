@@ -12,6 +12,9 @@ import { resetFakeNetwork } from '../../src/platform/network/fake';
 import { resetFakePhotoPicker } from '../../src/platform/photoPicker/fake';
 import { resetFakePush } from '../../src/platform/push/fake';
 import { resetFakeRestart } from '../../src/platform/restart/fake';
+import { resetFakeScheduler } from '../../src/platform/scheduler/fake';
+import { resetFakeDeviceSettings } from '../../src/platform/deviceSettings/fake';
+import { forgetPushStatusInMemory } from '../../src/live/pushStatus';
 import { resetFakeStorage } from '../../src/platform/storage/fake';
 
 // Screens answer real HTTP and socket traffic; on a loaded machine that can take
@@ -44,6 +47,10 @@ jest.mock('../../src/platform/links', () => require('../../src/platform/links/fa
 jest.mock('../../src/platform/photoPicker', () => require('../../src/platform/photoPicker/fake'));
 jest.mock('../../src/platform/imageResizer', () => require('../../src/platform/imageResizer/fake'));
 jest.mock('../../src/platform/network', () => require('../../src/platform/network/fake'));
+jest.mock('../../src/platform/scheduler', () => require('../../src/platform/scheduler/fake'));
+jest.mock('../../src/platform/deviceSettings', () =>
+  require('../../src/platform/deviceSettings/fake'),
+);
 
 // Every fake starts each test as new.
 beforeEach(() => {
@@ -58,4 +65,7 @@ beforeEach(() => {
   resetFakeImageResizer();
   resetFakeNetwork();
   resetConnectivity();
+  resetFakeScheduler();
+  resetFakeDeviceSettings();
+  forgetPushStatusInMemory();
 });

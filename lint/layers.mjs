@@ -27,7 +27,7 @@ export const folders = {
 };
 
 /** The screen areas: none imports another (shared parts go to src/screens/shared). */
-export const screenAreas = ['account', 'orders', 'chat', 'info', 'wallet'];
+export const screenAreas = ['account', 'orders', 'chat', 'info', 'wallet', 'settings'];
 
 const areaFolder = (area) => ({
   path: `src/screens/${area}`,

@@ -15,7 +15,9 @@ import { setUser } from '../api/storage';
 import { ar, en } from '../i18n';
 import { appEvents } from '../services/events';
 import { fakeDialog } from '../platform/dialog/fake';
+import { orderReminders } from '../live/reminders';
 import { fakeRestart } from '../platform/restart/fake';
+import { fakeScheduler } from '../platform/scheduler/fake';
 import { getIsArabic, setIsArabic } from '../services/globals';
 import { windowNavigation } from '../services/navigationOperations';
 
@@ -49,7 +51,7 @@ describe('the menu', () => {
     { lang: 'ar', table: ar, other: 'English' },
     { lang: 'en', table: en, other: 'العربية' },
     { lang: 'fr', table: ar, other: 'العربية' },
-  ])('with lang $lang lists the nine items and names $other', async ({ lang, table, other }) => {
+  ])('with lang $lang lists the items and names $other', async ({ lang, table, other }) => {
     await openMenu({ lang });
     await waitFor(() =>
       expect(screen.getByTestId('side-menu-name', hidden)).toHaveTextContent(WORKER.name),
@@ -65,6 +67,8 @@ describe('the menu', () => {
         'AboutUsWindow',
         'SendComplainWindow',
         'PrivacyWindow',
+        'reminders',
+        'NotificationsCheckWindow',
         'logout',
       ].map(textOf);
       expect(labels).toEqual([
@@ -76,6 +80,8 @@ describe('the menu', () => {
         table.aboutUsTitle,
         table['Send complain'],
         table.privacyWindowTitle,
+        table.remindersMenuTitle,
+        table.notificationsCheckTitle,
         table.logoutTitle,
       ]);
     });
@@ -108,7 +114,13 @@ describe('the menu', () => {
     expect(stackNames()).toEqual(['HomeWindow']);
   });
 
-  it.each(['WalletWindow', 'AboutUsWindow', 'SendComplainWindow', 'PrivacyWindow'])(
+  it.each([
+    'WalletWindow',
+    'AboutUsWindow',
+    'SendComplainWindow',
+    'PrivacyWindow',
+    'NotificationsCheckWindow',
+  ])(
     'opens %s above the home screen',
     async (pageKey) => {
       await openMenu({ lang: 'en' });
@@ -141,6 +153,39 @@ describe('the language switch', () => {
     await waitFor(() => expect(fakeRestart.restarts).toBe(1));
     expect(storedValue('lang')).toBe(next);
     expect(getIsArabic()).toBeUndefined();
+  });
+});
+
+describe('the reminders switch', () => {
+  // Android's switch takes its value as `on`.
+  const switchValue = () => screen.getByTestId('side-menu-reminders-switch', hidden).props.on;
+
+  it('turns the reminders off and on again, takes the scheduled ones away and keeps the setting', async () => {
+    await openMenu({ lang: 'en' });
+    await orderReminders.fromOrder({ id: 31, status: 2, is_interacted: false, remaining_seconds: 900 });
+    expect([...fakeScheduler.scheduled.keys()]).toEqual(['reminder-31']);
+
+    fireEvent.press(item('reminders'));
+    await waitFor(() => expect(switchValue()).toBe(false));
+    await orderReminders.idle();
+    expect(fakeScheduler.scheduled.size).toBe(0);
+    expect(storedValue('remindersOff')).toBe('1');
+
+    fireEvent(screen.getByTestId('side-menu-reminders-switch', hidden), 'valueChange', true);
+    await waitFor(() => expect(switchValue()).toBe(true));
+    await orderReminders.idle();
+    expect(storedValue('remindersOff')).toBeUndefined();
+  });
+
+  it('takes every reminder away at sign-out', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await openMenu({ lang: 'ar' });
+    await orderReminders.fromOrder({ id: 31, status: 6, is_interacted: false, remaining_seconds: 900 });
+    fireEvent.press(item('logout'));
+    fakeDialog.press(ar.logoutButtonText);
+    await waitFor(() => expect(stackNames()).toEqual(['LoginWindow']));
+    await orderReminders.idle();
+    expect(fakeScheduler.scheduled.size).toBe(0);
   });
 });
 

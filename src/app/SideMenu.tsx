@@ -1,11 +1,18 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  Switch,
+  View as RNView,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getItem, getUser } from '../api/storage';
 import images from '../assets';
 import { getLanguage, strings } from '../i18n';
+import { orderReminders } from '../live/reminders';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
 import { decorative } from '../ui/a11y';
@@ -29,16 +36,20 @@ type PageKey = Extract<
   | 'AboutUsWindow'
   | 'SendComplainWindow'
   | 'PrivacyWindow'
+  | 'NotificationsCheckWindow'
 >;
 
 export interface SideMenuItem {
   title: string;
   icon: ImageSourcePropType;
-  pageKey: PageKey | 'language' | 'logout';
+  pageKey: PageKey | 'language' | 'logout' | 'reminders';
   tintColor?: string;
 }
 
-/** The nine items, with their titles in the language of this run. */
+/**
+ * The items, with their titles in the language of this run: the nine of the menu, and
+ * before the sign-out the reminders' switch and the notifications check.
+ */
 function menuItems(): SideMenuItem[] {
   return [
     { title: strings.homeWindowTitle, icon: images['icons8-home'], pageKey: 'HomeWindow' },
@@ -65,6 +76,16 @@ function menuItems(): SideMenuItem[] {
       title: strings.privacyWindowTitle,
       icon: images['icons8-copyright'],
       pageKey: 'PrivacyWindow',
+    },
+    {
+      title: strings.remindersMenuTitle,
+      icon: images['icons8-notification'],
+      pageKey: 'reminders',
+    },
+    {
+      title: strings.notificationsCheckTitle,
+      icon: images['icons8-notification'],
+      pageKey: 'NotificationsCheckWindow',
     },
     { title: strings.logoutTitle, icon: images['icons8-exit'], pageKey: 'logout' },
   ];
@@ -96,6 +117,21 @@ function useBuiltWhenIdle(open: boolean): boolean {
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
   return idle || opened || open;
+}
+
+/** Whether the reminders are on, redrawn when the setting changes. */
+function useRemindersOn(): boolean {
+  const [on, setOn] = useState(orderReminders.isEnabled());
+  useEffect(() => {
+    let stillShown = true;
+    const stop = orderReminders.subscribe(() => setOn(orderReminders.isEnabled()));
+    void orderReminders.load().then(() => stillShown && setOn(orderReminders.isEnabled()));
+    return () => {
+      stillShown = false;
+      stop();
+    };
+  }, []);
+  return on;
 }
 
 /** The side drawer: the worker's name and the menu items, built once the app is idle. */
@@ -140,6 +176,7 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
     };
   }, []);
   const { name, storedLanguage } = shown;
+  const remindersOn = useRemindersOn();
 
   // A profile edit that kept the phone stored the new record: the header shows its name.
   const stillShown = useRef(true);
@@ -156,7 +193,8 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
   });
 
   const onPress = (item: SideMenuItem) => {
-    if (item.pageKey === 'language') void languageRead.current?.then(switchLanguage);
+    if (item.pageKey === 'reminders') void orderReminders.setEnabled(!remindersOn);
+    else if (item.pageKey === 'language') void languageRead.current?.then(switchLanguage);
     else if (item.pageKey === 'logout') confirmSignOut(navigation);
     else {
       drawer.closeDrawer();
@@ -178,6 +216,8 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
       </View>
       <ListView
         data={data}
+        // Every item at once: a phone shows them all, the last one (sign-out) included.
+        initialNumToRender={data.length}
         renderItem={(item) => (
           <ClickAbleView
             style={styles.row}
@@ -195,6 +235,16 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
             <Text style={styles.label} numberOfLines={1}>
               {label(item)}
             </Text>
+            {item.pageKey === 'reminders' ? (
+              <Switch
+                testID="side-menu-reminders-switch"
+                accessibilityLabel={item.title}
+                value={remindersOn}
+                onValueChange={(on) => void orderReminders.setEnabled(on)}
+                trackColor={{ true: colors.yellowColor, false: '#9bbfa6' }}
+                thumbColor="#ffffff"
+              />
+            ) : null}
           </ClickAbleView>
         )}
         itemSeparatorComponent={() => <RNView style={styles.separator} />}

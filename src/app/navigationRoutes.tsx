@@ -20,6 +20,7 @@ import { HomeWindow } from '../screens/orders/HomeWindow';
 import { NotificationsWindow } from '../screens/orders/NotificationsWindow';
 import { OrderDetialsWindow } from '../screens/orders/OrderDetialsWindow';
 import { ZoomImagesWindow } from '../screens/orders/ZoomImagesWindow';
+import { NotificationsCheckWindow } from '../screens/settings/NotificationsCheckWindow';
 import { WalletWindow } from '../screens/wallet/WalletWindow';
 import type {
   StackRouteName,
@@ -62,6 +63,10 @@ export const windowRoutes: {
   AboutUsWindow: { component: AboutUsWindow, title: 'aboutUsWindowTitle' },
   SendComplainWindow: { component: SendComplainWindow, title: 'Send complain' },
   WalletWindow: { component: WalletWindow, title: 'walletWindowTitle' },
+  NotificationsCheckWindow: {
+    component: NotificationsCheckWindow,
+    title: 'notificationsCheckTitle',
+  },
 };
 
 /** A bottom tab: its screen, title, image and the counter its badge shows. */

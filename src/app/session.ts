@@ -3,6 +3,7 @@
 import { UnSubscribe } from '../api/orders';
 import { getItem, removeItem, setItem } from '../api/storage';
 import { strings } from '../i18n';
+import { orderReminders } from '../live/reminders';
 import dialog from '../platform/dialog';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
@@ -39,6 +40,8 @@ export async function signOut(navigation: WindowNavigation): Promise<void> {
   await removeItem('user').catch((failure: unknown) => {
     debugLog.log(`[Storage] the stored user could not be removed (${failureKind(failure)})`);
   });
+  // The reminders were of this worker's orders.
+  void orderReminders.clear();
   navigation.reset('LoginWindow');
 }
 

@@ -38,6 +38,7 @@ export type WindowParamList = {
   ZoomImagesWindow: { image: string } | { images: Attachment[]; index: number };
   WalletWindow: undefined;
   FinishOrderWindow: { id: number | string };
+  NotificationsCheckWindow: undefined;
 };
 
 export type StackRouteName = keyof WindowParamList;

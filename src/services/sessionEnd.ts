@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { onSessionEnded } from '../api/session';
 import { disconnectAll } from '../live/channels';
+import { orderReminders } from '../live/reminders';
 import { windowNavigation } from './navigationOperations';
 
 // Set when a session ended, until the login screen has told the worker.
@@ -22,6 +23,7 @@ export function takeSessionEndedNotice(): boolean {
  */
 export function endSession(): void {
   disconnectAll();
+  void orderReminders.clear();
   noticePending = true;
   windowNavigation.reset('LoginWindow');
 }

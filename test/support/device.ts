@@ -1,3 +1,4 @@
+import type { StorageKey } from '../../src/api/storage';
 import { fakeStorage } from '../../src/platform/storage/fake';
 
 export interface DeviceValues {
@@ -13,7 +14,9 @@ export function storeOnDevice(values: DeviceValues): void {
   if (values.fcmToken !== undefined) fakeStorage.secure.values.set('fcmToken', values.fcmToken);
 }
 
+const SECURE_KEYS: readonly string[] = ['user', 'fcmToken'];
+
 /** What the device's key-value store holds now under `key`. */
-export function storedValue(key: 'user' | 'lang' | 'fcmToken'): string | undefined {
-  return (key === 'lang' ? fakeStorage.plain : fakeStorage.secure).values.get(key);
+export function storedValue(key: StorageKey): string | undefined {
+  return (SECURE_KEYS.includes(key) ? fakeStorage.secure : fakeStorage.plain).values.get(key);
 }

@@ -2,6 +2,7 @@ import { EditProfile } from '../../api/account';
 import { getUser, removeItem, setUser } from '../../api/storage';
 import type { Picture, UserRecord } from '../../payloads/records';
 import { PickImage } from '../../api/utils';
+import { orderReminders } from '../../live/reminders';
 import { appEvents } from '../../services/events';
 import type { WindowNavigation } from '../../services/navigationOperations';
 import dialog from '../../platform/dialog';
@@ -261,6 +262,7 @@ export class EditProfileModel extends ScreenModel<EditProfileState> {
           if (phone !== this.oldPhone) {
             // No banner: the warning has said why. The device stays registered for push.
             removeItem('user').catch(storageFailed('the stored user could not be removed'));
+            void orderReminders.clear();
             this.screen.navigation.reset('LoginWindow');
             return;
           }

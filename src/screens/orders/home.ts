@@ -9,6 +9,7 @@ import { earlyOrders, takeEarlyLoad } from '../../services/earlyLoad';
 import { appEvents } from '../../services/events';
 import { openLiveChannel } from '../../live/channelsHook';
 import { announceChange } from '../../live/orderChanges';
+import { orderReminders } from '../../live/reminders';
 import type { ServerResponse } from '../../api/request';
 import { strings } from '../../i18n';
 import { failureText, type ShowBanner } from '../shared/refusals';
@@ -202,6 +203,7 @@ export class HomeModel extends ScreenModel<HomeState> {
     return {
       success: this.whileShown((body: OrdersReply) => {
         load.done?.();
+        remindFrom(tab, body);
         if (this.getState().focused !== tab) return;
         // The early answer that the screen was first drawn with is not drawn again.
         const drawn = body.data === this.drawnEarly;
@@ -243,5 +245,27 @@ export class HomeModel extends ScreenModel<HomeState> {
   private clearTimer(): void {
     if (this.interval !== undefined) clearInterval(this.interval);
     this.interval = undefined;
+  }
+}
+
+/** Whether a list reply holds the last of its pages (a reply that does not say is taken whole). */
+function isLastPage(body: OrdersReply): boolean {
+  const meta = (body as { meta?: unknown }).meta;
+  if (typeof meta !== 'object' || meta === null) return true;
+  const { current_page: page, last_page: last } = meta as Record<string, unknown>;
+  return typeof page !== 'number' || typeof last !== 'number' || page >= last;
+}
+
+/**
+ * The reminders follow each read of the worker's orders, whichever tab is shown by then:
+ * the running list moves or drops them (an order missing from a complete list was released
+ * or answered), the finished list drops those of its orders.
+ */
+function remindFrom(tab: OrdersTab, body: OrdersReply): void {
+  if (tab === 'running') {
+    if (isLastPage(body)) void orderReminders.fromRunningList(body.data);
+    else for (const order of body.data) void orderReminders.fromOrder(order);
+  } else if (tab === 'finished') {
+    void orderReminders.forget(body.data.map((order) => order.id));
   }
 }

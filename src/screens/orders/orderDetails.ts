@@ -11,6 +11,7 @@ import { getUser } from '../../api/storage';
 import { failureKind, type ServerResponse } from '../../api/request';
 import type { OrderReply } from '../../payloads/schemas';
 import type { Order, UserRecord } from '../../payloads/records';
+import { orderReminders } from '../../live/reminders';
 import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';
 import { listenForOrder } from '../../live/orderChanges';
@@ -200,6 +201,8 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
       success: this.whileShown((body: OrderReply) => {
         const record = body.data;
         const mine = !!record.worker && record.worker.id === this.workerId;
+        // Answered, finished or released, the order loses its reminder; else it is moved.
+        void (mine ? orderReminders.fromOrder(record) : orderReminders.forget([record.id]));
         if (!mine && this.held) {
           // The worker held it on this screen: it stays, with the notice and no action.
           this.zeroReads = 0;

@@ -11,12 +11,7 @@ import type { UserRecord } from '../payloads/records';
  * push registration's last outcome).
  */
 export type StorageKey =
-  | 'user'
-  | 'lang'
-  | 'fcmToken'
-  | 'orderReminders'
-  | 'remindersOff'
-  | 'pushStatus';
+  'user' | 'lang' | 'fcmToken' | 'orderReminders' | 'remindersOff' | 'pushStatus';
 
 // Keys whose values hold a token live in the protected store.
 const storeOf: Record<StorageKey, () => TextStore> = {

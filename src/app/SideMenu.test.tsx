@@ -120,14 +120,11 @@ describe('the menu', () => {
     'SendComplainWindow',
     'PrivacyWindow',
     'NotificationsCheckWindow',
-  ])(
-    'opens %s above the home screen',
-    async (pageKey) => {
-      await openMenu({ lang: 'en' });
-      fireEvent.press(item(pageKey));
-      await waitFor(() => expect(stackNames()).toEqual(['HomeWindow', pageKey]));
-    },
-  );
+  ])('opens %s above the home screen', async (pageKey) => {
+    await openMenu({ lang: 'en' });
+    fireEvent.press(item(pageKey));
+    await waitFor(() => expect(stackNames()).toEqual(['HomeWindow', pageKey]));
+  });
 });
 
 function textOf(pageKey: string): string {
@@ -162,7 +159,12 @@ describe('the reminders switch', () => {
 
   it('turns the reminders off and on again, takes the scheduled ones away and keeps the setting', async () => {
     await openMenu({ lang: 'en' });
-    await orderReminders.fromOrder({ id: 31, status: 2, is_interacted: false, remaining_seconds: 900 });
+    await orderReminders.fromOrder({
+      id: 31,
+      status: 2,
+      is_interacted: false,
+      remaining_seconds: 900,
+    });
     expect([...fakeScheduler.scheduled.keys()]).toEqual(['reminder-31']);
 
     fireEvent.press(item('reminders'));
@@ -180,7 +182,12 @@ describe('the reminders switch', () => {
   it('takes every reminder away at sign-out', async () => {
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await openMenu({ lang: 'ar' });
-    await orderReminders.fromOrder({ id: 31, status: 6, is_interacted: false, remaining_seconds: 900 });
+    await orderReminders.fromOrder({
+      id: 31,
+      status: 6,
+      is_interacted: false,
+      remaining_seconds: 900,
+    });
     fireEvent.press(item('logout'));
     fakeDialog.press(ar.logoutButtonText);
     await waitFor(() => expect(stackNames()).toEqual(['LoginWindow']));

@@ -375,6 +375,9 @@ describe('taps', () => {
     await eventually(() => fakePush.listenerCount('message') === 2);
     fakePush.tap({ id: 'later', data: { type: 'order_paid', id: '15', reference_id: '306' } });
     expect(second.openOrder.mock.calls).toEqual([[306]]);
+    // Each instance subscribes; the first tap is marked read, the later one by both: the
+    // test's requests end within the test.
+    await eventually(() => server.requests.length === 5);
   });
 });
 

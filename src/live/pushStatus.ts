@@ -76,7 +76,10 @@ export function recordRegistration(outcome: RegistrationOutcome, at = Date.now()
 }
 
 /** A push reached the device: its title and kind, never its token or data. */
-export function recordPush(data: Readonly<Record<string, unknown>>, at = Date.now()): Promise<void> {
+export function recordPush(
+  data: Readonly<Record<string, unknown>>,
+  at = Date.now(),
+): Promise<void> {
   const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
   return update({ lastPush: { at, title: text('title'), type: text('type') } });
 }

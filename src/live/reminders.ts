@@ -169,9 +169,11 @@ export class OrderReminders {
   }
 
   private run(step: () => Promise<void>): Promise<void> {
-    const next = this.load().then(step).catch((failure: unknown) => {
-      debugLog.log(`[Reminders] ${failure instanceof Error ? failure.name : 'failure'}`);
-    });
+    const next = this.load()
+      .then(step)
+      .catch((failure: unknown) => {
+        debugLog.log(`[Reminders] ${failure instanceof Error ? failure.name : 'failure'}`);
+      });
     this.queue = next;
     return next;
   }

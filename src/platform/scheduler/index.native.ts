@@ -19,7 +19,11 @@ const scheduler: NotificationScheduler = {
       trigger:
         at - Date.now() <= NOW_MS
           ? { channelId }
-          : { type: Notifications.SchedulableTriggerInputTypes.DATE, date: new Date(at), channelId },
+          : {
+              type: Notifications.SchedulableTriggerInputTypes.DATE,
+              date: new Date(at),
+              channelId,
+            },
     });
   },
   async cancel(id) {

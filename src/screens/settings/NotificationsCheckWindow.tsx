@@ -6,11 +6,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Text, TextBold } from '../../ui/Text';
 import { useScreenModel } from '../useScreenModel';
-import {
-  lastPushText,
-  NotificationsCheckModel,
-  registrationText,
-} from './notificationsCheck';
+import { lastPushText, NotificationsCheckModel, registrationText } from './notificationsCheck';
 
 function CheckRow(props: {
   label: string;

@@ -21,6 +21,9 @@ import { confirmSignOut, switchLanguage } from './session';
 
 export const SIDE_MENU_WIDTH = 280;
 
+// react-native-web draws a switch that is on with a thumb colour of its own.
+const WEB_SWITCH_THUMB: Record<string, string> = { activeThumbColor: '#ffffff' };
+
 type PageKey = Extract<
   NavigateRouteName,
   | 'HomeWindow'
@@ -237,6 +240,7 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
                 onValueChange={(on) => void orderReminders.setEnabled(on)}
                 trackColor={{ true: colors.yellowColor, false: '#9bbfa6' }}
                 thumbColor="#ffffff"
+                {...WEB_SWITCH_THUMB}
               />
             ) : null}
           </ClickAbleView>

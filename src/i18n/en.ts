@@ -239,7 +239,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   // Reminders before an order's time runs out, and the notifications check
   reminderTitle: 'Order #{id}: {minutes} min left to respond',
   reminderMessage: 'Respond before the time runs out, or it goes to another expeditor',
-  remindersMenuTitle: 'Reminders before time runs out',
+  remindersMenuTitle: 'Order reminders',
   notificationsCheckTitle: 'Notifications check',
   checkPermissionLabel: 'Notifications allowed',
   checkRegistrationLabel: 'Device registered with the platform',

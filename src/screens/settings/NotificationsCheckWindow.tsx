@@ -5,6 +5,7 @@ import { strings } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Text, TextBold } from '../../ui/Text';
+import { View } from '../../ui/View';
 import { useScreenModel } from '../useScreenModel';
 import { lastPushText, NotificationsCheckModel, registrationText } from './notificationsCheck';
 
@@ -18,10 +19,13 @@ function CheckRow(props: {
 }) {
   return (
     <Card style={styles.row}>
-      <TextBold style={styles.label}>{props.label}</TextBold>
-      <Text style={[styles.value, props.warn && styles.warn]} testID={props.testID}>
-        {props.value}
-      </Text>
+      {/* The card never mirrors; its texts are laid out by language inside this box. */}
+      <View style={styles.texts}>
+        <TextBold style={styles.label}>{props.label}</TextBold>
+        <Text style={[styles.value, props.warn && styles.warn]} testID={props.testID}>
+          {props.value}
+        </Text>
+      </View>
       {props.action ? (
         <Button
           text={props.action.text}
@@ -93,6 +97,7 @@ const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#ffffff' },
   content: { padding: 15, gap: 12 },
   row: { padding: 15, backgroundColor: '#ffffff', borderRadius: 10 },
+  texts: { alignItems: 'flex-start' },
   label: { fontSize: 15, color: '#000000' },
   value: { fontSize: 14, color: '#4a4a4a', marginTop: 6 },
   // A red that keeps 4.5:1 against white.

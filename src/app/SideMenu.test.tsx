@@ -154,8 +154,11 @@ describe('the language switch', () => {
 });
 
 describe('the reminders switch', () => {
-  // Android's switch takes its value as `on`.
-  const switchValue = () => screen.getByTestId('side-menu-reminders-switch', hidden).props.on;
+  // The row is the switch: what the screen reader hears of it.
+  const switchValue = () => {
+    const { props } = item('reminders');
+    return props['aria-checked'] ?? props.accessibilityState?.checked;
+  };
 
   it('turns the reminders off and on again, takes the scheduled ones away and keeps the setting', async () => {
     await openMenu({ lang: 'en' });
@@ -173,7 +176,7 @@ describe('the reminders switch', () => {
     expect(fakeScheduler.scheduled.size).toBe(0);
     expect(storedValue('remindersOff')).toBe('1');
 
-    fireEvent(screen.getByTestId('side-menu-reminders-switch', hidden), 'valueChange', true);
+    fireEvent.press(item('reminders'));
     await waitFor(() => expect(switchValue()).toBe(true));
     await orderReminders.idle();
     expect(storedValue('remindersOff')).toBeUndefined();

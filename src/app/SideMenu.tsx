@@ -21,8 +21,22 @@ import { confirmSignOut, switchLanguage } from './session';
 
 export const SIDE_MENU_WIDTH = 280;
 
-// react-native-web draws a switch that is on with a thumb colour of its own.
-const WEB_SWITCH_THUMB: Record<string, string> = { activeThumbColor: '#ffffff' };
+/**
+ * The look of a switch: the whole row is the control (a switch for the screen reader, and
+ * a target a finger finds), so the picture of it takes no presses of its own. It mirrors
+ * with the row in Arabic.
+ */
+function SwitchLook({ on }: { on: boolean }) {
+  return (
+    <RNView
+      testID="side-menu-reminders-switch"
+      {...decorative}
+      style={[styles.track, on ? styles.trackOn : styles.trackOff]}
+    >
+      <RNView style={[styles.thumb, on ? styles.thumbOn : undefined]} />
+    </RNView>
+  );
+}
 
 type PageKey = Extract<
   NavigateRouteName,
@@ -220,6 +234,7 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
             style={styles.row}
             onPress={() => onPress(item)}
             testID={`side-menu-${item.pageKey}`}
+            checked={item.pageKey === 'reminders' ? remindersOn : undefined}
           >
             {/* Flipped back in Arabic, so that the pictures never show mirrored. */}
             <View style={styles.iconBox}>
@@ -232,17 +247,7 @@ function SideMenuContent({ drawer }: { drawer: DrawerContentComponentProps['navi
             <Text style={styles.label} numberOfLines={1}>
               {label(item)}
             </Text>
-            {item.pageKey === 'reminders' ? (
-              <Switch
-                testID="side-menu-reminders-switch"
-                accessibilityLabel={item.title}
-                value={remindersOn}
-                onValueChange={(on) => void orderReminders.setEnabled(on)}
-                trackColor={{ true: colors.yellowColor, false: '#9bbfa6' }}
-                thumbColor="#ffffff"
-                {...WEB_SWITCH_THUMB}
-              />
-            ) : null}
+            {item.pageKey === 'reminders' ? <SwitchLook on={remindersOn} /> : null}
           </ClickAbleView>
         )}
         itemSeparatorComponent={() => <RNView style={styles.separator} />}
@@ -270,4 +275,9 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   label: { flex: 1, color: '#ffffff', fontSize: 16, marginLeft: 15 },
   separator: { height: 1, backgroundColor: '#23934a' },
+  track: { width: 40, height: 22, borderRadius: 11, padding: 2, marginLeft: 10 },
+  trackOn: { backgroundColor: colors.yellowColor },
+  trackOff: { backgroundColor: '#9bbfa6' },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#ffffff' },
+  thumbOn: { marginLeft: 18 },
 });

@@ -233,7 +233,7 @@ export const ar = {
   // Reminders before an order's time runs out, and the notifications check
   reminderTitle: 'الطلب #{id}: باقي {minutes} دقيقة للرد',
   reminderMessage: 'رد عليه قبل انتهاء الوقت والا انتقل الى مشغل اخر',
-  remindersMenuTitle: 'التذكير قبل انتهاء الوقت',
+  remindersMenuTitle: 'تذكير الطلبات',
   notificationsCheckTitle: 'فحص التنبيهات',
   checkPermissionLabel: 'السماح بالتنبيهات',
   checkRegistrationLabel: 'تسجيل الجهاز لدى المنصة',

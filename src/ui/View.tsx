@@ -31,6 +31,8 @@ export interface ClickAbleViewProps {
   onPress?: () => void;
   testID?: string;
   accessibilityLabel?: string;
+  /** Makes the view a switch for the screen reader, on or off: a press turns it over. */
+  checked?: boolean;
 }
 
 // The system's selectable-item ripple, drawn over the content.
@@ -45,12 +47,14 @@ export function ClickAbleView({
   onPress,
   testID,
   accessibilityLabel,
+  checked,
 }: ClickAbleViewProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      role="button"
+      role={checked === undefined ? 'button' : 'switch'}
+      aria-checked={checked}
       aria-disabled={disabled ? true : undefined}
       disabled={disabled}
       onPress={onPress}

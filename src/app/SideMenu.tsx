@@ -1,6 +1,6 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Switch, View as RNView } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getItem, getUser } from '../api/storage';

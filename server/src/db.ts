@@ -70,8 +70,6 @@ export class DataStore {
   private readonly read = new Map<TableName, Database.Statement>();
   private readonly queries = new Map<string, Database.Statement>();
   private readonly setCounter: Database.Statement;
-  /** The state whose changes go into the open transaction. */
-  private current: State | undefined;
   private readonly fileStatements: {
     add: Database.Statement;
     remove: Database.Statement;
@@ -181,7 +179,6 @@ export class DataStore {
         writeChanges: () => this.writeChanges(state),
       }),
     });
-    this.current = state;
     return state;
   }
 

@@ -34,9 +34,20 @@ const areaFolder = (area) => ({
   title: `another screen area (src/screens/${area})`,
 });
 
+/** Which platform the app runs on is told by the device contract alone. */
+const platformCheck = {
+  name: 'react-native',
+  importNames: ['Platform'],
+  message: 'Ask src/platform/device which platform this is.',
+};
+
+/** Outside src/platform: no platform checks of their own. */
+const platformChecks = { paths: [platformCheck] };
+
 /** Platform libraries that the shell, the services and the screens reach through a contract. */
 const contractPackages = {
   paths: [
+    platformCheck,
     {
       name: 'react-native',
       importNames: ['Text', 'TextInput', 'Alert', 'Linking'],
@@ -111,11 +122,13 @@ export const layerTable = [
       folder,
     })),
     why: 'its callers hand it what it shows',
+    packages: platformChecks,
   },
   {
     layer: 'the live layer',
     files: ['src/live/**'],
     forbid: ['app', 'services', 'screens', 'ui', ...testsAndTools].map((folder) => ({ folder })),
+    packages: platformChecks,
   },
   {
     layer: 'the request layer',
@@ -123,6 +136,7 @@ export const layerTable = [
     forbid: ['app', 'services', 'screens', 'ui', 'live', ...testsAndTools].map((folder) => ({
       folder,
     })),
+    packages: platformChecks,
   },
   {
     layer: 'a platform contract',

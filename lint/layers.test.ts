@@ -136,6 +136,17 @@ const forbidden: [string, string, string][] = [
 
 /** Packages that the shell, the services and the screens reach through a contract. */
 const contractPackages: [string, string, string, string][] = [
+  ...[
+    'src/app/probe.ts',
+    'src/screens/orders/probe.ts',
+    'src/ui/Probe.tsx',
+    'src/live/probe.ts',
+  ].map((file): [string, string, string, string] => [
+    file,
+    'react-native',
+    'Platform',
+    'Ask src/platform/device which platform this is.',
+  ]),
   ['src/app/probe.tsx', 'react-native', 'Alert', 'Use the kit control or the platform contract.'],
   ['src/services/probe.ts', 'expo-secure-store', 'probe', 'Use src/api/storage.'],
   [
@@ -198,6 +209,8 @@ describe('layer directions', () => {
       const code = requests.map((request, at) => importOf(request, `probe${at}`)).join('');
       assert.deepEqual(await layerMessages(file, code), [], file);
     }
+    const platform = "import { Platform } from 'react-native';\n";
+    assert.deepEqual(await layerMessages('src/platform/device/probe.ts', platform), []);
   });
 });
 

@@ -18,7 +18,6 @@ import { fakeDialog } from '../platform/dialog/fake';
 import { orderReminders } from '../live/reminders';
 import { fakeRestart } from '../platform/restart/fake';
 import { fakeScheduler } from '../platform/scheduler/fake';
-import { getIsArabic, setIsArabic } from '../services/globals';
 import { windowNavigation } from '../services/navigationOperations';
 
 const hidden = { includeHiddenElements: true };
@@ -142,14 +141,12 @@ describe('the language switch', () => {
     ['ar', 'en'],
     ['en', 'ar'],
     ['fr', 'ar'],
-  ])('from %s stores %s, unsets isArabic and restarts the app', async (lang, next) => {
+  ])('from %s stores %s and restarts the app', async (lang, next) => {
     await openMenu({ lang });
-    setIsArabic(lang === 'ar');
     // Pressed at once: the switch goes by the value read when the menu was created.
     fireEvent.press(item('language'));
     await waitFor(() => expect(fakeRestart.restarts).toBe(1));
     expect(storedValue('lang')).toBe(next);
-    expect(getIsArabic()).toBeUndefined();
   });
 });
 

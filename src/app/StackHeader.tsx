@@ -3,6 +3,7 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { languageAlign, rowDirection } from '../ui/rtl';
 import { isRTL, strings } from '../i18n';
 import { fontFamilies } from '../ui/fonts';
 import { TOOLBAR_HEIGHT } from '../ui/metrics';
@@ -28,7 +29,7 @@ export function StackHeader({ navigation, options, route, back }: NativeStackHea
       style={[
         styles.bar,
         { height: TOOLBAR_HEIGHT + insets.top, paddingTop: insets.top },
-        { flexDirection: rtl ? 'row-reverse' : 'row' },
+        { flexDirection: rowDirection() },
       ]}
     >
       {back ? (
@@ -49,7 +50,7 @@ export function StackHeader({ navigation, options, route, back }: NativeStackHea
         ignoreRTL
         numberOfLines={1}
         testID="header-title"
-        style={[styles.title, { textAlign: rtl ? 'right' : 'left' }]}
+        style={[styles.title, { textAlign: languageAlign() }]}
       >
         {title}
       </Text>

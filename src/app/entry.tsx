@@ -1,5 +1,6 @@
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry } from 'react-native';
 
+import device from '../platform/device';
 import { hosts } from '../api/hosts';
 import { handleBackgroundMessage } from '../live/backgroundPush';
 import push from '../platform/push';
@@ -20,7 +21,7 @@ export function startApp(registerExpoRoot: (component: React.ComponentType) => v
   const Root = () => <App stores={stores} />;
 
   AppRegistry.registerComponent(config.name, () => Root);
-  if (Platform.OS === 'web') {
+  if (device.isWeb) {
     AppRegistry.runApplication(config.name, { rootTag: document.getElementById('root') });
   } else {
     // The Expo shell launches the component it registers itself ("main").

@@ -15,11 +15,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isRTL } from '../i18n';
 import { fakeStorage } from '../platform/storage/fake';
 import fakeWindow from '../platform/window/fake';
 import { Text } from '../ui/Text';
 import { App } from './App';
-import { getIsArabic, setIsArabic } from '../services/globals';
 import { windowNavigation } from '../services/navigationOperations';
 import { windowRoutes } from './navigationRoutes';
 import type { WindowProps } from '../services/navigationTypes';
@@ -97,7 +97,6 @@ jest.useFakeTimers();
 
 beforeEach(() => {
   mounts.length = 0;
-  setIsArabic(undefined);
 });
 afterEach(async () => {
   await act(() => jest.runOnlyPendingTimersAsync());
@@ -107,7 +106,7 @@ describe('building the tree', () => {
   it('on a first start stores Arabic and lays the tabs out right to left', async () => {
     await startAtHome();
     expect(fakeStorage.plain.values.get('lang')).toBe('ar');
-    expect(getIsArabic()).toBe(true);
+    expect(isRTL()).toBe(true);
     expect(tabOrder()).toEqual(['NotificationsWindow', 'ChatWindow', 'HomeWindow']);
     for (const title of ['الرئيسية', 'محادثات', 'التنبيهات']) {
       expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);
@@ -117,7 +116,7 @@ describe('building the tree', () => {
   it('in English lays the tabs out left to right with English titles', async () => {
     await startAtHome({ lang: 'en' });
     expect(fakeStorage.plain.values.get('lang')).toBe('en');
-    expect(getIsArabic()).toBe(false);
+    expect(isRTL()).toBe(false);
     expect(tabOrder()).toEqual(['HomeWindow', 'ChatWindow', 'NotificationsWindow']);
     for (const title of ['Home', 'Chats', 'Notifications']) {
       expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);
@@ -126,7 +125,7 @@ describe('building the tree', () => {
 
   it('with an unknown stored language runs in Arabic, the flag and the layout agreeing', async () => {
     await startAtHome({ lang: 'fr' });
-    expect(getIsArabic()).toBe(true);
+    expect(isRTL()).toBe(true);
     expect(tabOrder()).toEqual(['NotificationsWindow', 'ChatWindow', 'HomeWindow']);
   });
 

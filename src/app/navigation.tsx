@@ -6,9 +6,10 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View as RNView } from 'react-native';
+import { StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import device from '../platform/device';
 import { getItem, setItem } from '../api/storage';
 import appWindow from '../platform/window';
 import appPage from '../platform/page';
@@ -19,7 +20,6 @@ import { fontFamilies } from '../ui/fonts';
 import { colors } from '../theme';
 import { CounterTabIcon } from './CounterTabIcon';
 import { ErrorBoundary } from './ErrorBoundary';
-import { setIsArabic } from '../services/globals';
 import { LaunchScreen } from './LaunchScreen';
 import { handleBackKey, navigationRef } from '../services/navigationOperations';
 import { BLANK_TITLE, tabRoutes, type WindowRoute, windowRoutes } from './navigationRoutes';
@@ -96,7 +96,6 @@ export async function initWindowStack(): Promise<WindowTree> {
   // the language in use, never the raw stored text.
   const language = setLanguage(stored);
   const rtl = isRTL();
-  setIsArabic(rtl);
   appPage.setLanguage(language, rtl);
 
   const tabs = (rtl ? [...tabRoutes].reverse() : tabRoutes).map((tab) => ({
@@ -216,7 +215,7 @@ export async function initWindowStack(): Promise<WindowTree> {
 /** In the browser, its back button acts as the back key. */
 function useBrowserBackAsBackKey(active: boolean): void {
   useEffect(() => {
-    if (!active || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    if (!active || !device.isWeb || typeof window === 'undefined') return;
     const marker = { appBackKey: true };
     // After a reload the page already stands on the entry that catches the back button.
     const current: unknown = window.history.state;

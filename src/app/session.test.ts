@@ -3,7 +3,6 @@ import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { storedValue, storeOnDevice } from '../../test/support/device';
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';
-import { getIsArabic, setIsArabic } from '../services/globals';
 import type { WindowNavigation } from '../services/navigationOperations';
 import { signOut, switchLanguage } from './session';
 
@@ -15,14 +14,9 @@ describe('switchLanguage', () => {
     ['en', 'ar'],
     [null, 'ar'],
     ['fr', 'ar'],
-  ])('from %s stores %s, unsets isArabic, then restarts', async (stored, next) => {
-    setIsArabic(true);
+  ])('from %s stores %s, then restarts', async (stored, next) => {
     await switchLanguage(stored);
-    expect([storedValue('lang'), getIsArabic(), fakeRestart.restarts]).toEqual([
-      next,
-      undefined,
-      1,
-    ]);
+    expect([storedValue('lang'), fakeRestart.restarts]).toEqual([next, 1]);
   });
 });
 

@@ -8,7 +8,6 @@ import dialog from '../platform/dialog';
 import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
 import appRestart from '../platform/restart';
-import { setIsArabic } from '../services/globals';
 import type { WindowNavigation } from '../services/navigationOperations';
 
 /** Stores the other language and restarts the app, which then starts in that language. */
@@ -19,7 +18,6 @@ export async function switchLanguage(storedLanguage: string | null): Promise<voi
     // The restart still goes ahead: the app starts again with what the store holds.
     debugLog.log(`[Storage] the language could not be written (${failureKind(failure)})`);
   }
-  setIsArabic(undefined);
   appRestart.restart();
 }
 

@@ -2,8 +2,8 @@
 // topic, the server's subscription), showing data messages that arrive in the foreground,
 // keeping the counters and the app icon's number current, and routing taps. Each screen
 // that holds the component runs one instance of its own, from start() to the returned stop.
-import { Platform } from 'react-native';
 
+import device from '../platform/device';
 import { ReadNotifications, Subscribe } from '../api/orders';
 import { getUser, setItem } from '../api/storage';
 import type { UserRecord } from '../payloads/records';
@@ -42,7 +42,7 @@ export interface DeviceInfo {
 }
 
 function thisDevice(): DeviceInfo {
-  return { type: Platform.OS, version: Platform.Version ?? '' };
+  return { type: device.os, version: device.version };
 }
 
 function warn(text: string): void {

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Platform, type StyleProp, StyleSheet, View as RNView, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View as RNView, type ViewStyle } from 'react-native';
+
+import device from '../platform/device';
 
 export interface CardProps {
   children?: ReactNode;
@@ -20,9 +22,9 @@ export function Card({ children, style, testID }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  shadow: Platform.select({
+  shadow: device.pick<ViewStyle>({
     web: { boxShadow: '1px 1px 5px rgba(0, 0, 0, 0.1)' },
-    default: {
+    native: {
       shadowColor: '#000000',
       shadowOpacity: 0.1,
       shadowOffset: { width: 1, height: 1 },

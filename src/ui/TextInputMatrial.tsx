@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Platform,
   TextInput as RNTextInput,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import device from '../platform/device';
 import { colors } from '../theme';
 import { fontFamilies } from './fonts';
 import { kitWindow } from './metrics';
@@ -169,8 +169,7 @@ export function TextInputMatrial({
 }
 
 // The field draws its own focus (label and underline in the brand colour): no browser ring.
-export const webInput: TextStyle =
-  Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};
+export const webInput: TextStyle = device.isWeb ? { outlineStyle: 'solid', outlineWidth: 0 } : {};
 
 const styles = StyleSheet.create({
   box: {

@@ -1,8 +1,9 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, TouchableOpacity, View as RNView } from 'react-native';
+import { StyleSheet, TouchableOpacity, View as RNView, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import device from '../platform/device';
 import { colors } from '../theme';
 import { isRTL, strings } from '../i18n';
 import { FeatherIcon } from './Icon';
@@ -73,9 +74,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.baseColor,
     elevation: 10,
     zIndex: 1,
-    ...Platform.select({
+    ...device.pick<ViewStyle>({
       web: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.25)' },
-      default: {
+      native: {
         shadowColor: '#000000',
         shadowOpacity: 0.25,
         shadowRadius: 4,

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   View as RNView,
   type StyleProp,
@@ -8,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import device from '../platform/device';
 import { containerRTL } from './rtl';
 
 export interface ViewProps extends Omit<RNViewProps, 'style' | 'children'> {
@@ -63,7 +63,7 @@ export function ClickAbleView({
         style,
         containerRTL(ignoreRTL),
         // The web has no ripple: a light shade while pressed stands for it.
-        pressed && !disabled && Platform.OS === 'web' ? webPressed : undefined,
+        pressed && !disabled && device.isWeb ? webPressed : undefined,
       ]}
     >
       {children}

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View as RNView } from 'react-native';
+import { Animated, Easing, StyleSheet, View as RNView } from 'react-native';
+
+import device from '../platform/device';
 
 export interface WaveIndicatorProps {
   size?: number;
@@ -36,7 +38,7 @@ function shiftedRange(shift: number): { inputRange: number[]; outputRange: numbe
   return { inputRange, outputRange };
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = !device.isWeb;
 
 /** The "Wave" busy indicator: five bars that rise and fall one after the other, always running. */
 export function WaveIndicator({ size = 50, color = '#ffffff', testID }: WaveIndicatorProps) {

@@ -21,3 +21,8 @@ export function textRTL(ignoreRTL: boolean | undefined): TextStyle | undefined {
 export function languageAlign(): 'right' | 'left' {
   return isRTL() ? 'right' : 'left';
 }
+
+/** Which way a row of the interface runs: from the right in Arabic. */
+export function rowDirection(): 'row' | 'row-reverse' {
+  return isRTL() ? 'row-reverse' : 'row';
+}

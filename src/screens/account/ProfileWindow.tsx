@@ -2,7 +2,8 @@ import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
 import { useWindowNavigation } from '../../services/navigationOperations';
 import images from '../../assets';
-import { isRTL, strings } from '../../i18n';
+import { rowDirection } from '../../ui/rtl';
+import { strings } from '../../i18n';
 import { decorative } from '../../ui/a11y';
 import { Button } from '../../ui/Button';
 import { Text, TextBold } from '../../ui/Text';
@@ -18,7 +19,7 @@ export const SERVICES_TEXT = 'لديك ٤ خدمات معنا';
 
 function InfoRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
-    <RNView style={[styles.row, { flexDirection: isRTL() ? 'row-reverse' : 'row' }]}>
+    <RNView style={[styles.row, { flexDirection: rowDirection() }]}>
       <Text ignoreRTL style={styles.rowLabel}>
         {label}
       </Text>

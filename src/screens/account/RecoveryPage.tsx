@@ -2,7 +2,8 @@ import type { ReactNode, RefObject } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
 import images from '../../assets';
-import { isRTL, strings } from '../../i18n';
+import { rowDirection } from '../../ui/rtl';
+import { strings } from '../../i18n';
 import { decorative } from '../../ui/a11y';
 import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
 import { Button } from '../../ui/Button';
@@ -49,7 +50,7 @@ export function RecoveryPage({
         {/* Not mirrored (the icon would be): the row runs by language instead. */}
         <ClickAbleView
           ignoreRTL
-          style={[styles.resend, { flexDirection: isRTL() ? 'row-reverse' : 'row' }]}
+          style={[styles.resend, { flexDirection: rowDirection() }]}
           onPress={onResend}
           testID={`${testID}-resend`}
           accessibilityLabel={strings.pressToSendNewCode}

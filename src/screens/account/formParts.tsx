@@ -1,8 +1,7 @@
 import { StyleSheet, Switch, View as RNView } from 'react-native';
 
-import { getIsArabic } from '../../services/globals';
 import { isRTL, strings } from '../../i18n';
-import { languageAlign } from '../../ui/rtl';
+import { languageAlign, rowDirection } from '../../ui/rtl';
 import { Text, TextBold } from '../../ui/Text';
 import { colors } from '../../theme';
 import { kitWindow } from '../../ui/metrics';
@@ -18,11 +17,6 @@ export const PHOTO_TITLES = [
   'nationalIdImageText',
   'schoolCertificateText',
 ] as const;
-
-/** The app-wide language flag, or the language in use before it is set. */
-export function isArabicLayout(): boolean {
-  return getIsArabic() ?? isRTL();
-}
 
 export interface PhotoFieldProps {
   /** The heading, also the choose button's label. */
@@ -54,7 +48,7 @@ export function PhotoField({
         chooseImageText={title}
         onPress={onChoose}
         deleteImage={onRemove}
-        isArabic={isArabicLayout()}
+        isArabic={isRTL()}
         onPreviewPress={onPreviewPress}
       />
     </RNView>
@@ -81,7 +75,7 @@ export function SwitchRow({ value, onValueChange, text, onTextPress, testID }: S
     </Text>
   );
   return (
-    <RNView style={[styles.switchRow, { flexDirection: isRTL() ? 'row-reverse' : 'row' }]}>
+    <RNView style={[styles.switchRow, { flexDirection: rowDirection() }]}>
       <Switch
         testID={testID}
         accessibilityLabel={text}

@@ -1,5 +1,4 @@
-import { Platform } from 'react-native';
-
+import device from '../../platform/device';
 import { Register } from '../../api/account';
 import { getItem } from '../../api/storage';
 import { PickImage } from '../../api/utils';
@@ -185,7 +184,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
         email: form.email || undefined,
         phone: form.phone,
         password: form.password,
-        type: Platform.OS,
+        type: device.os,
         lang: getLanguage(),
         token,
         iban_code: form.iban_code,

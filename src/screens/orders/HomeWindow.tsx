@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View as RNView } from 'react-native';
 
-import { getIsArabic } from '../../services/globals';
 import { useWindowNavigation } from '../../services/navigationOperations';
 import type { TabWindowProps } from '../../services/navigationTypes';
 import { PushNotifications } from '../../services/PushNotifications';
 import { useStores } from '../../services/stores';
+import { rowDirection } from '../../ui/rtl';
 import { strings } from '../../i18n';
 import appWindow from '../../platform/window';
 import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
@@ -94,7 +94,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
     <RNView style={styles.window} testID="home-window">
       <PushNotifications />
       <ToolBar title={strings.homeWindowTitle} initMenu hideSeprator navigation={navigation} />
-      <View style={[styles.tabStrip, getIsArabic() ? styles.reversed : styles.row]}>
+      <View style={[styles.tabStrip, styles.row, { flexDirection: rowDirection() }]}>
         {tabs.map(({ tab, title, isFocused }) => {
           return (
             <ClickAbleView
@@ -136,7 +136,6 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#f5f5f5' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  reversed: { flexDirection: 'row-reverse', alignItems: 'center' },
   tabStrip: {
     backgroundColor: colors.baseColor,
     paddingHorizontal: 10,

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
+import device from '../../platform/device';
 import type { Attachment } from '../../payloads/records';
 import { GetDimensions, LoadStatus } from '../../api/utils';
 import { decorative } from '../../ui/a11y';
@@ -115,7 +116,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
             // (on the web the live region is the spoken text alone).
             accessible
             accessibilityLabel={minutesLeft(data.timer)}
-            accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
+            accessibilityLiveRegion={device.isWeb ? undefined : 'polite'}
             role="timer"
           >
             <Text ignoreRTL style={styles.circleText} testID="order-timer">
@@ -125,7 +126,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
               ignoreRTL
               style={styles.spokenOnly}
               testID="order-timer-spoken"
-              aria-live={Platform.OS === 'web' ? 'polite' : undefined}
+              aria-live={device.isWeb ? 'polite' : undefined}
             >
               {minutesLeft(data.timer)}
             </Text>

@@ -1,9 +1,10 @@
 // A row of the home lists: the order's summary, its countdown (each tick writes only the
 // countdown's text) and the details button.
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, type TextStyle, View as RNView, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, View as RNView, type ViewStyle } from 'react-native';
 
 import { isRTL, strings } from '../../i18n';
+import device from '../../platform/device';
 import appWindow from '../../platform/window';
 import { colors, fontFamilies } from '../../theme';
 import { LiveText } from '../../ui/LiveText';
@@ -222,9 +223,9 @@ const OrderSummary = memo(function OrderSummary({
   );
 });
 
-const shadow = Platform.select<ViewStyle>({
+const shadow = device.pick<ViewStyle>({
   web: { boxShadow: '1px 1px 5px rgba(0, 0, 0, 0.1)' },
-  default: {
+  native: {
     shadowColor: '#000000',
     shadowOpacity: 0.1,
     shadowOffset: { width: 1, height: 1 },

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { ar, en } from '../src/i18n';
@@ -94,6 +95,29 @@ async function targetOf(
     }`,
   });
   return result.value as { width: number; height: number; onTop: boolean };
+}
+
+/** What axe-core finds of serious or critical impact (contrast and naming among them), one line each. */
+async function axeProblemsOn(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const lines = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const text = node.html
+          .replace(/<[^>]*>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 40);
+        const contrast = node.any.find((check) => check.id === 'color-contrast')?.data as
+          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+        const why = contrast
+          ? `${contrast.fgColor} on ${contrast.bgColor} is ${contrast.contrastRatio}:1`
+          : (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160);
+        return `${violation.id}: ${node.target.join(' ').slice(-80)} "${text}": ${why}`;
+      }),
+    );
+  return [...new Set(lines)];
 }
 
 /** Everything on the page that a screen reader user cannot use, one line each. */
@@ -186,7 +210,7 @@ for (const lang of ['ar', 'en'] as const) {
     /** Records the problems of the screen on show, under its name, and a screenshot. */
     async function check(page: Page, screen: string): Promise<void> {
       await screenshot(page, `a11y-${lang}-${screen}`);
-      const problems = await problemsOn(page);
+      const problems = [...(await problemsOn(page)), ...(await axeProblemsOn(page))];
       if (problems.length > 0) found.set(screen, problems);
     }
     /** Opens a screen with `open`, waits for `screen` (its test id), checks it and goes back. */
@@ -261,7 +285,7 @@ for (const lang of ['ar', 'en'] as const) {
       ];
       for (const [tab, title, count] of spokenTabs) {
         assert.ok(count > 0, `the demo worker has unread ${tab}`);
-        const name = `${title}, ${count} ${t.unreadLabel}`;
+        const name = `${count} ${title}, ${t.unreadLabel}`;
         await page.waitForFunction(
           ([id, expected]) =>
             document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') ===

@@ -112,7 +112,9 @@ export async function initWindowStack(): Promise<WindowTree> {
     };
     const spokenLabel = (tab: (typeof tabs)[number]) => {
       const unread = tab.badgeCount ? counts[tab.badgeCount] : 0;
-      return unread ? `${tab.label}, ${unread} ${strings.unreadLabel}` : tab.label;
+      // The words in the order they are seen (the badge's number, then the label), so
+      // that a user who speaks the visible text reaches the tab: "4 Chats, unread".
+      return unread ? `${unread} ${tab.label}, ${strings.unreadLabel}` : tab.label;
     };
     // The system scales the labels' text and line by the user's text size; the bar grows with them.
     const height = tabBarHeight(appWindow.getFontScale()) + insets.bottom;
@@ -124,7 +126,9 @@ export async function initWindowStack(): Promise<WindowTree> {
         screenOptions={{
           headerShown: false,
           tabBarStyle: [styles.tabBar, { height }],
-          tabBarActiveTintColor: colors.yellowColor,
+          // The selected tab's icon is yellow; its label stays white, readable on the
+          // green bar (yellow on it is 4.1:1, under the 4.5:1 a small text needs).
+          tabBarActiveTintColor: '#ffffff',
           tabBarInactiveTintColor: '#ffffff',
           tabBarLabelStyle: styles.tabLabel,
           tabBarIconStyle: styles.tabIcon,

@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 100, color: '#bbbdbf' },
   title: { fontSize: 20, color: '#444444', textAlign: 'center' },
-  description: { fontSize: 16, color: '#797979', textAlign: 'center' },
+  description: { fontSize: 16, color: '#666666', textAlign: 'center' },
 });

@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { strings } from '../i18n';
 import { colors } from '../theme';
 import { EmptyView } from './EmptyView';
 import { ListCell } from './ListCell';
@@ -149,7 +150,7 @@ const KeptCell = memo(
 function LoadingFooter() {
   return (
     <RNView style={styles.loadingFooter} testID="list-loading-footer">
-      <ActivityIndicator animating size="small" />
+      <ActivityIndicator animating size="small" accessibilityLabel={strings.loadingMessage} />
     </RNView>
   );
 }

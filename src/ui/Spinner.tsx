@@ -2,6 +2,7 @@ import { Modal, StyleSheet, View as RNView } from 'react-native';
 
 import { colors } from '../theme';
 import { strings } from '../i18n';
+import { dialogName } from './a11y';
 import { TextBold } from './Text';
 import { WaveIndicator } from './WaveIndicator';
 
@@ -15,7 +16,14 @@ function keepOpen() {
  */
 export function Spinner() {
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={keepOpen}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={keepOpen}
+      {...dialogName(strings.loadingMessage)}
+    >
       <RNView style={styles.cover} testID="spinner">
         <RNView style={styles.layer}>
           {/* On a plate of its own: what lies under the see-through layer (a button's

@@ -11,7 +11,7 @@ import {
 import { strings } from '../i18n';
 import { colors } from '../theme';
 import { Text, TextBold } from './Text';
-import { decorative } from './a11y';
+import { decorative, dialogName } from './a11y';
 
 // Metro hands a picture to the app through require().
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -42,7 +42,7 @@ export function SuccessModal({
     else navigation?.goBack();
   };
   return (
-    <Modal visible animationType="fade" onRequestClose={close}>
+    <Modal visible animationType="fade" onRequestClose={close} {...dialogName(successTitle)}>
       <RNView style={styles.window} testID="success-modal">
         <Image source={successImage} resizeMode="contain" style={styles.image} {...decorative} />
         <TextBold ignoreRTL style={styles.title}>
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   },
   image: { width: 120, height: 120 },
   title: { color: colors.baseColor, fontSize: 20, marginTop: 20, textAlign: 'center' },
-  message: { color: '#868686', fontSize: 16, textAlign: 'center' },
+  message: { color: '#666666', fontSize: 16, textAlign: 'center' },
   // A finger's target (48) around the 32-point glyph.
   close: {
     position: 'absolute',

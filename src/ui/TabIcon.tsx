@@ -28,8 +28,10 @@ export function TabIcon({ source, focused, badge, badgeTestID }: TabIconProps) {
         <RNView style={styles.badge} testID={badgeTestID}>
           {/* Wider than the circle, so that a long number overflows it instead of wrapping. */}
           <RNView style={styles.badgeTextBox}>
+            {/* The space keeps the number a word of its own before the tab's label, as
+                the tab's spoken name has it ("4 Chats, unread"). */}
             <TextBold ignoreRTL style={styles.badgeText}>
-              {String(badge)}
+              {`${badge} `}
             </TextBold>
           </RNView>
         </RNView>

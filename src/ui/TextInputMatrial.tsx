@@ -36,7 +36,7 @@ export interface TextInputMatrialProps {
   testID?: string;
 }
 
-const IDLE_COLOR = '#aeaeae';
+const IDLE_COLOR = '#666666';
 // The app's face needs about twice its size for a line (the dots under Arabic letters sit
 // low). The floated label has a line of its own above the text, which never runs under it.
 const LABEL_FLOAT = { top: 0, fontSize: 12, lineHeight: 24 };

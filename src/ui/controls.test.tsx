@@ -90,13 +90,13 @@ describe('TextInputMatrial', () => {
 
   it('takes the brand colour while focused and grey otherwise', () => {
     render(<TextInputMatrial testID="f" label="Name" />);
-    expect(underline().backgroundColor).toBe('#aeaeae');
-    expect(label().color).toBe('#aeaeae');
+    expect(underline().backgroundColor).toBe('#666666');
+    expect(label().color).toBe('#666666');
     fireEvent(screen.getByTestId('f'), 'focus');
     expect(underline().backgroundColor).toBe('#2b8149');
     expect(label().color).toBe('#2b8149');
     fireEvent(screen.getByTestId('f'), 'blur');
-    expect(underline().backgroundColor).toBe('#aeaeae');
+    expect(underline().backgroundColor).toBe('#666666');
   });
 
   it('floats its label up while focused or filled', () => {

@@ -24,7 +24,8 @@ export function WebDialogHost() {
   };
 
   return (
-    <Modal transparent visible onRequestClose={dismiss}>
+    // react-native-web draws the window as a dialog of its own: it takes the title too.
+    <Modal transparent visible onRequestClose={dismiss} {...{ 'aria-label': dialog.title }}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -39,7 +39,7 @@ export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindo
         onChangeText={model.setActivationCode}
         placeholder={strings.activationCodePlaceHolder}
         accessibilityLabel={strings.activationCodePlaceHolder}
-        placeholderTextColor="#aeaeae"
+        placeholderTextColor="#666666"
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         style={[styles.box, styles.centred]}
@@ -50,7 +50,7 @@ export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindo
         onChangeText={model.setPassword}
         placeholder={strings.newPasswordPlaceHolder}
         accessibilityLabel={strings.newPasswordPlaceHolder}
-        placeholderTextColor="#aeaeae"
+        placeholderTextColor="#666666"
         secureTextEntry
         style={[styles.box, { textAlign: languageAlign() }]}
       />

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countryCodeText: { color: '#8c8c8c', fontSize: 16, textAlign: 'center' },
+  countryCodeText: { color: '#666666', fontSize: 16, textAlign: 'center' },
   phoneField: { flex: 1, width: undefined },
   forgetPassword: {
     width: kitWindow.width - 30,

@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
     gap: 8,
   },
-  rowLabel: { color: '#8c8c8c', fontSize: 15 },
+  rowLabel: { color: '#666666', fontSize: 15 },
   rowValue: { color: '#000000', fontSize: 15, flexShrink: 1 },
   button: { marginTop: 30 },
 });

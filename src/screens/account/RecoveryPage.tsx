@@ -79,7 +79,7 @@ export function CountryCode({ testID }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#f2f2f2' },
+  window: { flex: 1, backgroundColor: '#fafafa' },
   scroll: { flexGrow: 1, alignItems: 'center', paddingTop: 30, paddingBottom: 30 },
   logo: { width: 130, height: 130, marginBottom: 10 },
   message: {
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 10,
   },
-  didNotGet: { color: '#8c8c8c', fontSize: 14, textAlign: 'center', marginTop: 20 },
+  didNotGet: { color: '#666666', fontSize: 14, textAlign: 'center', marginTop: 20 },
   resend: {
     minHeight: 48,
     alignItems: 'center',
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countryCodeText: { color: '#8c8c8c', fontSize: 16, textAlign: 'center' },
+  countryCodeText: { color: '#666666', fontSize: 16, textAlign: 'center' },
 });

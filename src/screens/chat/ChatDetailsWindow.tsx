@@ -58,6 +58,7 @@ const LoadMoreControl = memo(function LoadMoreControl({ model }: { model: Conver
         // As tall as the button, so that the messages keep their place while the page loads.
         <ActivityIndicator
           testID="load-more-busy"
+          accessibilityLabel={strings.loadingMessage}
           size="small"
           color={colors.baseColor}
           style={styles.loadMoreBusy}
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
   ownBubble: { backgroundColor: '#f6f2c8' },
   otherBubble: { backgroundColor: '#cee0d5' },
   bubbleText: { fontSize: 15, color: '#222222' },
-  bubbleDate: { fontSize: 11, color: '#8a8a8a', marginTop: 4 },
+  bubbleDate: { fontSize: 11, color: '#4d4d4d', marginTop: 4 },
   loadMoreBox: { alignItems: 'center', paddingVertical: 12 },
   readOnly: {
     backgroundColor: '#fff47f',

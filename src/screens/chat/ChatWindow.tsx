@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 10 },
   line: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 15, color: colors.baseColor },
-  date: { fontSize: 12, color: '#9e9e9e', marginLeft: 8 },
+  date: { fontSize: 12, color: '#666666', marginLeft: 8 },
   message: { flex: 1, fontSize: 14, color: '#444444' },
   badge: {
     minWidth: 20,

@@ -45,5 +45,5 @@ export function InfoPage({ kind, title, boldText, padding, testID }: InfoPagePro
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#ffffff' },
   title: { color: '#000000', fontSize: 20 },
-  text: { color: '#aeaeae', fontSize: 16, marginTop: 10 },
+  text: { color: '#666666', fontSize: 16, marginTop: 10 },
 });

@@ -42,7 +42,7 @@ export function SendComplainWindow() {
             value={text ?? ''}
             onChangeText={(next) => model.setText(next)}
             placeholder={strings['write your complain']}
-            placeholderTextColor="#9e9e9e"
+            placeholderTextColor="#666666"
             accessibilityLabel={strings['write your complain']}
             style={[styles.input, { textAlign: languageAlign() }]}
           />

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   bellIcon: { color: BELL_COLOR, fontSize: 28 },
   body: { flex: 1, marginStart: 10 },
   dateLine: { flexDirection: 'row', alignItems: 'center' },
-  date: { color: '#888888', fontSize: 12 },
+  date: { color: '#666666', fontSize: 12 },
   dot: {
     width: 8,
     height: 8,

@@ -347,7 +347,7 @@ const styles = StyleSheet.create({
   spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   detail: { paddingHorizontal: 15, paddingTop: 12 },
   labelRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  label: { color: '#8a8a8a', fontSize: 15, marginEnd: 8 },
+  label: { color: '#666666', fontSize: 15, marginEnd: 8 },
   value: { color: '#000000', fontSize: 15, flexShrink: 1 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6', marginTop: 12 },
   filesBlock: { paddingHorizontal: 15, paddingTop: 12 },

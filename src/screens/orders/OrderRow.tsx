@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
   },
   date: {
     fontFamily: fontFamilies.regular,
-    color: '#888888',
+    color: '#666666',
     fontSize: 12,
     lineHeight: LINES.date,
     marginTop: GAP,

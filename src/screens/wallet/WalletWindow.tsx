@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff', borderRadius: 10 },
   cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   cardIcon: { width: 48, height: 48, marginBottom: 10 },
-  cardTitle: { color: '#868686', fontSize: 15, textAlign: 'center' },
+  cardTitle: { color: '#666666', fontSize: 15, textAlign: 'center' },
   cardValue: {
     color: colors.baseColor,
     fontSize: 18,
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d6d6d6',
   },
-  rowLabel: { color: '#868686', fontSize: 16 },
+  rowLabel: { color: '#666666', fontSize: 16 },
   rowValue: { color: colors.baseColor, fontSize: 16 },
   settle: { marginBottom: 20 },
 });

@@ -33,14 +33,13 @@ const config: ExpoConfig = {
     },
     permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
     // Asked for by the libraries or the project template, never used by the app:
-    // the gallery goes through the system photo picker, camera pictures stay in
-    // the app's cache, no notification is scheduled for after a reboot, and the
-    // picker records no video.
+    // the gallery goes through the system photo picker (no reading of the shared
+    // storage), no notification is scheduled for after a reboot, and the picker
+    // records no video.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       // The network state library reads Wi-Fi details only when this is granted; the app
       // reads no more than whether a link is up.
@@ -63,6 +62,9 @@ const config: ExpoConfig = {
     // The kit mirrors the Arabic layout itself: native right-to-left stays off
     // from the very first start, whatever the phone's language.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+    // WRITE_EXTERNAL_STORAGE up to Android 9 only, for the camera photo's copy in the
+    // pictures (Android 10 and later need no permission for it).
+    './plugins/withPicturesStorage',
     ...(withFirebase
       ? [
           '@react-native-firebase/app',

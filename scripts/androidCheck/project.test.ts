@@ -59,6 +59,7 @@ describe('the Android project without a Firebase project file', () => {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
       'android.permission.WAKE_LOCK',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     const strings = readFileSync(
       join(project.root, 'android/app/src/main/res/values/strings.xml'),
@@ -85,6 +86,18 @@ describe('the Android project without a Firebase project file', () => {
       manifest,
       (t) => t.replace(/(READ_EXTERNAL_STORAGE") tools:node="remove"/, '$1'),
       'the release build asks for android.permission.READ_EXTERNAL_STORAGE, which the app does not use (declared by the app, expo-file-system, expo-image-picker)',
+    ],
+    [
+      'the storage permission asked beyond Android 9',
+      manifest,
+      (t) => t.replace(' android:maxSdkVersion="28"', ''),
+      'the release build asks for android.permission.WRITE_EXTERNAL_STORAGE beyond API level 28: it must carry android:maxSdkVersion="28" (declared without it by the app, expo-file-system, expo-image-picker)',
+    ],
+    [
+      'the storage permission capped for the app but not for the libraries',
+      manifest,
+      (t) => t.replace(' tools:replace="android:maxSdkVersion"', ''),
+      'the release build asks for android.permission.WRITE_EXTERNAL_STORAGE beyond API level 28: it must carry android:maxSdkVersion="28" (declared without it by expo-file-system, expo-image-picker)',
     ],
     [
       'cleartext traffic in the release manifest',

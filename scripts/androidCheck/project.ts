@@ -25,6 +25,17 @@ export const releasePermissions: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE':
     'whether a network link is up (the offline bar), and Firebase messaging: reconnects for push messages',
   'com.google.android.c2dm.permission.RECEIVE': 'Firebase messaging: receiving push messages',
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    'Android 9 and older only (maxSdkVersion 28): the camera photo\'s copy in the pictures album "images"',
+};
+
+/**
+ * Permissions the release build may hold only up to an Android API level: the app's
+ * manifest must cap them there, and cap the libraries' declarations too (tools:replace),
+ * unless every one of those carries the same cap.
+ */
+export const cappedAt: Record<string, string> = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': '28',
 };
 
 /** The notification channel of the app's own notifications (created at run time). */
@@ -186,17 +197,53 @@ function excludesProtectedStore(section: Node | undefined): boolean {
   );
 }
 
+function permissionEntries(manifest: Node | undefined): Node[] {
+  return ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) => children(manifest, tag));
+}
+
 function permissionNames(manifest: Node | undefined): { kept: string[]; removed: string[] } {
   const kept: string[] = [];
   const removed: string[] = [];
-  for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
-    for (const entry of children(manifest, tag)) {
-      const name = entry.$?.['android:name'];
-      if (!name) continue;
-      (entry.$?.['tools:node'] === 'remove' ? removed : kept).push(name);
-    }
+  for (const entry of permissionEntries(manifest)) {
+    const name = entry.$?.['android:name'];
+    if (!name) continue;
+    (entry.$?.['tools:node'] === 'remove' ? removed : kept).push(name);
   }
   return { kept, removed };
+}
+
+/** Where a permission that may be held only up to an API level is not capped there. */
+async function uncappedPermissions(project: GeneratedProject, manifest: Node): Promise<string[]> {
+  const problems: string[] = [];
+  const libraries: [string, Node | undefined][] = [];
+  for (const library of project.libraries) {
+    const path = join(library.androidDir, 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(path)) libraries.push([library.name, (await readXml(path)).manifest]);
+  }
+  const merged = await mergedPermissions(project, manifest);
+  for (const [name, level] of Object.entries(cappedAt)) {
+    if (!merged.has(name)) continue;
+    const own = permissionEntries(manifest).find((e) => e.$?.['android:name'] === name);
+    const capsOthers = (own?.$?.['tools:replace'] ?? '').includes('android:maxSdkVersion');
+    const uncapped = [
+      ...(own && own.$?.['android:maxSdkVersion'] !== level ? ['the app'] : []),
+      ...(own?.$?.['android:maxSdkVersion'] === level && capsOthers
+        ? []
+        : libraries
+            .filter(([, library]) =>
+              permissionEntries(library).some(
+                (e) => e.$?.['android:name'] === name && e.$?.['android:maxSdkVersion'] !== level,
+              ),
+            )
+            .map(([library]) => library)),
+    ];
+    if (uncapped.length > 0) {
+      problems.push(
+        `the release build asks for ${name} beyond API level ${level}: it must carry android:maxSdkVersion="${level}" (declared without it by ${uncapped.join(', ')})`,
+      );
+    }
+  }
+  return problems;
 }
 
 function gradleValue(gradle: string, key: string): string | undefined {
@@ -240,6 +287,8 @@ export async function checkAndroidProject(project: GeneratedProject): Promise<st
       );
     }
   }
+
+  problems.push(...(await uncappedPermissions(project, manifest!)));
 
   // Cleartext traffic: the debug build may talk to a local server; the release
   // build (the main manifest, and a release one if there is one) must not.

@@ -3,6 +3,7 @@ import fakeDialog from '../platform/dialog/fake';
 import fakeImageResizer from '../platform/imageResizer/fake';
 import fakeLog from '../platform/log/fake';
 import fakePhotoPicker, { FIXTURE_PHOTO } from '../platform/photoPicker/fake';
+import fakePicturesAlbum from '../platform/picturesAlbum/fake';
 import { PickImage, RESIZE_FAILED_MESSAGE, RESIZE_FAILED_TITLE } from './utils';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -93,5 +94,30 @@ describe('PickImage', () => {
     expect(alert).toMatchObject({ title: RESIZE_FAILED_TITLE, message: RESIZE_FAILED_MESSAGE });
     expect(alert.buttons).toHaveLength(1);
     expect(fakeLog.lines.some((line) => line.includes('decoder broke'))).toBe(true);
+  });
+
+  it.each([
+    ['camera', en.newPhotoText, [{ uri: FIXTURE_PHOTO, album: 'images' }]],
+    ['gallery', en.selectFromGalleryText, []],
+  ] as const)(
+    'copies a photo from the %s to the pictures album as needed',
+    async (_s, button, saved) => {
+      const { picked } = pick();
+      fakeDialog.press(button);
+      await settle();
+      // The full-quality photo, not the resized copy; the upload goes on either way.
+      expect(fakePicturesAlbum.saved).toEqual(saved);
+      expect(picked).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('logs a failed copy to the pictures and still calls back with the photo', async () => {
+    const { picked } = pick();
+    fakePicturesAlbum.willFail(new Error('storage refused'));
+    fakeDialog.press(en.newPhotoText);
+    await settle();
+    expect(picked).toHaveBeenCalledTimes(1);
+    expect(fakeDialog.shown).toHaveLength(1);
+    expect(fakeLog.lines.some((line) => line.includes('storage refused'))).toBe(true);
   });
 });

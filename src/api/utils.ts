@@ -5,6 +5,7 @@ import type { ResizedImage } from '../platform/imageResizer/types';
 import debugLog from '../platform/log';
 import photoPicker from '../platform/photoPicker';
 import type { PhotoSource } from '../platform/photoPicker/types';
+import picturesAlbum from '../platform/picturesAlbum';
 import appWindow from '../platform/window';
 import type { WindowSize } from '../platform/window/types';
 
@@ -54,6 +55,9 @@ export const PHOTO_RESIZE = {
   rotation: 0,
 } as const;
 
+/** The folder of the phone's pictures that keeps a copy of each camera photo. */
+export const PICTURES_ALBUM = 'images';
+
 export const RESIZE_FAILED_TITLE = 'Unable to resize the photo';
 export const RESIZE_FAILED_MESSAGE = 'Check the console for full the error message';
 
@@ -78,6 +82,13 @@ async function pickFrom(
   }
   if (outcome.kind === 'failed') debugLog.log(`[PickImage] ${describe(outcome.failure)}`);
   if (outcome.kind !== 'picked') return;
+  if (source === 'camera') {
+    // A new photo is the user's too: a copy goes to the phone's pictures, beside the
+    // upload, which does not wait for it.
+    picturesAlbum.save(outcome.photo.uri, PICTURES_ALBUM).catch((failure: unknown) => {
+      debugLog.log(`[PickImage] the photo was not copied to the pictures: ${describe(failure)}`);
+    });
+  }
   let resized: ResizedImage;
   try {
     resized = await imageResizer.resize({ uri: outcome.photo.uri, ...PHOTO_RESIZE });

@@ -10,6 +10,7 @@ import { resetConnectivity } from '../../src/api/connectivity';
 import { resetFakeLog } from '../../src/platform/log/fake';
 import { resetFakeNetwork } from '../../src/platform/network/fake';
 import { resetFakePhotoPicker } from '../../src/platform/photoPicker/fake';
+import { resetFakePicturesAlbum } from '../../src/platform/picturesAlbum/fake';
 import { resetFakePush } from '../../src/platform/push/fake';
 import { resetFakeRestart } from '../../src/platform/restart/fake';
 import { resetFakeScheduler } from '../../src/platform/scheduler/fake';
@@ -46,6 +47,9 @@ jest.mock('../../src/platform/restart', () => require('../../src/platform/restar
 jest.mock('../../src/platform/links', () => require('../../src/platform/links/fake'));
 jest.mock('../../src/platform/photoPicker', () => require('../../src/platform/photoPicker/fake'));
 jest.mock('../../src/platform/imageResizer', () => require('../../src/platform/imageResizer/fake'));
+jest.mock('../../src/platform/picturesAlbum', () =>
+  require('../../src/platform/picturesAlbum/fake'),
+);
 jest.mock('../../src/platform/network', () => require('../../src/platform/network/fake'));
 jest.mock('../../src/platform/scheduler', () => require('../../src/platform/scheduler/fake'));
 jest.mock('../../src/platform/deviceSettings', () =>
@@ -62,6 +66,7 @@ beforeEach(() => {
   resetFakeDialog();
   resetFakeLinks();
   resetFakePhotoPicker();
+  resetFakePicturesAlbum();
   resetFakeImageResizer();
   resetFakeNetwork();
   resetConnectivity();

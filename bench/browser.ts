@@ -58,8 +58,11 @@ export async function launchBrowser(): Promise<LaunchedBrowser> {
     },
     async whyClosed() {
       if (closing) return undefined;
-      if (!browser.isConnected() && !ended) {
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      // A page's call can fail on the closed pipe before the process's end or the lost
+      // connection is reported: wait a little for either, longer once it is cut off.
+      if (!ended) {
+        const wait = browser.isConnected() ? 1000 : 3000;
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, wait))]);
       }
       const causes = [...crashes];
       if (ended) causes.push(ended);

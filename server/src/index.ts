@@ -167,6 +167,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let initial: State;
   if (data.isEmpty()) {
     initial = freshSeed();
+    // What a start stopped in the middle of its seed left behind.
+    files.sweep(referencedFiles(initial, demoDocuments(data)));
     log(`data folder ${dataDir}: new, seeded`);
   } else {
     initial = data.load();

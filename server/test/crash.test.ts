@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -9,9 +9,9 @@ import { DataStore, demoDocuments } from '../src/db';
 import { referencedFiles } from '../src/files';
 import { start } from './helpers';
 
-// kill -9 lands at a random point of a reset (after 1 to 4 resets have begun): the folder
-// must hold a sound database whose every record finds its file, before and after the
-// next start's sweep of unused files.
+// kill -9 lands at a random point of a start (the first one seeds the empty folder) or of
+// a reset (after 1 to 3 have begun): the folder must hold a sound database whose every
+// record finds its file, before and after the next start's sweep of unused files.
 
 const RUNS = 20;
 const LANES = 4;
@@ -42,6 +42,8 @@ function checkFolder(folder: string, label: string): void {
   const data = new DataStore(folder);
   try {
     assert.equal(data.db.pragma('integrity_check', { simple: true }), 'ok', label);
+    // Killed while seeding an empty folder: nothing was committed, the next start seeds.
+    if (data.isEmpty()) return;
     const state = data.load();
     assert.ok(state.users.size > 0, `${label}: the records are there`);
     for (const key of referencedFiles(state, demoDocuments(data)))
@@ -57,7 +59,7 @@ describe('a server killed during a reset', () => {
       const folder = mkdtempSync(join(tmpdir(), 'norvale-crash-'));
       folders.push(folder);
       for (let run = n; run < RUNS; run += LANES) {
-        await killDuringReset(folder, 1 + Math.floor(Math.random() * 4));
+        await killDuringReset(folder, Math.floor(Math.random() * 4));
         checkFolder(folder, `run ${run}`);
       }
       // The next start sweeps what the crashes left over, and only that.
@@ -66,6 +68,11 @@ describe('a server killed during a reset', () => {
       assert.equal((await fetch(`${server.httpUrl}/files/${picture}`)).status, 200);
       await server.close();
       checkFolder(folder, `lane ${n} after the sweep`);
+      // Only what the records point at is left.
+      const data = new DataStore(folder);
+      const referenced = referencedFiles(data.load(), demoDocuments(data));
+      data.close();
+      assert.deepEqual(readdirSync(join(folder, 'files')).sort(), [...referenced].sort());
     };
     await Promise.all(Array.from({ length: LANES }, (_, n) => lane(n)));
   });

@@ -14,6 +14,7 @@ import type { Outbox, PlatformSettings, Rules } from './rules/shared';
 // a reset replaces.
 
 export { bearer } from './rules/accounts';
+export { buildNotification } from './rules/notifications';
 export { buildOrder, clientActions } from './rules/orders';
 export type { ClientAction, NewOrderInput } from './rules/orders';
 export { OPEN_ORDER_HOURS, SMS_MINUTES, TOPIC, halalas, pushData } from './rules/shared';

@@ -1,7 +1,7 @@
 import { avatarImage, cardImage, documentImage, pdfDocument } from './assets';
 import { districts } from './catalogue';
 import type { FileStore } from './files';
-import { buildOrder } from './platform';
+import { buildNotification, buildOrder } from './platform';
 import { SeededRandom } from './random';
 import { CLIENT, State, WORKER } from './store';
 import type { ChatMessage, NotificationEntry, Order, User, UserType } from './store';
@@ -278,17 +278,7 @@ export function buildSeed(options: SeedOptions): State {
 
   const notifications: NotificationEntry[] = [];
   const note = (userId: number, text: EventText, order: Order | null, at: number): void => {
-    notifications.push({
-      id: 0,
-      userId,
-      type: text.type,
-      title: text.title,
-      message: text.message,
-      referenceId: order?.id ?? 0,
-      status: order?.status ?? 0,
-      createdAt: at,
-      readAt: at + 10 * MINUTE,
-    });
+    notifications.push(buildNotification(0, userId, text, order, at, at + 10 * MINUTE));
   };
 
   /** Gives an order to a worker and walks it through its history up to `status`. */

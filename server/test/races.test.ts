@@ -13,10 +13,10 @@ import {
   together,
 } from './helpers';
 
-// A password change and a sign-in or a profile edit sent at the same moment, over and over,
-// each order of sending taken in turn: whichever finishes first, the outcome is one of
-// the two orders of the steps, never a mixture in which an old password or an ended
-// session outlives the change.
+// A recovery and a sign-in with the old password sent at the same moment, over and over,
+// each order of sending taken in turn (editRace.test.ts has the profile edit): whichever
+// finishes first, the outcome is one of the two orders of the steps, never a mixture in
+// which the old password outlives the change.
 
 const RUNS = 20;
 const { server } = serverPerFile();

@@ -6,6 +6,28 @@ import type { Rules } from './shared';
 
 // Notifications and pushes to a user's devices, with the badge of unread items.
 
+/** A notification of `text` about `order` (none: 0), unread unless `readAt` is given. */
+export function buildNotification(
+  id: number,
+  userId: number,
+  text: EventText,
+  order: Order | null,
+  createdAt: number,
+  readAt: number | null = null,
+): NotificationEntry {
+  return {
+    id,
+    userId,
+    type: text.type,
+    title: text.title,
+    message: text.message,
+    referenceId: order?.id ?? 0,
+    status: order?.status ?? 0,
+    createdAt,
+    readAt,
+  };
+}
+
 export class Notifications {
   constructor(private readonly rules: Rules) {}
 
@@ -22,17 +44,13 @@ export class Notifications {
   /** Keeps a notification for the user and pushes it to the user's devices. */
   notify(userId: number, text: EventText, order: Order | null): NotificationEntry {
     const { state } = this.rules;
-    const entry: NotificationEntry = {
-      id: state.nextId('notification'),
+    const entry = buildNotification(
+      state.nextId('notification'),
       userId,
-      type: text.type,
-      title: text.title,
-      message: text.message,
-      referenceId: order?.id ?? 0,
-      status: order?.status ?? 0,
-      createdAt: this.rules.now(),
-      readAt: null,
-    };
+      text,
+      order,
+      this.rules.now(),
+    );
     state.notifications.set(entry.id, entry);
     this.pushToUser(
       userId,

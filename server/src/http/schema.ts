@@ -1,7 +1,7 @@
 import type { FastifyRequest, FastifySchema, FastifySchemaValidationError } from 'fastify';
 import type Ajv from 'ajv';
 import type { FuncKeywordDefinition, SchemaValidateFunction } from 'ajv';
-import { Type } from 'typebox';
+import { Type } from './typed';
 import type { TSchema } from 'typebox';
 
 import { imageType } from '../assets';

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type } from '../typed';
 
 import { imageType } from '../../assets';
 import { Refusal } from '../../errors';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type } from '../typed';
 
 import type { PushData } from '../../../../src/payloads/records';
 import { cities, courts, districts, findById, serviceTypes } from '../../catalogue';
@@ -107,7 +107,7 @@ const push = {
     user_id: Type.Optional(whole({ min: 1 })),
     topic: Type.Optional(text()),
     token: Type.Optional(text({ max: 4096 })),
-    data: Type.Record(Type.String(), Type.Unknown(), { failure: { type: 'required' } }),
+    data: Type.Unsafe<Record<string, unknown>>({ type: 'object', failure: { type: 'required' } }),
   }),
 };
 

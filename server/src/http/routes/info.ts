@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type } from '../typed';
 
 import { aboutHtml, privacyHtml } from '../../texts';
 import type { Api, Context } from '../context';

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type } from '../typed';
 
 import { orderRecord, takenOrderRecord } from '../../records';
 import { viewOf } from '../context';

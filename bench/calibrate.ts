@@ -40,7 +40,7 @@ export interface Speed {
 
 // How long one scoring runs (DevTools runs 250 ms); each score is the median of a few.
 const SCORE_MS = 250;
-const RUNS_PER_SCORE = 3;
+const RUNS_PER_SCORE = 5;
 const WARM_UP_RUNS = 4;
 // Bisection ends within this many points of the phone's score, or after this many steps.
 const TOLERANCE = 0.03;

@@ -35,6 +35,34 @@ export interface RecordingServer {
   close(): Promise<void>;
 }
 
+// How long a test server waits for its port: the previous test's server on it may still
+// be closing on a loaded machine.
+const PORT_WAIT_MS = 3000;
+const PORT_RETRY_MS = 50;
+// Taken when this module loads: the wait runs in real time under a test's fake timers.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Listens on the worker's fixed port, waiting a little while it is still held. */
+async function listenOnTestPort(server: Server, port: number): Promise<void> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      return;
+    } catch (failure) {
+      const inUse = (failure as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || Date.now() > deadline) throw failure;
+      await new Promise((resolve) => realSetTimeout(resolve, PORT_RETRY_MS));
+    }
+  }
+}
+
 export async function startRecordingServer(
   port = Number(process.env.TEST_API_PORT),
 ): Promise<RecordingServer> {
@@ -70,7 +98,7 @@ export async function startRecordingServer(
       res.end(text);
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await listenOnTestPort(server, port);
 
   return {
     requests,

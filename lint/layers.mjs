@@ -59,6 +59,10 @@ const contractPackages = {
     { name: 'expo-image-picker', message: 'Use the image contract in src/platform.' },
     { name: 'expo-image-manipulator', message: 'Use the image contract in src/platform.' },
     { name: 'expo-linking', message: 'Use the links contract in src/platform.' },
+    {
+      name: '@react-native-community/netinfo',
+      message: 'Use the network contract in src/platform.',
+    },
   ],
   patterns: [
     { group: ['@react-native-firebase/*'], message: 'Use the push contract in src/platform.' },

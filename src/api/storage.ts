@@ -2,6 +2,7 @@ import debugLog from '../platform/log';
 import { failureKind } from '../platform/log/failureKind';
 import storage from '../platform/storage';
 import type { TextStore } from '../platform/storage/types';
+import { deviceCache } from './deviceCache';
 import { type CheckedUser, check, UserSchema } from '../payloads/schemas';
 import type { UserRecord } from '../payloads/records';
 
@@ -42,6 +43,8 @@ export function setItem(key: StorageKey, value: string): Promise<void> {
 }
 
 export function removeItem(key: StorageKey): Promise<void> {
+  // The worker goes (sign-out, an ended session): what the screens kept for them goes too.
+  if (key === 'user') void deviceCache.wipe();
   return enqueue(() => storeOf[key]().removeItem(key));
 }
 
@@ -101,9 +104,14 @@ export async function getUser(): Promise<Partial<UserRecord>> {
  * question: whether somebody is signed in).
  */
 export async function storedUser(): Promise<Partial<UserRecord> | undefined> {
-  return (await readUser()) as Partial<UserRecord> | undefined;
+  const user = (await readUser()) as Partial<UserRecord> | undefined;
+  // The kept screens are the stored worker's, whoever wrote them (or nobody's).
+  void deviceCache.claim(user?.id);
+  return user;
 }
 
 export function setUser(user: Partial<UserRecord> | CheckedUser): Promise<void> {
+  // Another worker's kept screens are wiped before this one's are written.
+  void deviceCache.claim(user.id);
   return setItem('user', JSON.stringify(user));
 }

@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import push from '../platform/push';
 import { DialogHost } from '../ui/DialogHost';
+import { OfflineBar } from '../ui/OfflineBar';
+import { useOnline } from '../services/connection';
 import { useAppFonts } from '../ui/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LaunchScreen } from './LaunchScreen';
@@ -19,6 +21,7 @@ import { type Stores, StoresProvider } from '../services/stores';
 export function App({ stores }: { stores: Stores }) {
   const fontsReady = useAppFonts();
   useSessionEnd();
+  const online = useOnline();
   return (
     <SafeAreaProvider>
       {/* The app draws edge to edge; the keyboard handling keeps it so. */}
@@ -28,6 +31,7 @@ export function App({ stores }: { stores: Stores }) {
             <ErrorBoundary name="app">
               {fontsReady ? <WindowStack /> : <LaunchScreen />}
             </ErrorBoundary>
+            {fontsReady && <OfflineBar offline={!online} />}
             <push.Host />
             <DialogHost />
           </StoresProvider>

@@ -1,3 +1,5 @@
+import { connectivity } from '../api/connectivity';
+
 /** Told when a screen model's state has changed. */
 export type Listener = () => void;
 
@@ -12,6 +14,7 @@ export abstract class ScreenModel<S extends object> {
   /** Counts the starts, so that a reply can tell whether its screen is still the one shown. */
   private generation = 0;
   private running = false;
+  private stopWatching: (() => void) | undefined;
 
   protected constructor(initial: S) {
     this.current = initial;
@@ -29,6 +32,10 @@ export abstract class ScreenModel<S extends object> {
   start(): void {
     this.generation += 1;
     this.running = true;
+    this.stopWatching?.();
+    this.stopWatching = connectivity.onReturn(() => {
+      if (this.running) this.onConnectionBack();
+    });
     this.onStart();
   }
 
@@ -36,6 +43,8 @@ export abstract class ScreenModel<S extends object> {
     if (!this.running) return;
     this.running = false;
     this.generation += 1;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     this.onStop();
   }
 
@@ -49,6 +58,12 @@ export abstract class ScreenModel<S extends object> {
 
   /** Clean-up when the screen leaves (its timers). */
   protected onStop(): void {}
+
+  /**
+   * The connection is back while the screen is shown: what it shows may have changed
+   * meanwhile, so a screen that loads anything loads it again.
+   */
+  protected onConnectionBack(): void {}
 
   protected setState(patch: Partial<S>): void {
     this.current = { ...this.current, ...patch };

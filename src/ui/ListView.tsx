@@ -22,6 +22,7 @@ import {
 import { strings } from '../i18n';
 import { colors } from '../theme';
 import { EmptyView } from './EmptyView';
+import { FailedView, type ListFailure } from './FailedView';
 import { ListCell } from './ListCell';
 import { kitWindow } from './metrics';
 
@@ -71,6 +72,8 @@ export interface ListViewProps<T> {
   onEndReached?: (done: PageDone) => void;
   /** Show nothing (but the header) instead of `EmptyView` when `data` is empty. */
   hideEmptyView?: boolean;
+  /** The list could not be loaded: an empty list says why and offers a retry. */
+  failure?: ListFailure;
   /** Drawn from the bottom up: the first element at the bottom, the footer at the top. */
   inverted?: boolean;
   testID?: string;
@@ -171,6 +174,7 @@ export function ListView<T>({
   initLazyLoad,
   onEndReached,
   hideEmptyView,
+  failure,
   inverted,
   testID,
   onViewableItemsChanged,
@@ -223,7 +227,9 @@ export function ListView<T>({
       renderItem={({ item, index }) => renderItem(item, index, keys[index])}
       ListHeaderComponent={listHeaderComponent ? listHeaderComponent() : null}
       ItemSeparatorComponent={itemSeparatorComponent}
-      ListEmptyComponent={hideEmptyView ? null : <EmptyView />}
+      ListEmptyComponent={
+        failure ? <FailedView {...failure} /> : hideEmptyView ? null : <EmptyView />
+      }
       ListFooterComponent={footer}
       onEndReachedThreshold={0.5}
       onEndReached={initLazyLoad ? endReached : undefined}

@@ -10,6 +10,7 @@ import { strings } from '../../i18n';
 import appWindow from '../../platform/window';
 import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
 import { listKeys, ListView } from '../../ui/ListView';
+import { LastUpdatedNote } from '../../ui/LastUpdatedNote';
 import { Spinner } from '../../ui/Spinner';
 import { TextBold } from '../../ui/Text';
 import { colors } from '../../theme';
@@ -41,7 +42,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   const windowNavigation = useWindowNavigation();
   const { counterStore } = useStores();
   const banner = useRef<BannerHandle>(null);
-  const [{ focused, loading, data }, model] = useScreenModel(
+  const [{ focused, loading, data, lastUpdated, failure }, model] = useScreenModel(
     () =>
       new HomeModel(
         {
@@ -112,10 +113,14 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
           );
         })}
       </View>
+      <LastUpdatedNote at={lastUpdated} />
       <ListView
         testID="orders-list"
         style={styles.list}
         data={data}
+        failure={
+          failure === undefined ? undefined : { text: failure, onRetry: () => model.retry() }
+        }
         renderItem={renderOrder}
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY}

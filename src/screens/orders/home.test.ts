@@ -1,6 +1,7 @@
 import { check, OrderSchema } from '../../payloads/schemas';
 import { appEvents } from '../../services/events';
 import { strings } from '../../i18n';
+import { fakeNetwork } from '../../platform/network/fake';
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
@@ -295,5 +296,48 @@ describe('the new orders asked for before the screen', () => {
     expect(ids()).toEqual([]);
     await eventually(() => ids().length === 1, 'the own load of the second screen');
     expect(newOrdersAsked()).toBe(2);
+  });
+});
+
+describe('the last-known lists', () => {
+  it('draws each tab as the device kept it, with its time, until the server answers', async () => {
+    servers.put(order(1), order(2, { status: 2, worker: mine }));
+    startHome();
+    await eventually(() => ids().length === 1, 'the new orders');
+    model.pressTab('running');
+    await eventually(() => ids()[0] === 2, 'the running orders');
+    model.stop();
+
+    // The next opening: the server holds its answers, the kept rows show meanwhile.
+    servers.put(order(3));
+    const release = holdNewOrders();
+    startHome();
+    await eventually(() => model.getState().lastUpdated !== undefined, 'the kept rows');
+    expect(ids()).toEqual([1]);
+    release();
+    await eventually(() => model.getState().lastUpdated === undefined, 'the server rows');
+    expect(ids().sort()).toEqual([1, 3]);
+  });
+
+  it('a tab that failed with nothing kept says why, and its retry loads it', async () => {
+    servers.route(newOrdersPath, () => ({ hangUp: true }));
+    startHome();
+    await eventually(() => model.getState().failure !== undefined, 'the failure');
+    expect(model.getState()).toMatchObject({ data: [], failure: strings.connectionFailedMessage });
+    servers.route(newOrdersPath, () => undefined);
+    servers.put(order(4));
+    model.retry();
+    await eventually(() => ids()[0] === 4, 'the retried list');
+    expect(model.getState().failure).toBeUndefined();
+  });
+
+  it('loads the shown tab again when the connection is back', async () => {
+    fakeNetwork.setConnected(false);
+    startHome();
+    await eventually(() => model.getState().failure === strings.offlineMessage, 'the failure');
+    expect(servers.requestsTo(newOrdersPath)).toHaveLength(0);
+    servers.put(order(6));
+    fakeNetwork.setConnected(true);
+    await eventually(() => ids()[0] === 6, 'the reload');
   });
 });

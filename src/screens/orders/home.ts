@@ -4,7 +4,13 @@
 // live connection came back. React-free: the screen draws what `getState` gives.
 import { GetNewOrders, GetOrders } from '../../api/orders';
 import type { Callbacks } from '../../api/request';
-import { type OrderRecord, type OrdersReply, OrderSchema } from '../../payloads/schemas';
+import { deviceCache, type Remembered } from '../../api/deviceCache';
+import {
+  type OrderRecord,
+  type OrdersReply,
+  OrdersReplySchema,
+  OrderSchema,
+} from '../../payloads/schemas';
 import { earlyOrders, takeEarlyLoad } from '../../services/earlyLoad';
 import { appEvents } from '../../services/events';
 import { openLiveChannel } from '../../live/channelsHook';
@@ -39,7 +45,14 @@ export interface HomeState {
   /** The spinner over the list: from a tab press until its list has arrived. */
   loading: boolean;
   data: ListOrder[];
+  /** The rows are those the device kept, from this time; unset once the server's are shown. */
+  lastUpdated?: number;
+  /** The tab's last load failed: why, in the worker's words. */
+  failure?: string;
 }
+
+/** Where the device keeps each tab's last list. */
+const keptSlot = (tab: OrdersTab) => `orders.${tab}`;
 
 /**
  * The time of the countdown's last tick. The records of the list stay as they arrived;
@@ -114,6 +127,10 @@ export class HomeModel extends ScreenModel<HomeState> {
   private drawnEarly: readonly OrderRecord[] | undefined;
   /** By order: the reads of the list made because its countdown stood at zero. */
   private readonly zeroReads = new Map<number, number>();
+  /** The server's list of the focused tab has been drawn since the tab was focused. */
+  private liveShown: boolean;
+  /** Counts the tab presses, so that a kept list read for a tab left is not drawn. */
+  private tabTurn = 0;
 
   constructor(
     private readonly app: HomeApp,
@@ -123,9 +140,11 @@ export class HomeModel extends ScreenModel<HomeState> {
     const early = earlyOrders();
     super({ focused: 'new', loading: false, data: early ? listOrders(early, Date.now()) : [] });
     this.drawnEarly = early;
+    this.liveShown = early !== undefined;
   }
 
   protected onStart(): void {
+    this.showKept();
     this.loadFocused({ told: true, early: true });
     this.stopListening = appEvents.addListener('RefreshHomePage', () => this.reload());
     // Orders published while the connection was down are lost: the list is loaded again.
@@ -148,8 +167,42 @@ export class HomeModel extends ScreenModel<HomeState> {
   pressTab(tab: OrdersTab): void {
     if (this.getState().focused === tab) return;
     // The rows of the tab left go with it, whatever the new tab's load brings.
-    this.setState({ focused: tab, loading: true, data: [] });
+    this.setState({
+      focused: tab,
+      loading: true,
+      data: [],
+      lastUpdated: undefined,
+      failure: undefined,
+    });
+    this.tabTurn += 1;
+    this.liveShown = false;
+    this.showKept();
     this.loadFocused({ told: true });
+  }
+
+  /** The retry of a tab that failed to load: under the spinner, like a tab press. */
+  retry(): void {
+    if (!this.active) return;
+    this.setState({ loading: true, failure: undefined });
+    this.loadFocused({ told: true });
+  }
+
+  protected override onConnectionBack(): void {
+    this.reload();
+  }
+
+  /** Draws the focused tab's list as the device kept it, unless the server's came first. */
+  private showKept(): void {
+    const tab = this.getState().focused;
+    const turn = this.tabTurn;
+    void deviceCache.recall(keptSlot(tab), OrdersReplySchema).then(
+      this.whileShown((kept: Remembered<OrdersReply> | undefined) => {
+        if (!kept || this.liveShown || this.tabTurn !== turn) return;
+        const data = listOrders(kept.data.data, Date.now());
+        this.setState({ loading: false, data, lastUpdated: kept.at });
+        if (tab === 'running') this.startTimer();
+      }),
+    );
   }
 
   /** A pull to refresh: the focused tab again, without the spinner; `done` ends the pull. */
@@ -208,7 +261,12 @@ export class HomeModel extends ScreenModel<HomeState> {
         // The early answer that the screen was first drawn with is not drawn again.
         const drawn = body.data === this.drawnEarly;
         this.drawnEarly = undefined;
+        this.liveShown = true;
         if (!drawn) this.setState({ loading: false, data: listOrders(body.data, Date.now()) });
+        if (this.getState().lastUpdated !== undefined || this.getState().failure !== undefined) {
+          this.setState({ lastUpdated: undefined, failure: undefined });
+        }
+        void deviceCache.remember(keptSlot(tab), body);
         // The orders that have left the list are forgotten.
         const ids = new Set(this.getState().data.map((o) => o.id));
         for (const id of [...this.zeroReads.keys()]) if (!ids.has(id)) this.zeroReads.delete(id);
@@ -218,7 +276,7 @@ export class HomeModel extends ScreenModel<HomeState> {
       error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         load.done?.();
         if (this.getState().focused !== tab) return;
-        this.setState({ loading: false });
+        this.setState({ loading: false, failure: failureText(failure, response) });
         if (load.told) {
           this.app.showBanner?.('danger', strings.errorTitle, failureText(failure, response));
         }

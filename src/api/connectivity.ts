@@ -7,6 +7,8 @@ type Listener = (online: boolean) => void;
 
 const listeners = new Set<Listener>();
 let unanswered = false;
+/** Counts the resets: a request sent before one reports nothing after it. */
+let turn = 0;
 let shown = network.isConnected();
 
 function online(): boolean {
@@ -44,15 +46,20 @@ export const connectivity = {
       if (now) listener();
     });
   },
-  /** The request layer's report: an answer arrived, or a request got none. */
-  reportAnswer(answered: boolean): void {
-    unanswered = !answered;
-    update();
+  /** For the request layer, at a request's start: how to report whether an answer arrived. */
+  reporter(): (answered: boolean) => void {
+    const sentIn = turn;
+    return (answered) => {
+      if (sentIn !== turn) return;
+      unanswered = !answered;
+      update();
+    };
   },
 };
 
 /** Starts a test with the platform reachable. */
 export function resetConnectivity(): void {
+  turn += 1;
   unanswered = false;
   shown = online();
 }

@@ -104,6 +104,7 @@ function enqueue<T>(work: () => Promise<T>, fallback: T): Promise<T> {
 }
 
 const plain = () => storage.plain;
+const wipeListeners = new Set<() => void>();
 
 async function loadIndex(): Promise<CacheIndex | undefined> {
   return readIndex(parse(await plain().getItem(INDEX_KEY)));
@@ -145,6 +146,7 @@ export const deviceCache = {
     return enqueue(async () => {
       const index = await loadIndex();
       if (index && index.owner === owner) return;
+      if (index) for (const listener of [...wipeListeners]) listener();
       await wipe();
       if (owner === undefined) return;
       const fresh: CacheIndex = { version: CACHE_VERSION, owner, entries: {} };
@@ -154,7 +156,13 @@ export const deviceCache = {
 
   /** Nobody is signed in any more: everything kept goes. */
   wipe(): Promise<void> {
+    for (const listener of [...wipeListeners]) listener();
     return enqueue(wipe, undefined);
+  },
+
+  /** Told at every wipe, before it runs (those who hold kept data in memory drop it). */
+  onWipe(listener: () => void): void {
+    wipeListeners.add(listener);
   },
 
   /** Keeps `data` under `slot` for the signed-in worker, with the time it arrived. */

@@ -192,6 +192,7 @@ async function send(
   if (connectivity.knownOffline()) return { kind: 'failure', failure: new OfflineError() };
   const limitMs = body instanceof MultipartBody ? requestTimeouts.uploadMs : requestTimeouts.jsonMs;
   const abort = new AbortController();
+  const reportAnswer = connectivity.reporter();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -199,10 +200,10 @@ async function send(
   }, limitMs);
   try {
     const outcome = await exchange(method, path, body, options, abort.signal);
-    connectivity.reportAnswer(true);
+    reportAnswer(true);
     return outcome;
   } catch (failure) {
-    connectivity.reportAnswer(false);
+    reportAnswer(false);
     return { kind: 'failure', failure: timedOut ? new TimeoutError(limitMs) : failure };
   } finally {
     clearTimeout(timer);

@@ -1,4 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { getUser } from '../api/storage';
+import { outbox } from '../services/outbox';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +26,8 @@ export function App({ stores }: { stores: Stores }) {
   const fontsReady = useAppFonts();
   useSessionEnd();
   const online = useOnline();
+  // The messages written offline go once the connection is back, whichever screen is shown.
+  useEffect(() => outbox.start(async () => (await getUser()).id), []);
   return (
     <SafeAreaProvider>
       {/* The app draws edge to edge; the keyboard handling keeps it so. */}

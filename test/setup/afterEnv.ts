@@ -7,6 +7,7 @@ import { resetFakeDialog } from '../../src/platform/dialog/fake';
 import { resetFakeImageResizer } from '../../src/platform/imageResizer/fake';
 import { resetFakeLinks } from '../../src/platform/links/fake';
 import { resetConnectivity } from '../../src/api/connectivity';
+import { resetOutbox } from '../../src/services/outbox';
 import { resetFakeLog } from '../../src/platform/log/fake';
 import { resetFakeNetwork } from '../../src/platform/network/fake';
 import { resetFakePhotoPicker } from '../../src/platform/photoPicker/fake';
@@ -73,4 +74,5 @@ beforeEach(() => {
   resetFakeScheduler();
   resetFakeDeviceSettings();
   forgetPushStatusInMemory();
+  resetOutbox();
 });

@@ -8,6 +8,7 @@ import { setLanguage } from '../../i18n';
 import { fakeStorage } from '../../platform/storage/fake';
 import type { Reply } from '../../../test/support/recordingServer';
 import { ChatDetailsWindow } from './ChatDetailsWindow';
+import { outbox } from '../../services/outbox';
 import { testServersPerTest } from '../../../test/support/servers';
 import { drawOnce, renderWithStores, testStores } from '../../../test/support/stores';
 import { deferred, eventually } from '../../../test/support/wait';
@@ -259,7 +260,7 @@ describe('sending', () => {
   });
 
   it.each([
-    ['no answer comes', { hangUp: true }, 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مرة أخرى'],
+    ['the server fails', { status: 500, json: {} }, 'حدث خطأ في الخادم، حاول مرة أخرى لاحقا'],
   ])('tells with a danger banner when %s, keeping the text', async (_case, reply, text) => {
     await openConversation([]);
     servers.route(SEND, () => reply);
@@ -269,6 +270,25 @@ describe('sending', () => {
     expect(within(banner).getByText('خطآ')).toBeTruthy();
     expect(within(banner).getByText(text)).toBeTruthy();
     expect(screen.getByTestId('message-input').props.value).toBe('still mine?');
+  });
+
+  it('keeps a message that got no answer as waiting, and sends it once the server answers', async () => {
+    await openConversation([]);
+    servers.route(SEND, () => ({ hangUp: true }));
+    fireEvent.changeText(screen.getByTestId('message-input'), 'are you there?');
+    fireEvent.press(screen.getByTestId('send-message'));
+    const waiting = await screen.findByTestId('bubble-pending');
+    expect(waiting.props.accessibilityLabel).toBe('are you there?, في انتظار الإرسال');
+    expect(screen.getByTestId('message-input').props.value).toBe('');
+
+    // The server answers again: the newest page is read first, and the message is not in it.
+    const pagesBefore = servers.requestsTo(MESSAGES).length;
+    servers.route(SEND, () => ({ json: {} }));
+    await act(() => outbox.flush());
+    // (The screen reads it too, as the platform answers again.)
+    expect(servers.requestsTo(MESSAGES).length).toBeGreaterThan(pagesBefore);
+    expect(servers.requestsTo(SEND)).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByTestId('bubble-pending')).not.toBeOnTheScreen());
   });
 
   it('sends nothing for an empty field but sends a text of blanks', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 
 import type { MessageRecord as Message } from '../../payloads/schemas';
@@ -16,7 +16,55 @@ import { TextInput } from '../../ui/TextInput';
 import { colors } from '../../theme';
 import { ClickAbleView, View } from '../../ui/View';
 import { useModelState, useStartedModel } from '../useScreenModel';
-import { ConversationModel, isOwnMessage, type OrderId } from './conversation';
+import type { OutgoingMessage } from '../../services/outbox';
+import { LastUpdatedNote } from '../../ui/LastUpdatedNote';
+import { ConversationModel, isOwnMessage, type OrderId, waitingToDraw } from './conversation';
+
+/** A row of the list: a message of the server's, or one of the worker's not yet there. */
+type Row = Message | { id: string; waiting: OutgoingMessage };
+
+const isWaiting = (row: Row): row is { id: string; waiting: OutgoingMessage } => 'waiting' in row;
+
+/** The worker's message not yet at the server: a clock while it waits, a retry when refused. */
+const WaitingBubble = memo(function WaitingBubble({
+  item,
+  model,
+}: {
+  item: OutgoingMessage;
+  model: ConversationModel;
+}) {
+  const failed = item.state === 'failed';
+  return (
+    <View testID="bubble-row-own" style={[styles.bubbleRow, styles.startSide]}>
+      <RNView
+        testID={failed ? 'bubble-failed' : 'bubble-pending'}
+        accessible
+        accessibilityLabel={`${item.text}, ${failed ? strings.messageFailedLabel : strings.messagePendingLabel}`}
+        style={[styles.bubble, styles.ownBubble, failed && styles.failedBubble]}
+      >
+        <Text testID="bubble-text" style={styles.bubbleText}>
+          {item.text}
+        </Text>
+        {failed ? (
+          <View style={styles.failedActions}>
+            <Text style={styles.failedText}>{strings.messageFailedLabel}</Text>
+            <ClickAbleView testID="message-retry" onPress={() => model.retryMessage(item.localId)}>
+              <TextBold style={styles.actionText}>{strings.retryButtonText}</TextBold>
+            </ClickAbleView>
+            <ClickAbleView
+              testID="message-delete"
+              onPress={() => model.deleteMessage(item.localId)}
+            >
+              <TextBold style={styles.actionText}>{strings.deleteMessageText}</TextBold>
+            </ClickAbleView>
+          </View>
+        ) : (
+          <Icon icon="time-outline" style={styles.clock} testID="bubble-clock" />
+        )}
+      </RNView>
+    </View>
+  );
+});
 
 export interface ChatDetailsWindowProps {
   /** `order`: the order whose conversation this is; only its `id` is read. */
@@ -135,11 +183,24 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
   );
   const userId = useModelState(model, (state) => state.userId);
   const data = useModelState(model, (state) => state.data);
+  const outgoing = useModelState(model, (state) => state.outgoing);
+  const lastUpdated = useModelState(model, (state) => state.lastUpdated);
   const dataLoading = useModelState(model, (state) => state.dataLoading);
   const id = model.id;
+  // Newest first: the waiting messages, newest of them first, below all the others.
+  const rows = useMemo<Row[]>(() => {
+    const waiting = waitingToDraw(outgoing, data, userId);
+    if (waiting.length === 0) return data;
+    return [...waiting.reverse().map((item) => ({ id: item.localId, waiting: item })), ...data];
+  }, [outgoing, data, userId]);
   const renderMessage = useCallback(
-    (item: Message) => <Bubble message={item} own={isOwnMessage(item, userId)} />,
-    [userId],
+    (item: Row) =>
+      isWaiting(item) ? (
+        <WaitingBubble item={item.waiting} model={model} />
+      ) : (
+        <Bubble message={item} own={isOwnMessage(item, userId)} />
+      ),
+    [userId, model],
   );
   const loadMoreControl = useCallback(() => <LoadMoreControl model={model} />, [model]);
 
@@ -159,10 +220,11 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
           </View>
           <Text style={styles.orderText}>{strings.orderDetialsTitle}</Text>
         </ClickAbleView>
+        <LastUpdatedNote at={lastUpdated} />
         <ListView
           testID="messages-list"
           style={styles.list}
-          data={data}
+          data={rows}
           inverted
           hideEmptyView
           listFooterComponent={loadMoreControl}
@@ -201,6 +263,11 @@ const styles = StyleSheet.create({
   otherBubble: { backgroundColor: '#cee0d5' },
   bubbleText: { fontSize: 15, color: '#222222' },
   bubbleDate: { fontSize: 11, color: '#4d4d4d', marginTop: 4 },
+  clock: { fontSize: 13, color: '#4d4d4d', marginTop: 4 },
+  failedBubble: { borderWidth: 1, borderColor: '#c9302c' },
+  failedActions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 12 },
+  failedText: { fontSize: 12, color: '#c9302c' },
+  actionText: { fontSize: 13, color: colors.baseColor },
   loadMoreBox: { alignItems: 'center', paddingVertical: 12 },
   readOnly: {
     backgroundColor: '#fff47f',

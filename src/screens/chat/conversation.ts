@@ -5,10 +5,15 @@
 // with the notice. React-free: the screen draws what `getState` gives.
 import { GetChatDetails, SendMessage } from '../../api/chat';
 import { GetOrderDetails } from '../../api/orders';
+import { connectivity } from '../../api/connectivity';
+import { deviceCache, type Remembered } from '../../api/deviceCache';
+import { failureKind, gotNoAnswer } from '../../api/request';
+import { isArrivalOf, type OutgoingMessage, outbox } from '../../services/outbox';
 import { getUser } from '../../api/storage';
 import {
   type MessageRecord as Message,
   type MessagesReply,
+  MessagesReplySchema,
   MessageSchema,
   type OrderReply,
 } from '../../payloads/schemas';
@@ -43,6 +48,27 @@ export interface ConversationState {
   hideLoadMoreButton: boolean;
   /** The order is no longer the worker's: nothing can be sent, the notice says why. */
   readOnly: boolean;
+  /** The worker's messages of this conversation not yet at the server, oldest first. */
+  outgoing: readonly OutgoingMessage[];
+  /** The messages are those the device kept, from this time; unset once the server's are shown. */
+  lastUpdated?: number;
+}
+
+/** Where the device keeps a conversation's newest page. */
+const keptSlot = (id: OrderId) => `messages.${id}`;
+
+/**
+ * The waiting messages to draw: one whose send went out and whose message has come back
+ * (live, or in a page) is drawn once, as the message that came.
+ */
+export function waitingToDraw(
+  outgoing: readonly OutgoingMessage[],
+  data: readonly Message[],
+  userId: OrderId | undefined,
+): OutgoingMessage[] {
+  return outgoing.filter(
+    (item) => !(item.unanswered && data.some((message) => isArrivalOf(item, message, userId))),
+  );
 }
 
 /** What the conversation needs of the app besides the server. */
@@ -68,6 +94,11 @@ export class ConversationModel extends ScreenModel<ConversationState> {
   private page = 1;
   private closeChannel: (() => void) | undefined;
   private stopChanges: (() => void) | undefined;
+  private stopOutbox: (() => void) | undefined;
+  /** The server's newest page has been drawn since the screen was shown. */
+  private liveShown = false;
+  /** The ids of the kept messages drawn until the server's page came. */
+  private keptIds = new Set<string>();
 
   /** `id`: the order whose conversation this is. */
   constructor(
@@ -82,10 +113,26 @@ export class ConversationModel extends ScreenModel<ConversationState> {
       loadMoreLoading: false,
       hideLoadMoreButton: false,
       readOnly: false,
+      outgoing: id === undefined ? [] : outbox.of(id),
     });
   }
 
   protected onStart(): void {
+    this.liveShown = false;
+    const id = this.id;
+    if (id !== undefined) {
+      const follow = () => this.setState({ outgoing: outbox.of(id) });
+      this.stopOutbox = outbox.subscribe(follow);
+      follow();
+      void deviceCache.recall(keptSlot(id), MessagesReplySchema).then(
+        this.whileShown((kept: Remembered<MessagesReply> | undefined) => {
+          if (!kept || this.liveShown) return;
+          this.keptIds = new Set(kept.data.data.map((message) => String(message.id)));
+          const data = withOlderPage(this.getState().data, kept.data.data);
+          this.setState({ data, dataLoading: false, lastUpdated: kept.at });
+        }),
+      );
+    }
     const user = getUser();
     user.then(
       this.whileShown((record: Partial<UserRecord>) => {
@@ -117,7 +164,22 @@ export class ConversationModel extends ScreenModel<ConversationState> {
     );
   }
 
+  protected override onConnectionBack(): void {
+    this.reloadNewest();
+  }
+
+  /** A message the server refused, sent again. */
+  retryMessage(localId: string): void {
+    outbox.retry(localId);
+  }
+
+  /** A message the server refused, given up. */
+  deleteMessage(localId: string): void {
+    outbox.remove(localId);
+  }
+
   protected override onStop(): void {
+    this.stopOutbox?.();
     // The channel is left before the other screens are told to refresh.
     this.closeChannel?.();
     this.stopChanges?.();
@@ -148,24 +210,41 @@ export class ConversationModel extends ScreenModel<ConversationState> {
    */
   send(): void {
     const { message: sent, loading, readOnly } = this.getState();
-    if (sent === '' || loading || readOnly || this.id === undefined) return;
+    const id = this.id;
+    if (sent === '' || loading || readOnly || id === undefined) return;
+    // Offline: it waits on the device and goes when the connection is back.
+    if (connectivity.knownOffline()) {
+      this.queue(id, sent, false);
+      return;
+    }
     this.setState({ loading: true });
     SendMessage(
-      { order_id: this.id, message: sent },
+      { order_id: id, message: sent },
       {
         success: this.whileShown(() =>
           this.setState({ loading: false, message: withoutSent(this.getState().message, sent) }),
         ),
-        // The text stays in the field, to be sent again; the worker is told why.
         error: this.whileShown((failure: unknown, response?: ServerResponse) => {
           this.setState({
             loading: false,
             ...(isNoLongerYours(response) ? { readOnly: true } : {}),
           });
+          // No answer: the server may have it; it waits, and is looked for before it goes again.
+          if (gotNoAnswer(failureKind(failure, response))) {
+            this.queue(id, sent, true);
+            return;
+          }
+          // The text stays in the field, to be sent again; the worker is told why.
           this.app.showBanner?.('danger', strings.errorTitle, orderFailureText(failure, response));
         }),
       },
     );
+  }
+
+  private queue(id: OrderId, text: string, unanswered: boolean): void {
+    const { data, userId, message } = this.getState();
+    outbox.add(id, text, data, userId, unanswered);
+    this.setState({ message: withoutSent(message, text) });
   }
 
   /** The first page again, merged into what is shown; the page counter stays. */
@@ -210,10 +289,23 @@ export class ConversationModel extends ScreenModel<ConversationState> {
     GetChatDetails(this.id, this.page, {
       success: this.whileShown((body: MessagesReply | undefined) => {
         const older = Array.isArray(body?.data) ? body.data : [];
+        const first = this.page === 1;
+        if (first && this.id !== undefined) void deviceCache.remember(keptSlot(this.id), body);
+        // The kept messages make way for the server's newest page.
+        const kept = this.keptIds;
+        const shown =
+          first && !this.liveShown
+            ? this.getState().data.filter((message) => !kept.has(String(message.id)))
+            : this.getState().data;
+        if (first) {
+          this.liveShown = true;
+          this.keptIds = new Set();
+        }
         // Older than everything shown: they go after it, at the top of the list. Live
         // messages have moved the server's pages on meanwhile: each message once.
         this.setState({
-          data: withOlderPage(this.getState().data, older),
+          lastUpdated: first ? undefined : this.getState().lastUpdated,
+          data: withOlderPage(shown, older),
           loadMoreLoading: false,
           dataLoading: false,
           ...(older.length === 0 ? { hideLoadMoreButton: true } : {}),

@@ -10,6 +10,7 @@ import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';
 import { ListView } from '../../ui/ListView';
 import { flip } from '../../ui/rtl';
+import { LastUpdatedNote } from '../../ui/LastUpdatedNote';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
 import { colors } from '../../theme';
@@ -80,7 +81,7 @@ export function NotificationsWindow({
 }: Partial<TabWindowProps<'NotificationsWindow'>>) {
   const windows = useWindowNavigation();
   const { counterStore } = useStores();
-  const [{ data, loading }, model] = useScreenModel(
+  const [{ data, loading, lastUpdated, failure }, model] = useScreenModel(
     () =>
       new NotificationsModel({
         getCount: () => counterStore.getState().getCounters(),
@@ -99,9 +100,13 @@ export function NotificationsWindow({
   return (
     <RNView style={styles.window} testID="notifications-window">
       <ToolBar title={strings.notificationsWindowTitle} initMenu navigation={navigation} />
+      <LastUpdatedNote at={lastUpdated} />
       <ListView
         testID="notifications-list"
         data={data}
+        failure={
+          failure === undefined ? undefined : { text: failure, onRetry: () => model.retry() }
+        }
         initRefresh
         onRefresh={(done) => model.onRefresh(done)}
         initLazyLoad

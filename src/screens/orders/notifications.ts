@@ -1,5 +1,9 @@
+import { deviceCache, type Remembered } from '../../api/deviceCache';
 import { GetNotifications, ReadNotifications } from '../../api/orders';
 import { listenForChanges } from '../../live/orderChanges';
+import type { ServerResponse } from '../../api/request';
+import { type NotificationsReply, NotificationsReplySchema } from '../../payloads/schemas';
+import { failureText } from '../shared/refusals';
 import type { NotificationRecord } from '../../payloads/records';
 import { ScreenModel } from '../screenModel';
 
@@ -12,7 +16,14 @@ export interface NotificationsState {
   data: readonly ListNotification[];
   /** The full-screen spinner. */
   loading: boolean;
+  /** The rows are those the device kept, from this time; unset once the server's are shown. */
+  lastUpdated?: number;
+  /** The first page's last load failed: why, in the worker's words. */
+  failure?: string;
 }
+
+/** Where the device keeps the first page. */
+const KEPT_SLOT = 'notifications';
 
 /** Called with the number of records a page brought, or with none after a failure. */
 export type PageDone = (count?: number) => void;
@@ -73,6 +84,8 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
   private page = 1;
   /** Counts the reloads: a further page asked for before the last reload is not added to it. */
   private listGeneration = 0;
+  /** The server's first page has been drawn since the screen was shown. */
+  private liveShown = false;
 
   constructor(private readonly screen: NotificationsScreen) {
     super({ data: [], loading: true });
@@ -90,8 +103,17 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
       if (change.notificationId !== undefined) this.notificationPushed();
     });
     this.page = 1;
+    this.liveShown = false;
     this.setState({ loading: true });
     this.screen.getCount();
+    void deviceCache.recall(KEPT_SLOT, NotificationsReplySchema).then(
+      this.whileShown((kept: Remembered<NotificationsReply> | undefined) => {
+        if (!kept || this.liveShown) return;
+        // Checked like a page: a member of the wrong kind is absent, as the rows allow.
+        const data = kept.data.data as readonly ListNotification[];
+        this.setState({ data, loading: false, lastUpdated: kept.at });
+      }),
+    );
     this.getData('replace');
   }
 
@@ -120,6 +142,16 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
         this.setState({ data: [...notShown(first, current), ...kept] });
       }),
     });
+  }
+
+  protected override onConnectionBack(): void {
+    this.onRefresh();
+  }
+
+  /** The retry of a list that failed to load, under the spinner. */
+  retry(): void {
+    this.setState({ failure: undefined });
+    this.onRefresh(undefined, true);
   }
 
   /** Page 1 again, in place of the list; with the spinner when asked (a press on the tab). */
@@ -162,7 +194,10 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
       success: this.whileShown((body: unknown) => {
         const rows = rowsOf(body);
         if (mode === 'replace') {
-          this.setState({ data: notShown(rows, []), loading: false });
+          this.liveShown = true;
+          const data = notShown(rows, []);
+          this.setState({ data, loading: false, lastUpdated: undefined, failure: undefined });
+          void deviceCache.remember(KEPT_SLOT, { data: rows });
         } else if (generation === this.listGeneration) {
           // Rows pushed on top since have moved the pages on: each row once.
           const shown = this.getState().data;
@@ -173,9 +208,10 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
         }
         answered(rows.length);
       }),
-      error: this.whileShown(() => {
+      error: this.whileShown((failure: unknown, response?: ServerResponse) => {
         answered();
         this.setState({ loading: false });
+        if (mode === 'replace') this.setState({ failure: failureText(failure, response) });
       }),
     });
   }

@@ -9,9 +9,9 @@ import { DataStore, demoDocuments } from '../src/db';
 import { referencedFiles } from '../src/files';
 import { start } from './helpers';
 
-// kill -9 lands at a random point of a start (the first one seeds the empty folder) or of
-// a reset (after 1 to 3 have begun): the folder must hold a sound database whose every
-// record finds its file, before and after the next start's sweep of unused files.
+// kill -9 lands at a random point of a reset (after 1 to 3 have begun), 20 times, and once
+// per folder during the first start, which seeds it: the folder must hold a sound database
+// whose every record finds its file, before and after the next start's sweep of unused files.
 
 const RUNS = 20;
 const LANES = 4;
@@ -58,8 +58,11 @@ describe('a server killed during a reset', () => {
     const lane = async (n: number) => {
       const folder = mkdtempSync(join(tmpdir(), 'norvale-crash-'));
       folders.push(folder);
+      // First while the empty folder gets its seed, then RUNS / LANES times during resets.
+      await killDuringReset(folder, 0);
+      checkFolder(folder, `lane ${n} seeding`);
       for (let run = n; run < RUNS; run += LANES) {
-        await killDuringReset(folder, Math.floor(Math.random() * 4));
+        await killDuringReset(folder, 1 + Math.floor(Math.random() * 3));
         checkFolder(folder, `run ${run}`);
       }
       // The next start sweeps what the crashes left over, and only that.

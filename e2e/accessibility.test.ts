@@ -6,11 +6,11 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { ar, en } from '../src/i18n';
 
+import { axeProblemsOn } from './axe';
 import {
   byTestId,
   clickMenuButton,
@@ -95,29 +95,6 @@ async function targetOf(
     }`,
   });
   return result.value as { width: number; height: number; onTop: boolean };
-}
-
-/** What axe-core finds of serious or critical impact (contrast and naming among them), one line each. */
-async function axeProblemsOn(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const lines = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => {
-        const text = node.html
-          .replace(/<[^>]*>/g, ' ')
-          .replace(/\s+/g, ' ')
-          .trim()
-          .slice(0, 40);
-        const contrast = node.any.find((check) => check.id === 'color-contrast')?.data as
-          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-        const why = contrast
-          ? `${contrast.fgColor} on ${contrast.bgColor} is ${contrast.contrastRatio}:1`
-          : (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160);
-        return `${violation.id}: ${node.target.join(' ').slice(-80)} "${text}": ${why}`;
-      }),
-    );
-  return [...new Set(lines)];
 }
 
 /** Everything on the page that a screen reader user cannot use, one line each. */

@@ -15,6 +15,7 @@ import {
   VIEWPORT,
   visible,
 } from './harness';
+import { axeProblemsOn } from './axe';
 import { demoWorkerId, demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 // Push notifications end to end: the app registers with the server's push gateway and
@@ -80,6 +81,14 @@ for (const lang of ['ar', 'en']) {
       const box = await notification.boundingBox();
       assert.ok(box && box.x >= 0 && box.x + box.width <= VIEWPORT.width, 'inside the window');
       await screenshot(page, `push-notification-${lang}`);
+      // Named by what it shows, readable, in the app's typeface.
+      assert.deepEqual(await axeProblemsOn(page), []);
+      assert.match(
+        await notification
+          .getByTestId('push-notification-text')
+          .evaluate((text) => getComputedStyle(text).fontFamily),
+        /a-jannat-lt/,
+      );
 
       await notification.click();
       await visible(byTestId(page, 'order-details-window')).waitFor({ state: 'visible' });

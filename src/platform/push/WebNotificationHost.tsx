@@ -19,7 +19,7 @@ export function createNotificationHost(tray: WebTray) {
             key={entry.id}
             testID="push-notification"
             role="button"
-            accessibilityLabel={`${entry.title}. ${entry.text}`}
+            // Named by its texts as they are seen: the title, then the text.
             onPress={() => tray.open(entry.id)}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { serverPerFile } from './helpers';
+import { WORKER, call, form, photo, serverPerFile } from './helpers';
 
-const { server } = serverPerFile();
+const { server, worker } = serverPerFile({ worker: WORKER });
 
 describe('the routes', () => {
   it('each declares the schema of what it reads: its path, its query and its body', () => {
@@ -59,6 +59,40 @@ describe('the routes', () => {
         'Authorization, Content-Type, Accept',
       );
       assert.equal(reply.headers['access-control-max-age'], '600');
+    }
+  });
+});
+
+describe('a refused form', () => {
+  it('tells what the records say of the fields that passed beside what failed their schema', async () => {
+    const photos = { profile_picture: photo(1), national_identity: photo(2) };
+    const cases: [path: string, options: Parameters<typeof call>[3], fields: string[]][] = [
+      // A taken phone comes after everything else wrong with the form.
+      [
+        'auth/register/worker',
+        {
+          form: form({ name: 'a', phone: WORKER, password: '1', type: 'web', lang: 'ar' }, photos),
+        },
+        ['password', 'ssn', 'iban_code', 'school_certificate', 'phone'],
+      ],
+      // An unknown phone comes in its place.
+      [
+        'auth/password/change',
+        { json: { phone: '599999999', verify_code: '12', password: '123456' } },
+        ['phone', 'verify_code'],
+      ],
+      [
+        'notification/subscribe',
+        { token: '', json: { user_id: 999, type: 'pc', token: 't' } },
+        ['user_id', 'type'],
+      ],
+      ['/control/push', { json: { user_id: 9999, topic: 'a' } }, ['user_id', 'data']],
+    ];
+    for (const [path, options, fields] of cases) {
+      if (options?.token === '') options.token = worker.token;
+      const reply = await call(server, 'POST', path, options);
+      assert.equal(reply.status, 422, path);
+      assert.deepEqual(Object.keys(reply.body.errors), fields, path);
     }
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyRequest, FastifySchema, FastifySchemaValidationError } from
 import type Ajv from 'ajv';
 import type { FuncKeywordDefinition, SchemaValidateFunction } from 'ajv';
 import { Type } from './typed';
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 
 import { imageType } from '../assets';
 import { parseLang } from '../catalogue';
@@ -269,8 +269,52 @@ export function validationRefusal(
     const i = FIRST_RULES.indexOf(f.rule);
     return i === -1 ? FIRST_RULES.length : i;
   };
-  const failures = [...byField.entries()]
-    .sort(([a], [b]) => order.indexOf(a) - order.indexOf(b))
-    .map(([, list]) => [...list].sort((a, b) => rank(a) - rank(b))[0]);
+  const byOrder = (a: FieldFailure, b: FieldFailure) =>
+    order.indexOf(a.field) - order.indexOf(b.field);
+  const failures = [...byField.values()]
+    .map((list) => [...list].sort((a, b) => rank(a) - rank(b))[0])
+    .sort(byOrder);
+  // What the records say of the fields that passed is told with the rest.
+  const records = part === 'body' ? request.routeOptions.config.records : undefined;
+  if (records) {
+    failures.push(...records.check(request, new Set(failures.map((f) => f.field))));
+    if (!records.last) failures.sort(byOrder);
+  }
   return fieldsRefusal(messageLang(request), failures);
+}
+
+/**
+ * The checks of a body against the records (a phone already taken, an unknown id), told
+ * together with the failures of its schema as one refusal: `check` gets the body and the
+ * fields that failed their schema (to leave alone). Its failures come in the schema's field
+ * order, or after all the others with `last`. The handler runs the same check on a body
+ * that passed (`refuseFields(lang, check(request))`).
+ */
+export interface RecordChecks {
+  check: (request: FastifyRequest, failed?: ReadonlySet<string>) => FieldFailure[];
+  last?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    records?: RecordChecks;
+  }
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+/** Record checks for a body of the given schema; `check(request)` for one that passed it. */
+export function recordChecks<Body extends TSchema>(
+  _body: Body,
+  check: (
+    body: Static<Body>,
+    failed: ReadonlySet<string>,
+    request: FastifyRequest,
+  ) => FieldFailure[],
+  options: { last?: boolean } = {},
+): RecordChecks {
+  return {
+    check: (request, failed = NONE) => check(request.body as Static<Body>, failed, request),
+    last: options.last,
+  };
 }

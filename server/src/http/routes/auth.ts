@@ -9,7 +9,7 @@ import { WORKER } from '../../store';
 import type { User } from '../../store';
 import { readMultipart, viewOf } from '../context';
 import type { Api, Context } from '../context';
-import { langQuery, oneOf, picture, text } from '../schema';
+import { langQuery, oneOf, picture, recordChecks, text } from '../schema';
 import type { UploadedFile } from '../schema';
 import {
   EMAIL,
@@ -143,11 +143,26 @@ export function authRoutes(app: Api, ctx: Context): void {
       tooMany(Math.max(1, Math.ceil(limit.ttl / 1000))),
   };
 
+  // A phone or an e-mail already taken is told after everything else wrong with the form.
+  const taken = recordChecks(
+    registration.body,
+    (body, failed) => {
+      const found: FieldFailure[] = [];
+      const state = ctx.platform.state;
+      if (!failed.has('phone') && state.userByPhone(body.phone))
+        found.push({ field: 'phone', rule: 'unique' });
+      if (!failed.has('email') && body.email && state.userByEmail(body.email))
+        found.push({ field: 'email', rule: 'unique' });
+      return found;
+    },
+    { last: true },
+  );
+
   app.post(
     '/auth/register/worker',
     {
       schema: registration,
-      config: { rateLimit: registrations },
+      config: { rateLimit: registrations, records: taken },
       preValidation: readMultipart(ctx, PHOTO_FIELDS),
     },
     async (request) => {
@@ -157,16 +172,10 @@ export function authRoutes(app: Api, ctx: Context): void {
       const { name, email, phone, password, type: platform, lang, ssn } = body;
       const pushToken = body.token;
       const iban = normaliseIban(body.iban_code);
-      const checkUnique = () => {
-        const taken: FieldFailure[] = [];
-        if (state().userByPhone(phone)) taken.push({ field: 'phone', rule: 'unique' });
-        if (email && state().userByEmail(email)) taken.push({ field: 'email', rule: 'unique' });
-        refuseFields(view.lang, taken);
-      };
-      checkUnique();
+      refuseFields(view.lang, taken.check(request));
       const passwordHash = await hashPassword(password);
       // Another registration may have taken the phone while the password was hashed.
-      checkUnique();
+      refuseFields(view.lang, taken.check(request));
       const keys = storePhotos(
         ctx,
         PHOTO_FIELDS.map((field) => body[field]),
@@ -219,36 +228,46 @@ export function authRoutes(app: Api, ctx: Context): void {
     return { message: 'تم إرسال كود التفعيل الى رقم جوالك' };
   });
 
-  app.post('/auth/password/change', { schema: passwordChange }, async (request) => {
-    const view = viewOf(ctx, request);
-    const { phone, verify_code: code, password } = request.body;
-    if (!ctx.platform.state.userByPhone(phone)) refuse(view.lang, 'phone', 'exists');
-    const wrongCode = () => refuse(view.lang, 'verify_code', 'code');
-    const unverified = () =>
-      new Refusal(422, {
-        error: 'unverified',
-        message: 'لم يتم تفعيل الحساب',
-        errors: { phone: ['لم يتم تفعيل الحساب بعد.'] },
-      });
-    // An account not activated is refused before its code is looked at, so the
-    // answer is the same for a right and a wrong code.
-    if (!ctx.platform.state.userByPhone(phone)?.verified) throw unverified();
-    // A wrong code counts against the phone's live code (checked once, before the
-    // hashing, so that parallel guesses are all counted).
-    if (!ctx.platform.checkRecoveryCode(phone, code)) wrongCode();
-    const passwordHash = await hashPassword(password);
-    // From here to the reply nothing waits: the code, the new password and the end
-    // of the account's sessions are one step.
-    const user = ctx.platform.state.userByPhone(phone);
-    if (!user) throw new Refusal(422, { message: 'The selected phone is invalid.' });
-    if (!user.verified) throw unverified();
-    // The code may have been used by a parallel request while the password was hashed.
-    if (!ctx.platform.checkRecoveryCode(phone, code)) wrongCode();
-    ctx.platform.useRecoveryCodes(phone);
-    user.passwordHash = passwordHash;
-    // A recovery ends every session of the account; the reply's token is the only one.
-    ctx.platform.endSessions(user.id);
-    const token = ctx.platform.startSession(user);
-    return { message: 'تم تغيير كلمة المرور بنجاح', data: { ...userRecord(user, view), token } };
-  });
+  const knownPhone = recordChecks(passwordChange.body, (body, failed) =>
+    failed.has('phone') || ctx.platform.state.userByPhone(body.phone)
+      ? []
+      : [{ field: 'phone', rule: 'exists' }],
+  );
+
+  app.post(
+    '/auth/password/change',
+    { schema: passwordChange, config: { records: knownPhone } },
+    async (request) => {
+      const view = viewOf(ctx, request);
+      const { phone, verify_code: code, password } = request.body;
+      refuseFields(view.lang, knownPhone.check(request));
+      const wrongCode = () => refuse(view.lang, 'verify_code', 'code');
+      const unverified = () =>
+        new Refusal(422, {
+          error: 'unverified',
+          message: 'لم يتم تفعيل الحساب',
+          errors: { phone: ['لم يتم تفعيل الحساب بعد.'] },
+        });
+      // An account not activated is refused before its code is looked at, so the
+      // answer is the same for a right and a wrong code.
+      if (!ctx.platform.state.userByPhone(phone)?.verified) throw unverified();
+      // A wrong code counts against the phone's live code (checked once, before the
+      // hashing, so that parallel guesses are all counted).
+      if (!ctx.platform.checkRecoveryCode(phone, code)) wrongCode();
+      const passwordHash = await hashPassword(password);
+      // From here to the reply nothing waits: the code, the new password and the end
+      // of the account's sessions are one step.
+      const user = ctx.platform.state.userByPhone(phone);
+      if (!user) throw new Refusal(422, { message: 'The selected phone is invalid.' });
+      if (!user.verified) throw unverified();
+      // The code may have been used by a parallel request while the password was hashed.
+      if (!ctx.platform.checkRecoveryCode(phone, code)) wrongCode();
+      ctx.platform.useRecoveryCodes(phone);
+      user.passwordHash = passwordHash;
+      // A recovery ends every session of the account; the reply's token is the only one.
+      ctx.platform.endSessions(user.id);
+      const token = ctx.platform.startSession(user);
+      return { message: 'تم تغيير كلمة المرور بنجاح', data: { ...userRecord(user, view), token } };
+    },
+  );
 }

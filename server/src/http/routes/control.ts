@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import { Type } from '../typed';
 
 import type { PushData } from '../../../../src/payloads/records';
@@ -14,8 +15,17 @@ import { CLIENT, WORKER } from '../../store';
 import { formatDate } from '../../time';
 import { viewOf } from '../context';
 import type { Api, Context } from '../context';
-import { decimal, emptyBody, idParams, langQuery, oneOf, text, whole } from '../schema';
-import { refuse, refuseFields } from '../validation';
+import {
+  decimal,
+  emptyBody,
+  idParams,
+  langQuery,
+  oneOf,
+  recordChecks,
+  text,
+  whole,
+} from '../schema';
+import { refuseFields } from '../validation';
 import type { FieldFailure } from '../validation';
 import { malformedReplies } from './malformed';
 
@@ -192,44 +202,62 @@ export function controlRoutes(app: Api, ctx: Context, deps: ControlDeps): void {
       return { message: 'The state is back to the seed.' };
     });
 
-    control.post('/control/orders', { schema: newOrder }, async (request, reply) => {
-      const { body } = request;
+    // The ids of a new order, each one given or the next of the catalogue; a field that
+    // failed its schema counts as left out.
+    const orderIds = (body: Static<typeof newOrder.body>, failed: ReadonlySet<string>) => {
+      const given = (field: keyof typeof body) =>
+        failed.has(field) ? undefined : (body[field] as number | undefined);
       const n = state().orders.size;
-      const failed: FieldFailure[] = [];
-      const typeId = body.type_id ?? (n % serviceTypes.length) + 1;
-      if (!findById(serviceTypes, typeId)) failed.push({ field: 'type_id', rule: 'exists' });
-      const courtId = body.court_id ?? (n % courts.length) + 1;
-      if (!findById(courts, courtId)) failed.push({ field: 'court_id', rule: 'exists' });
-      const cityId = body.city_id ?? (n % cities.length) + 1;
-      if (!findById(cities, cityId)) failed.push({ field: 'city_id', rule: 'exists' });
+      const failures: FieldFailure[] = [];
+      const typeId = given('type_id') ?? (n % serviceTypes.length) + 1;
+      if (!findById(serviceTypes, typeId)) failures.push({ field: 'type_id', rule: 'exists' });
+      const courtId = given('court_id') ?? (n % courts.length) + 1;
+      if (!findById(courts, courtId)) failures.push({ field: 'court_id', rule: 'exists' });
+      const cityId = given('city_id') ?? (n % cities.length) + 1;
+      if (!findById(cities, cityId)) failures.push({ field: 'city_id', rule: 'exists' });
       const inCity = districts.filter((d) => d.cityId === cityId);
-      const districtId = body.district_id ?? inCity[n % Math.max(1, inCity.length)]?.id ?? 0;
+      const districtId = given('district_id') ?? inCity[n % Math.max(1, inCity.length)]?.id ?? 0;
       if (!inCity.some((d) => d.id === districtId))
-        failed.push({ field: 'district_id', rule: 'exists' });
+        failures.push({ field: 'district_id', rule: 'exists' });
       const clients = [...state().users.values()].filter((u) => u.type === CLIENT);
-      const clientId = body.client_id ?? clients[0]?.id ?? 0;
+      const clientId = given('client_id') ?? clients[0]?.id ?? 0;
       if (state().users.get(clientId)?.type !== CLIENT)
-        failed.push({ field: 'client_id', rule: 'exists' });
-      refuseFields('en', failed);
-      const description = body.description ?? 'طلب جديد من العميل، المستندات المطلوبة مرفقة.';
-      const price = body.price ?? 400;
-      const attachments = body.attachments ?? 2;
-      const documents = ctx.demoDocuments();
-      const order = ctx.platform.createOrder({
-        typeId,
-        courtId,
-        cityId,
-        districtId,
-        clientId,
-        description,
-        price,
-        attachments: Array.from({ length: attachments }, (_, i) => ({
-          ...documents[(n + i) % documents.length],
-        })),
-      });
-      reply.code(201);
-      return { data: orderRecord(state(), order, viewOf(ctx, request)) };
-    });
+        failures.push({ field: 'client_id', rule: 'exists' });
+      return { typeId, courtId, cityId, districtId, clientId, failures };
+    };
+    const knownIds = recordChecks(newOrder.body, (body, failed) => orderIds(body, failed).failures);
+
+    control.post(
+      '/control/orders',
+      { schema: newOrder, config: { records: knownIds } },
+      async (request, reply) => {
+        const { body } = request;
+        const n = state().orders.size;
+        const { typeId, courtId, cityId, districtId, clientId, failures } = orderIds(
+          body,
+          new Set(),
+        );
+        refuseFields('en', failures);
+        const description = body.description ?? 'طلب جديد من العميل، المستندات المطلوبة مرفقة.';
+        const price = body.price ?? 400;
+        const attachments = body.attachments ?? 2;
+        const documents = ctx.demoDocuments();
+        const order = ctx.platform.createOrder({
+          typeId,
+          courtId,
+          cityId,
+          districtId,
+          clientId,
+          description,
+          price,
+          attachments: Array.from({ length: attachments }, (_, i) => ({
+            ...documents[(n + i) % documents.length],
+          })),
+        });
+        reply.code(201);
+        return { data: orderRecord(state(), order, viewOf(ctx, request)) };
+      },
+    );
 
     control.post('/control/orders/:id/status', { schema: orderStep }, async (request) => {
       const { action, rating } = request.body;
@@ -309,36 +337,51 @@ export function controlRoutes(app: Api, ctx: Context, deps: ControlDeps): void {
       };
     });
 
-    control.post('/control/push', { schema: push }, async (request) => {
-      const { user_id: userId, topic, token, data } = request.body;
-      if ([userId, topic, token].filter((x) => x !== undefined).length !== 1)
-        refuse('en', 'user_id', 'required');
-      if (userId !== undefined && !state().users.has(userId)) refuse('en', 'user_id', 'exists');
-      const text = (key: string, fallback = '') =>
-        data[key] === undefined || data[key] === null ? fallback : String(data[key]);
-      const push: PushData = {
-        type: text('type', 'general'),
-        id: text('id'),
-        reference_id: text('reference_id'),
-        title: text('title'),
-        message: text('message'),
-      };
-      if (data.android_badge !== undefined) push.android_badge = text('android_badge');
-      let target: PushTarget;
-      if (topic !== undefined) target = { topic };
-      else if (token !== undefined) target = { tokens: [token] };
-      else {
-        const tokens = [...state().devices.values()]
-          .filter((d) => d.userId === userId)
-          .map((d) => d.token);
-        if (push.android_badge === undefined) {
-          const counts = ctx.platform.unreadCounts(userId ?? 0);
-          push.android_badge = String(counts.count + counts.chat_count);
-        }
-        target = { tokens };
-      }
-      return { data: deps.sendPush(target, push) };
+    // Exactly one of a user, a topic and a token, and a user that exists.
+    const oneTarget = recordChecks(push.body, (body, failed) => {
+      const given = [body.user_id, body.topic, body.token].filter(
+        (value, i) => value !== undefined && !failed.has(['user_id', 'topic', 'token'][i]),
+      );
+      const failures: FieldFailure[] = [];
+      if (given.length !== 1) failures.push({ field: 'user_id', rule: 'required' });
+      const userId = failed.has('user_id') ? undefined : body.user_id;
+      if (userId !== undefined && !state().users.has(userId))
+        failures.push({ field: 'user_id', rule: 'exists' });
+      return failures;
     });
+
+    control.post(
+      '/control/push',
+      { schema: push, config: { records: oneTarget } },
+      async (request) => {
+        const { user_id: userId, topic, token, data } = request.body;
+        refuseFields('en', oneTarget.check(request));
+        const text = (key: string, fallback = '') =>
+          data[key] === undefined || data[key] === null ? fallback : String(data[key]);
+        const push: PushData = {
+          type: text('type', 'general'),
+          id: text('id'),
+          reference_id: text('reference_id'),
+          title: text('title'),
+          message: text('message'),
+        };
+        if (data.android_badge !== undefined) push.android_badge = text('android_badge');
+        let target: PushTarget;
+        if (topic !== undefined) target = { topic };
+        else if (token !== undefined) target = { tokens: [token] };
+        else {
+          const tokens = [...state().devices.values()]
+            .filter((d) => d.userId === userId)
+            .map((d) => d.token);
+          if (push.android_badge === undefined) {
+            const counts = ctx.platform.unreadCounts(userId ?? 0);
+            push.android_badge = String(counts.count + counts.chat_count);
+          }
+          target = { tokens };
+        }
+        return { data: deps.sendPush(target, push) };
+      },
+    );
 
     control.get('/control/pushes', { schema: query }, async () => ({ data: deps.pushHistory() }));
 

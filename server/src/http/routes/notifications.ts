@@ -3,8 +3,8 @@ import { Type } from '../typed';
 import { notificationRecord } from '../../records';
 import { viewOf } from '../context';
 import type { Api, Context } from '../context';
-import { langQuery, oneOf, text, whole } from '../schema';
-import { refuse } from '../validation';
+import { langQuery, oneOf, recordChecks, text, whole } from '../schema';
+import { refuse, refuseFields } from '../validation';
 import { PLATFORMS } from './auth';
 import { pageQuery, paginate } from './paging';
 
@@ -32,6 +32,12 @@ const unsubscription = {
 };
 
 export function notificationRoutes(app: Api, ctx: Context): void {
+  const ownUser = recordChecks(subscription.body, (body, failed, request) =>
+    failed.has('user_id') || body.user_id === undefined || body.user_id === request.account.user.id
+      ? []
+      : [{ field: 'user_id', rule: 'mismatch' }],
+  );
+
   app.get('/notification', { schema: list }, async (request) => {
     const { user } = request.account;
     const view = viewOf(ctx, request);
@@ -57,21 +63,25 @@ export function notificationRoutes(app: Api, ctx: Context): void {
     return { message: 'تم', data: notificationRecord(state, entry, view) };
   });
 
-  app.post('/notification/subscribe', { schema: subscription }, async (request) => {
-    const { user } = request.account;
-    const view = viewOf(ctx, request);
-    const { user_id: userId, type: platform, version, lang, token } = request.body;
-    if (userId !== undefined && userId !== user.id) refuse(view.lang, 'user_id', 'mismatch');
-    ctx.platform.state.devices.set(token, {
-      token,
-      userId: user.id,
-      platform,
-      version: version === undefined ? '' : String(version),
-      lang: lang ?? 'ar',
-      subscribedAt: ctx.platform.now(),
-    });
-    return { message: 'تم الاشتراك في التنبيهات' };
-  });
+  app.post(
+    '/notification/subscribe',
+    { schema: subscription, config: { records: ownUser } },
+    async (request) => {
+      const { user } = request.account;
+      const view = viewOf(ctx, request);
+      const { type: platform, version, lang, token } = request.body;
+      refuseFields(view.lang, ownUser.check(request));
+      ctx.platform.state.devices.set(token, {
+        token,
+        userId: user.id,
+        platform,
+        version: version === undefined ? '' : String(version),
+        lang: lang ?? 'ar',
+        subscribedAt: ctx.platform.now(),
+      });
+      return { message: 'تم الاشتراك في التنبيهات' };
+    },
+  );
 
   app.post('/notification/unsubscribe', { schema: unsubscription }, async (request) => {
     const { user } = request.account;

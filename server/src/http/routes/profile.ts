@@ -6,7 +6,7 @@ import { memberText, parseHalalas } from '../../money';
 import { halalas } from '../../platform';
 import { keepRawBody, rawBodyOf, readMultipart, recheckWorkerSession, viewOf } from '../context';
 import type { Api, Context } from '../context';
-import { langQuery, picture, text } from '../schema';
+import { langQuery, picture, recordChecks, text } from '../schema';
 import { normaliseIban, refuse, refuseFields } from '../validation';
 import type { FieldFailure } from '../validation';
 import { PHOTO_FIELDS, accountFields, storePhotos } from './auth';
@@ -59,29 +59,40 @@ const settlement = {
 };
 
 export function profileRoutes(app: Api, ctx: Context): void {
+  // A phone or an e-mail of another account is told after everything else wrong with the form.
+  const taken = recordChecks(
+    profileForm.body,
+    (body, failed, request) => {
+      const found: FieldFailure[] = [];
+      const state = ctx.platform.state;
+      const own = request.account.user.id;
+      const byPhone = failed.has('phone') ? undefined : state.userByPhone(body.phone);
+      if (byPhone && byPhone.id !== own) found.push({ field: 'phone', rule: 'unique' });
+      const byEmail =
+        failed.has('email') || !body.email ? undefined : state.userByEmail(body.email);
+      if (byEmail && byEmail.id !== own) found.push({ field: 'email', rule: 'unique' });
+      return found;
+    },
+    { last: true },
+  );
+
   app.post(
     '/profile/edit',
-    { schema: profileForm, preValidation: readMultipart(ctx, PHOTO_FIELDS) },
+    {
+      schema: profileForm,
+      config: { records: taken },
+      preValidation: readMultipart(ctx, PHOTO_FIELDS),
+    },
     async (request) => {
       const session = request.account;
       const { digest } = session;
-      const signedIn = session.user;
       const view = viewOf(ctx, request);
       const body = request.body;
-      const state = () => ctx.platform.state;
       const { name, ssn, phone, email, password } = body;
       const iban = normaliseIban(body.iban_code);
-      const checkUnique = () => {
-        const taken: FieldFailure[] = [];
-        const byPhone = state().userByPhone(phone);
-        if (byPhone && byPhone.id !== signedIn.id) taken.push({ field: 'phone', rule: 'unique' });
-        const byEmail = email ? state().userByEmail(email) : undefined;
-        if (byEmail && byEmail.id !== signedIn.id) taken.push({ field: 'email', rule: 'unique' });
-        refuseFields(view.lang, taken);
-      };
-      checkUnique();
+      refuseFields(view.lang, taken.check(request));
       const passwordHash = password === undefined ? undefined : await hashPassword(password);
-      checkUnique();
+      refuseFields(view.lang, taken.check(request));
       // The session may have ended while the body arrived or the password was hashed
       // (a recovery, a new password elsewhere): then nothing is written. From here to
       // the reply nothing waits.

@@ -31,7 +31,10 @@ export const median = (values: number[]) => quantile(values, 0.5);
 export const p95 = (values: number[]) => quantile(values, 0.95);
 export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
 
-export async function until(check: () => Promise<boolean>, what: string, timeout = 30_000) {
+/** How long a wait in a measure's page may last. */
+const PAGE_TIMEOUT = 120_000;
+
+export async function until(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT) {
   const end = Date.now() + timeout;
   while (Date.now() < end) {
     if (await check()) return;
@@ -82,6 +85,8 @@ export async function benchPage(
   storage: Parameters<typeof presetStorage>[1] = { lang: 'en' },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  // A low-tier phone's page on a busy machine takes several times what a test's page does.
+  context.setDefaultTimeout(PAGE_TIMEOUT);
   const page = await context.newPage();
   env.watch(page);
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));

@@ -65,9 +65,13 @@ export async function openApp(host: AppHost, page: Page): Promise<void> {
   await byTestId(page, 'splash-window').waitFor({ state: 'visible' });
 }
 
-/** Waits for the login screen (the splash screen gives way to it after three seconds). */
+/**
+ * Waits for the login screen (the splash screen gives way to it after three seconds), as
+ * long as the page's default timeout (the benchmark's slow phones need longer than the
+ * tests' pages).
+ */
 export async function waitForLogin(page: Page): Promise<void> {
-  await byTestId(page, 'login-window').waitFor({ state: 'visible', timeout: 10_000 });
+  await byTestId(page, 'login-window').waitFor({ state: 'visible' });
 }
 
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {

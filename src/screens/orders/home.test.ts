@@ -117,28 +117,38 @@ describe('the home model', () => {
     expect(ticks).toHaveBeenCalledTimes(3);
   });
 
-  it('a running order whose time runs out has the list read again: the released one leaves it', async () => {
+  it('a running order whose time runs out has the list read again: released, it keeps its notice until the next read', async () => {
     servers.put(
       order(2, { status: 2, worker: mine, is_interacted: false, remaining_seconds: 2 }),
       order(3, { status: 6, worker: mine, is_interacted: false, remaining_seconds: 60 }),
+      order(4, { status: 6, worker: mine, is_interacted: false, remaining_seconds: 60 }),
     );
     startHome();
     await eventually(() => servers.requestsTo(newOrdersPath).length === 1, 'the first load');
     jest.useFakeTimers(FAKE_TIMERS);
     model.pressTab('running');
-    await eventually(() => ids().length === 2, 'the running orders');
-    // The server releases order 2 at its deadline.
-    servers.put(order(2, { status: 1, worker: null, is_interacted: false }));
+    await eventually(() => ids().length === 3, 'the running orders');
+    expect(ids()).toEqual([4, 3, 2]);
+    // The server releases order 2 at its deadline, and order 4 has been answered meanwhile.
+    servers.put(
+      order(2, { status: 1, worker: null, is_interacted: false }),
+      order(4, { status: 3, worker: mine, is_interacted: true }),
+    );
     tick(2000);
     expect(servers.requestsTo(myOrdersPath)).toHaveLength(1);
     // The tick that shows the notice reads the list again.
     tick(1000);
     await eventually(() => servers.requestsTo(myOrdersPath).length === 2, 'the read at zero');
-    await eventually(() => ids().length === 1, 'the list without it');
-    expect(ids()).toEqual([3]);
-    // The other order goes on counting; nothing else is read.
+    await eventually(() => model.getState().data[0].status === 3, "the server's list");
+    // Order 2 stays in its place as the notice; the other rows are the server's.
+    expect(ids()).toEqual([4, 3, 2]);
+    expect(model.getState().data[2]).toMatchObject({ id: 2, status: 2, released: true });
     tick(5000);
     expect(servers.requestsTo(myOrdersPath)).toHaveLength(2);
+    // The next read leaves it out.
+    appEvents.emit('RefreshHomePage');
+    await eventually(() => ids().length === 2, 'the list without it');
+    expect(ids()).toEqual([4, 3]);
   });
 
   it('asks again while the server still counts an order at zero, a few times at most', async () => {

@@ -30,7 +30,14 @@ import {
 import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 /** An order as the lists show it. */
-export type ListOrder = OrderRecord & ListCountdownFields;
+export type ListOrder = OrderRecord &
+  ListCountdownFields & {
+    /**
+     * Its time ran out and the server no longer lists it as the worker's: the row stays in its
+     * place with the notice until the next read of the list.
+     */
+    released?: boolean;
+  };
 
 export type OrdersTab = 'new' | 'running' | 'finished';
 
@@ -98,10 +105,26 @@ interface TabLoad {
   early?: boolean;
   /** Ends a pull to refresh, whatever the answer. */
   done?: () => void;
+  /** A read that a countdown at zero asked for. */
+  ranOut?: boolean;
 }
 
 function listOrders(records: readonly OrderRecord[], now: number): ListOrder[] {
   return records.map((order) => withDeadline<ListOrder>(order, now));
+}
+
+/**
+ * The list the server sent, with the rows whose time ran out on screen and that it no longer
+ * lists kept in their places as the notice: the worker sees why the order went.
+ */
+function keepRanOut(shown: readonly ListOrder[], fresh: ListOrder[], now: number): ListOrder[] {
+  const listed = new Set(fresh.map((order) => order.id));
+  const data = [...fresh];
+  shown.forEach((order, index) => {
+    if (listed.has(order.id) || !(order.released || atZero(order, now))) return;
+    data.splice(Math.min(index, data.length), 0, { ...order, released: true });
+  });
+  return data;
 }
 
 /**
@@ -110,7 +133,10 @@ function listOrders(records: readonly OrderRecord[], now: number): ListOrder[] {
  */
 function atZero(order: ListOrder, now: number): boolean {
   return (
-    countsDown(order) && order.deadline !== undefined && secondsLeft(order.deadline, now) + 1 <= 0
+    !order.released &&
+    countsDown(order) &&
+    order.deadline !== undefined &&
+    secondsLeft(order.deadline, now) + 1 <= 0
   );
 }
 
@@ -262,7 +288,12 @@ export class HomeModel extends ScreenModel<HomeState> {
         const drawn = body.data === this.drawnEarly;
         this.drawnEarly = undefined;
         this.liveShown = true;
-        if (!drawn) this.setState({ loading: false, data: listOrders(body.data, Date.now()) });
+        if (!drawn) {
+          const now = Date.now();
+          const fresh = listOrders(body.data, now);
+          const data = load.ranOut ? keepRanOut(this.getState().data, fresh, now) : fresh;
+          this.setState({ loading: false, data });
+        }
         if (this.getState().lastUpdated !== undefined || this.getState().failure !== undefined) {
           this.setState({ lastUpdated: undefined, failure: undefined });
         }
@@ -294,9 +325,10 @@ export class HomeModel extends ScreenModel<HomeState> {
       );
       if (ranOut.length === 0) return;
       // A countdown ran out: the server says which orders are still the worker's (one it
-      // released leaves the list). A clock ahead of the server's asks again a tick later.
+      // released keeps its notice until the next read). A clock ahead of the server's asks
+      // again a tick later.
       for (const o of ranOut) this.zeroReads.set(o.id, (this.zeroReads.get(o.id) ?? 0) + 1);
-      this.loadFocused();
+      this.loadFocused({ ranOut: true });
     }, TICK_MS);
   }
 

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import type { ExpoConfig } from 'expo/config';
 
 // The platform shell's part of the configuration. The app itself reads only

@@ -1,9 +1,10 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 import importGraph from './lint/importGraph.mjs';
-import { layerBlocks } from './lint/layers.mjs';
+import { layerBlocks, layerOrder } from './lint/layers.mjs';
 
 // Identifiers that hold secrets must never reach a log line.
 const secretName = '/(token|password|secret|authorization)/i';
@@ -84,6 +85,31 @@ export default tseslint.config(
     ],
     plugins: { imports: importGraph },
     rules: { 'imports/no-orphan-module': 'error' },
+  },
+  {
+    // Imports in three groups: packages, the app's own layers through `@/` from the
+    // lowest to the highest (lint/layers.mjs), then relative ones; a module of src/ is
+    // reached through `@/` from outside its folder. `npx eslint --fix` puts them so.
+    files: ['**/*.{ts,tsx,mjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^node:', '^@?\\w'],
+            layerOrder.map((layer) => `^@/${layer}(/|$)`),
+            ['^\\.'],
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    plugins: { imports: importGraph },
+    rules: { 'imports/alias-across-folders': 'error' },
   },
   // Which layers each folder may import, and the packages it reaches through a contract.
   ...layerBlocks(importGraph),

@@ -6,6 +6,8 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup/globals.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   resolver: '<rootDir>/test/setup/resolver.js',
+  // The path alias of tsconfig.json: `@/` is src/.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|socket.io-client|engine.io-client|zustand))',
   ],

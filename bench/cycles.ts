@@ -37,8 +37,8 @@ import {
 } from '../scripts/browser/app';
 import type { Speed } from './calibrate';
 import {
-  benchPage,
   type BenchEnv,
+  benchPage,
   connectionsFromNow,
   type Figures,
   median,

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { type AppHost, presetStorage } from '../scripts/browser/app';

@@ -33,8 +33,8 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import { type AppHost, byTestId, orderRowAt, signIn } from '../scripts/browser/app';
 import type { Speed } from './calibrate';
 import {
-  benchPage,
   type BenchEnv,
+  benchPage,
   clock,
   clockOffset,
   connectionsFromNow,

@@ -2,7 +2,7 @@
 // makes the report. A browser that crashes or is killed takes only its own measure with
 // it: that measure is "not measured", with the reason the browser gave, and the next one
 // starts in a new browser. A target is judged only on a figure that was measured.
-import { type LaunchedBrowser, launchBrowser } from './browser';
+import { launchBrowser, type LaunchedBrowser } from './browser';
 import { calibrate, JUDGED, type Phone, type Speed } from './calibrate';
 import { Figures, type Target } from './lib';
 

@@ -13,8 +13,8 @@ import {
 } from '../scripts/browser/app';
 import type { Speed } from './calibrate';
 import {
-  benchPage,
   type BenchEnv,
+  benchPage,
   clock,
   clockOffset,
   type Figures,

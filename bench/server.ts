@@ -17,14 +17,13 @@
 // hold when the large platform takes at most twice the small one's time.
 // Prints a table and writes it to bench/results/server.md; exits non-zero when it could
 // not measure or the run did not hold. `npm run bench:server -- size` measures the sizes alone.
-import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
 import { Pool } from 'undici';
 
 import { sizeCosts } from './serverSize';

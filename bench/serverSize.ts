@@ -7,11 +7,10 @@
 // platforms taking turns, and the ratio of the large platform's time to the small one's
 // (target: at most 2).
 import { performance } from 'node:perf_hooks';
-
 import { Pool } from 'undici';
 
-import { startServer } from '../server/src/index';
 import type { RunningServer } from '../server/src/index';
+import { startServer } from '../server/src/index';
 
 export const SIZES = [100, 100_000] as const;
 const PER_CONVERSATION = 50;

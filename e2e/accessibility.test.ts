@@ -5,11 +5,9 @@
 
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { ar, en } from '../src/i18n';
-
 import { axeProblemsOn } from './axe';
 import {
   byTestId,

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { ar, en } from '../src/i18n';

@@ -5,13 +5,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
-
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import { boxOf, byTestId, clickMenuButton } from '../scripts/browser/app';
 import {
-  BUILD_DIRS,
   type BrowserEnv,
+  BUILD_DIRS,
   E2E_HTTP_PORT,
   ROOT,
   startBrowserEnv,

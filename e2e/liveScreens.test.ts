@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { ar, en } from '../src/i18n';
+import { demoWorkerId, demoWorkerOrder, demoWorkerToken } from './demoWorker';
 import {
   byTestId,
   callServer,
@@ -18,7 +18,6 @@ import {
   until,
   visible,
 } from './harness';
-import { demoWorkerId, demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 // Screens that stay true while the platform acts: the console's steps (a payment, a deadline
 // run out, an order given to another worker, a push) show on the screen that is shown,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
+import { demoWorkerOrder, demoWorkerToken } from './demoWorker';
 import {
   byTestId,
   callServer,
@@ -16,7 +16,6 @@ import {
   VIEWPORT,
   visible,
 } from './harness';
-import { demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 // The notifications tab against the local platform server: its pages, the unread dot, the
 // finish button of an order in progress and the reload on a press of the tab.

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
 import type { Order } from '../server/src/store';
 import { en } from '../src/i18n';
+import { DEMO_WORKER, demoWorkerId } from './demoWorker';
 import {
   boxOf,
   byTestId,
@@ -24,7 +24,6 @@ import {
   visible,
   waitForLogin,
 } from './harness';
-import { DEMO_WORKER, demoWorkerId } from './demoWorker';
 
 const e2e = e2eForFile();
 

@@ -2,7 +2,6 @@
 // tells a screen reader of the language: in both languages, at the phone's size.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { ar, en } from '../src/i18n';

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
+import { axeProblemsOn } from './axe';
+import { demoWorkerId, demoWorkerOrder, demoWorkerToken } from './demoWorker';
 import {
   byTestId,
   callServer,
@@ -15,8 +16,6 @@ import {
   VIEWPORT,
   visible,
 } from './harness';
-import { axeProblemsOn } from './axe';
-import { demoWorkerId, demoWorkerOrder, demoWorkerToken } from './demoWorker';
 
 // Push notifications end to end: the app registers with the server's push gateway and
 // subscribes on the platform; the platform's pushes show as the page's notification, and

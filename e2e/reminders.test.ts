@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { en, ar } from '../src/i18n';
+import { ar, en } from '../src/i18n';
 import { demoWorkerId, demoWorkerToken } from './demoWorker';
 import {
   byTestId,
   callServer,
-  e2eForFile,
   clickMenuButton,
+  e2eForFile,
   presetStorage,
   screenshot,
   signIn,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { demoWorkerToken } from './demoWorker';
 import {
   boxOf,
   byTestId,
@@ -18,7 +19,6 @@ import {
   VIEWPORT,
   waitForLogin,
 } from './harness';
-import { demoWorkerToken } from './demoWorker';
 
 const e2e = e2eForFile();
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
+import { DEMO_WORKER, demoWorkerId, demoWorkerToken } from './demoWorker';
 import {
   byTestId,
   callServer,
@@ -15,7 +15,6 @@ import {
   signIn,
   tabButton,
 } from './harness';
-import { DEMO_WORKER, demoWorkerId, demoWorkerToken } from './demoWorker';
 
 const e2e = e2eForFile();
 

@@ -8,7 +8,6 @@
 // both `index.native.ts` and `index.web.ts`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-
 import ts from 'typescript';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -262,9 +261,65 @@ const layerDirection = {
   },
 };
 
+/** The folder of src/ that `file` lies in (src/ui, src/screens, ...), or undefined. */
+function srcFolder(file) {
+  const inSrc = path.relative(path.join(ROOT, 'src'), file);
+  if (inSrc.startsWith('..') || path.isAbsolute(inSrc)) return undefined;
+  const [first] = inSrc.split(path.sep);
+  return first;
+}
+
+/**
+ * A module of src/ is imported through `@/` from outside its folder (src/ui, src/api,
+ * src/screens, ...) and relatively from inside it, so that an import says at a glance
+ * which layer it reaches, and moving a file moves only the imports of its own folder.
+ */
+const aliasAcrossFolders = {
+  meta: {
+    type: 'suggestion',
+    fixable: 'code',
+    docs: { description: 'src/ modules through @/ from other folders, relatively from their own.' },
+    schema: [],
+  },
+  create(context) {
+    const file = path.resolve(context.filename);
+    const own = srcFolder(file);
+    const check = (node) => {
+      const source = node.source;
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      const request = source.value;
+      if (!isOwn(request)) return;
+      const target = requestBase(file, request);
+      const folder = srcFolder(target);
+      if (folder === undefined) return;
+      const quote = source.raw[0];
+      if (request.startsWith('.') && folder !== own) {
+        const alias = `@/${path.relative(path.join(ROOT, 'src'), target).split(path.sep).join('/')}`;
+        context.report({
+          node: source,
+          message: `Import src/${folder} through @/ from outside it: '${alias}'.`,
+          fix: (fixer) => fixer.replaceText(source, `${quote}${alias}${quote}`),
+        });
+      } else if (request.startsWith('@/') && folder === own) {
+        let relative = path.relative(path.dirname(file), target).split(path.sep).join('/');
+        if (!relative.startsWith('.')) relative = `./${relative}`;
+        context.report({
+          node: source,
+          message: `Import within src/${folder} relatively: '${relative}'.`,
+          fix: (fixer) => fixer.replaceText(source, `${quote}${relative}${quote}`),
+        });
+      }
+    };
+    return {
+      'ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, ImportExpression': check,
+    };
+  },
+};
+
 export default {
   meta: { name: 'norvale-imports' },
   rules: {
+    'alias-across-folders': aliasAcrossFolders,
     'no-import-cycle': noImportCycle,
     'no-orphan-module': noOrphanModule,
     'layer-direction': layerDirection,

@@ -17,3 +17,4 @@ export interface LayerOptions {
 export const layerTable: LayerRow[];
 export function layerOptions(row: LayerRow): LayerOptions;
 export function layerBlocks(plugin: unknown): object[];
+export const layerOrder: string[];

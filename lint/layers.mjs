@@ -26,6 +26,21 @@ export const folders = {
   e2e: { path: 'e2e', title: "the browser tests' harness (e2e/)" },
 };
 
+/** The layers of src/ from the lowest to the highest: the order of the `@/` imports. */
+export const layerOrder = [
+  'payloads',
+  'i18n',
+  'assets',
+  'theme',
+  'platform',
+  'api',
+  'live',
+  'ui',
+  'services',
+  'screens',
+  'app',
+];
+
 /** The screen areas: none imports another (shared parts go to src/screens/shared). */
 export const screenAreas = ['account', 'orders', 'chat', 'info', 'wallet', 'settings'];
 

@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-
 import { ESLint } from 'eslint';
 
 import { layerOptions, layerTable } from './layers.mjs';

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { startServer } from '../server/src/index';
-import { DEFAULT_DATA_DIR, banner, readSettings } from '../server/src/settings';
+import { banner, DEFAULT_DATA_DIR, readSettings } from '../server/src/settings';
 import { BUILD_DIRS } from './browser/env';
 import { ensureWebBuild } from './webBuild';
 

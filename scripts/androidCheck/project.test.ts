@@ -11,8 +11,8 @@ import { join, resolve } from 'node:path';
 
 import {
   checkAndroidProject,
-  type GeneratedProject,
   generateAndroidProject,
+  type GeneratedProject,
   mergedPermissions,
 } from './project';
 

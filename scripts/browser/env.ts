@@ -5,7 +5,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
 import { type RunningServer, startServer } from '../../server/src';

@@ -1,9 +1,8 @@
-import { createServer } from 'node:http';
 import type { Server as HttpServer } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { Server } from 'socket.io';
 import type { Socket } from 'socket.io';
+import { Server } from 'socket.io';
 
 // The broadcast socket server (port 6001). Clients speak the broadcast-channel
 // protocol over Socket.IO (v2 clients are accepted through allowEIO3):
@@ -11,7 +10,6 @@ import type { Socket } from 'socket.io';
 //   client → `unsubscribe` {channel}
 //   server → `subscription_error` (channel, status) when a channel is refused
 //   server → <event> (channel, payload) for every broadcast on a joined channel
-
 import type { User } from './store';
 
 /** The session of an Authorization header: its user and its token's digest. */

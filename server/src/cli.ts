@@ -1,5 +1,5 @@
-import { DEFAULT_DATA_DIR, banner, readSettings, usage } from './settings';
 import { startServer } from './index';
+import { banner, DEFAULT_DATA_DIR, readSettings, usage } from './settings';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);

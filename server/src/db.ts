@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
 import Database from 'better-sqlite3';
 
-import { State, TABLES, raw } from './store';
 import type { TableName } from './store';
+import { raw, State, TABLES } from './store';
 
 // The platform's data in SQLite: one table per kind of record (its key and the
 // record as JSON, with the fields that requests look records up by as generated

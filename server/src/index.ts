@@ -2,27 +2,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import type { PushData } from '../../src/payloads/records';
 import { ChannelServer } from './channels';
 import { DataStore, demoDocuments } from './db';
 import { FileStore, referencedFiles } from './files';
-import type { Context } from './http/context';
-import { buildApp } from './http/app';
-import { UploadSpool } from './http/uploads';
 import type { DeclaredRoute } from './http/app';
-import { hashPasswordSync } from './passwords';
-import { Platform } from './platform';
-import type { PushTarget } from './platform';
-import { PUSH_PATH, PushGateway } from './push';
-import type { SentPush } from './push';
-import { seedNumber } from './random';
-import { defaultLimits, makeThrottles } from './limits';
+import { buildApp } from './http/app';
+import type { Context } from './http/context';
+import { UploadSpool } from './http/uploads';
 import type { Limits } from './limits';
-import { buildSeed, demoAccounts, storeSeedFiles } from './seed';
+import { defaultLimits, makeThrottles } from './limits';
+import { hashPasswordSync } from './passwords';
+import type { PushTarget } from './platform';
+import { Platform } from './platform';
+import type { SentPush } from './push';
+import { PUSH_PATH, PushGateway } from './push';
+import { seedNumber } from './random';
 import type { DemoAccount } from './seed';
+import { buildSeed, demoAccounts, storeSeedFiles } from './seed';
 import type { State } from './store';
 
 export type { DemoAccount } from './seed';

@@ -1,12 +1,12 @@
 import type { FileStore } from './files';
 import type { View } from './records';
-import type { State } from './store';
 import { Accounts } from './rules/accounts';
 import { Chat } from './rules/chat';
 import { Notifications } from './rules/notifications';
 import { Orders } from './rules/orders';
 import { Recovery } from './rules/recovery';
 import type { Outbox, PlatformSettings, Rules } from './rules/shared';
+import type { State } from './store';
 
 // The platform's rules in one place for the routes, the control API and the tests:
 // each group lives in rules/ (orders and deadlines, accounts and sessions, recovery

@@ -1,7 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
-
-import { Server } from 'socket.io';
 import type { Socket } from 'socket.io';
+import { Server } from 'socket.io';
 
 import type { PushData } from '../../src/payloads/records';
 import type { Throttle } from './limits';

@@ -5,8 +5,8 @@ import type {
   Order as OrderRecord,
   UserRecord,
 } from '../../src/payloads/records';
-import { cities, courts, districts, findById, serviceTypes } from './catalogue';
 import type { CatalogueItem, Lang } from './catalogue';
+import { cities, courts, districts, findById, serviceTypes } from './catalogue';
 import type { ChatMessage, Conversation, NotificationEntry, Order, State, User } from './store';
 import { formatDate } from './time';
 

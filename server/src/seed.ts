@@ -3,10 +3,10 @@ import { districts } from './catalogue';
 import type { FileStore } from './files';
 import { buildNotification, buildOrder } from './platform';
 import { SeededRandom } from './random';
-import { CLIENT, State, WORKER } from './store';
 import type { ChatMessage, NotificationEntry, Order, User, UserType } from './store';
-import { eventTexts } from './texts';
+import { CLIENT, State, WORKER } from './store';
 import type { EventText } from './texts';
+import { eventTexts } from './texts';
 import { DAY, HOUR, MINUTE } from './time';
 
 // The demo data: accounts, open orders, the demo worker's running and finished

@@ -2,18 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
-  CLIENT,
-  PASSWORD,
-  UNVERIFIED_WORKER,
-  WORKER,
   call,
+  CLIENT,
   control,
   form,
-  login,
-  photo,
-  start,
-  serverPerFile,
   getFile,
+  login,
+  PASSWORD,
+  photo,
+  serverPerFile,
+  start,
+  UNVERIFIED_WORKER,
+  WORKER,
 } from './helpers';
 
 const { server } = serverPerFile();

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
-  CLIENT,
   call,
+  CLIENT,
   collect,
   control,
-  joined,
-  settle,
-  serverPerFile,
-  WORKER,
   getFile,
+  joined,
+  serverPerFile,
+  settle,
+  WORKER,
 } from './helpers';
 
 // What the chat screens rely on: a client message reaches the conversation and the

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
-  WORKER,
   alive,
   call,
   form,
@@ -11,6 +10,7 @@ import {
   recoveryCode,
   serverPerFile,
   together,
+  WORKER,
 } from './helpers';
 
 // A recovery and a profile edit with a new password, through a stolen session, sent at

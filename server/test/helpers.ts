@@ -2,8 +2,8 @@ import { createRequire } from 'node:module';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { avatarImage } from '../src/assets';
-import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
+import { startServer } from '../src/index';
 
 export const PASSWORD = 'demo1234';
 export const WORKER = '500000001';

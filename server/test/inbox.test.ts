@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { SECOND_WORKER, call, control, login, serverPerFile, WORKER } from './helpers';
+import { call, control, login, SECOND_WORKER, serverPerFile, WORKER } from './helpers';
 
 const { server, worker } = serverPerFile({ worker: WORKER });
 

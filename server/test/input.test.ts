@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/index';
-import { call, control, form, login, start, serverPerFile, WORKER, getFile } from './helpers';
+import { call, control, form, getFile, login, serverPerFile, start, WORKER } from './helpers';
 
 const { server, worker } = serverPerFile({ worker: WORKER });
 

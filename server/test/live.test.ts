@@ -6,22 +6,22 @@ import { describe, it } from 'node:test';
 import { PUSH_PATH } from '../src/index';
 import { Throttle } from '../src/limits';
 import { PushGateway } from '../src/push';
+import type { V2Socket } from './helpers';
 import {
-  CLIENT,
-  SECOND_WORKER,
   call,
+  CLIENT,
   collect,
   control,
   joined,
   login,
   next,
+  SECOND_WORKER,
+  serverPerFile,
   settle,
   start,
   subscribe,
-  serverPerFile,
   WORKER,
 } from './helpers';
-import type { V2Socket } from './helpers';
 
 const { server, worker, second, client, open } = serverPerFile({
   worker: WORKER,

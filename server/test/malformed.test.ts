@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, PASSWORD, WORKER, serverPerFile } from './helpers';
+import { call, PASSWORD, serverPerFile, WORKER } from './helpers';
 
 // The control routes that the app's browser tests use for replies it cannot use and for
 // sessions the platform ended.

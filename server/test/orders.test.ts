@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
-  SECOND_WORKER,
   call,
   control,
-  login,
-  start,
-  serverPerFile,
-  WORKER,
   getFile,
+  login,
+  SECOND_WORKER,
+  serverPerFile,
+  start,
+  WORKER,
 } from './helpers';
 
 const { server, worker, second } = serverPerFile({ worker: WORKER, second: SECOND_WORKER });

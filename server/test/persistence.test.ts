@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/index';
-import { CLIENT, WORKER, call, control, login, start } from './helpers';
+import { call, CLIENT, control, login, start, WORKER } from './helpers';
 
 const CLI = resolve(__dirname, '..', 'src', 'cli.ts');
 const folders: string[] = [];

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
-  PASSWORD,
-  WORKER,
   alive,
   call,
   login,
+  PASSWORD,
   recover,
   recoveryCode,
   serverPerFile,
   together,
+  WORKER,
 } from './helpers';
 
 // A recovery and a sign-in with the old password sent at the same moment, over and over,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { WORKER, call, form, photo, serverPerFile } from './helpers';
+import { call, form, photo, serverPerFile, WORKER } from './helpers';
 
 const { server, worker } = serverPerFile({ worker: WORKER });
 

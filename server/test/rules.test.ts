@@ -6,11 +6,11 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import { DataStore } from '../src/db';
 import { FileStore } from '../src/files';
-import { Platform } from '../src/platform';
 import type { PushTarget } from '../src/platform';
+import { Platform } from '../src/platform';
 import { buildSeed, storeSeedFiles } from '../src/seed';
-import { CLIENT, WORKER } from '../src/store';
 import type { Order, User } from '../src/store';
+import { CLIENT, WORKER } from '../src/store';
 import { MINUTE } from '../src/time';
 
 // Each group of the platform's rules on a seeded state of its own, with a clock that the

@@ -3,7 +3,6 @@
 // renamed or retyped on one side fails here.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import * as v from 'valibot';
 
 import {

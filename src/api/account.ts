@@ -1,6 +1,7 @@
-import type { LocalFile } from '../platform/upload/types';
+import { type UserReply, UserReplySchema } from '@/payloads/schemas';
+import type { LocalFile } from '@/platform/upload/types';
+
 import { type Callbacks, type FormPart, MultipartBody, POST } from './request';
-import { type UserReply, UserReplySchema } from '../payloads/schemas';
 
 const authenticated = { authenticationUser: true };
 

@@ -1,10 +1,11 @@
-import { type Callbacks, GET, POST } from './request';
 import {
   type ContactsReply,
   ContactsReplySchema,
   type MessagesReply,
   MessagesReplySchema,
-} from '../payloads/schemas';
+} from '@/payloads/schemas';
+
+import { type Callbacks, GET, POST } from './request';
 
 const authenticated = { authenticationUser: true };
 

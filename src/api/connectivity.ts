@@ -1,7 +1,7 @@
 // Whether the platform can be reached, as far as the app can tell: the device's link
 // (the platform's network state) and the fate of the last request. A request that got
 // no answer while the link was up counts the platform unreachable until one answers.
-import network from '../platform/network';
+import network from '@/platform/network';
 
 type Listener = (online: boolean) => void;
 

@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 
-import { fakeStorage } from '../platform/storage/fake';
+import { OrdersReplySchema } from '@/payloads/schemas';
+import { fakeStorage } from '@/platform/storage/fake';
+
 import { OTHER_WORKER, WORKER } from '../../test/support/worker';
 import { CACHE_BOUNDS, deviceCache } from './deviceCache';
-import { OrdersReplySchema } from '../payloads/schemas';
 import { removeItem, setUser, storedUser } from './storage';
 
 const ORDERS = {

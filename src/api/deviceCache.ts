@@ -8,10 +8,10 @@
 // worker, and wiped when the stored worker goes (sign-out, an ended session) or another
 // signs in. Every entry is checked against its reply's schema when it is read, and the
 // whole is dropped when an app version with other shapes finds it.
-import debugLog from '../platform/log';
-import { failureKind } from '../platform/log/failureKind';
-import storage from '../platform/storage';
-import { check, type Schema } from '../payloads/schemas';
+import { check, type Schema } from '@/payloads/schemas';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import storage from '@/platform/storage';
 
 /** Changed whenever a kept reply's shape changes: an older cache is then dropped whole. */
 export const CACHE_VERSION = 1;

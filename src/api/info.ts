@@ -1,4 +1,3 @@
-import { type Callbacks, GET, POST } from './request';
 import {
   type AboutReply,
   AboutReplySchema,
@@ -6,7 +5,9 @@ import {
   PolicyReplySchema,
   type WalletRecord,
   WalletSchema,
-} from '../payloads/schemas';
+} from '@/payloads/schemas';
+
+import { type Callbacks, GET, POST } from './request';
 
 const authenticated = { authenticationUser: true };
 

@@ -1,14 +1,15 @@
-import { type Callbacks, GET, POST } from './request';
 import {
-  CountersSchema,
   type CountersRecord,
-  NotificationsReplySchema,
+  CountersSchema,
   type NotificationsReply,
-  OrderReplySchema,
+  NotificationsReplySchema,
   type OrderReply,
-  OrdersReplySchema,
+  OrderReplySchema,
   type OrdersReply,
-} from '../payloads/schemas';
+  OrdersReplySchema,
+} from '@/payloads/schemas';
+
+import { type Callbacks, GET, POST } from './request';
 
 const authenticated = { authenticationUser: true };
 

@@ -1,9 +1,10 @@
-import { en, setLanguage } from '../i18n';
-import fakeDialog from '../platform/dialog/fake';
-import fakeImageResizer from '../platform/imageResizer/fake';
-import fakeLog from '../platform/log/fake';
-import fakePhotoPicker, { FIXTURE_PHOTO } from '../platform/photoPicker/fake';
-import fakePicturesAlbum from '../platform/picturesAlbum/fake';
+import { en, setLanguage } from '@/i18n';
+import fakeDialog from '@/platform/dialog/fake';
+import fakeImageResizer from '@/platform/imageResizer/fake';
+import fakeLog from '@/platform/log/fake';
+import fakePhotoPicker, { FIXTURE_PHOTO } from '@/platform/photoPicker/fake';
+import fakePicturesAlbum from '@/platform/picturesAlbum/fake';
+
 import { PickImage, RESIZE_FAILED_MESSAGE, RESIZE_FAILED_TITLE } from './utils';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));

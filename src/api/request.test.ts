@@ -1,6 +1,8 @@
-import { fakeLog } from '../platform/log/fake';
-import { fakeNetwork } from '../platform/network/fake';
-import { fakeStorage } from '../platform/storage/fake';
+import { OrderReplySchema, UserReplySchema } from '@/payloads/schemas';
+import { fakeLog } from '@/platform/log/fake';
+import { fakeNetwork } from '@/platform/network/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+
 import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
 import { connectivity } from './connectivity';
@@ -16,7 +18,6 @@ import {
   TimeoutError,
   validationMessageText,
 } from './request';
-import { OrderReplySchema, UserReplySchema } from '../payloads/schemas';
 import { getItem, getUser, removeItem, setItem, setUser } from './storage';
 
 const TOKEN = 'secret-token-81c2';

@@ -1,12 +1,13 @@
-import debugLog from '../platform/log';
-import formFiles from '../platform/upload';
-import type { LocalFile } from '../platform/upload/types';
+import type { RefusalBody } from '@/payloads/records';
+import { check, RefusalSchema, type Schema } from '@/payloads/schemas';
+import debugLog from '@/platform/log';
+import formFiles from '@/platform/upload';
+import type { LocalFile } from '@/platform/upload/types';
+
 import { connectivity } from './connectivity';
 import { hosts } from './hosts';
 import { sessionRefused } from './session';
 import { getUser } from './storage';
-import { check, RefusalSchema, type Schema } from '../payloads/schemas';
-import type { RefusalBody } from '../payloads/records';
 
 /** The server's answer to a request that it refused. */
 export interface ServerResponse<T = RefusalBody> {

@@ -5,8 +5,9 @@
 // first authenticated request answered 401 with the stored worker's token ends the
 // session on this phone too; the requests refused with it at the same time, and any
 // refusal of a token that is no longer stored, change nothing more.
-import debugLog from '../platform/log';
-import { failureKind } from '../platform/log/failureKind';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+
 import { getUser, removeItem } from './storage';
 
 type SessionEndedListener = () => void;

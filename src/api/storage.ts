@@ -1,10 +1,11 @@
-import debugLog from '../platform/log';
-import { failureKind } from '../platform/log/failureKind';
-import storage from '../platform/storage';
-import type { TextStore } from '../platform/storage/types';
+import type { UserRecord } from '@/payloads/records';
+import { check, type CheckedUser, UserSchema } from '@/payloads/schemas';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import storage from '@/platform/storage';
+import type { TextStore } from '@/platform/storage/types';
+
 import { deviceCache } from './deviceCache';
-import { type CheckedUser, check, UserSchema } from '../payloads/schemas';
-import type { UserRecord } from '../payloads/records';
 
 /**
  * The keys that the app keeps on the device: the signed-in worker, the language, the push

@@ -1,5 +1,6 @@
-import { setLanguage } from '../i18n';
-import fakeWindow from '../platform/window/fake';
+import { setLanguage } from '@/i18n';
+import fakeWindow from '@/platform/window/fake';
+
 import { GetDimensions, LoadStatus } from './utils';
 
 afterEach(() => setLanguage('ar'));

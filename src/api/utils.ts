@@ -1,13 +1,13 @@
-import { strings, type StringKey } from '../i18n';
-import dialog from '../platform/dialog';
-import imageResizer from '../platform/imageResizer';
-import type { ResizedImage } from '../platform/imageResizer/types';
-import debugLog from '../platform/log';
-import photoPicker from '../platform/photoPicker';
-import type { PhotoSource } from '../platform/photoPicker/types';
-import picturesAlbum from '../platform/picturesAlbum';
-import appWindow from '../platform/window';
-import type { WindowSize } from '../platform/window/types';
+import { type StringKey, strings } from '@/i18n';
+import dialog from '@/platform/dialog';
+import imageResizer from '@/platform/imageResizer';
+import type { ResizedImage } from '@/platform/imageResizer/types';
+import debugLog from '@/platform/log';
+import photoPicker from '@/platform/photoPicker';
+import type { PhotoSource } from '@/platform/photoPicker/types';
+import picturesAlbum from '@/platform/picturesAlbum';
+import appWindow from '@/platform/window';
+import type { WindowSize } from '@/platform/window/types';
 
 export interface OrderStatus {
   id: number;

@@ -1,22 +1,22 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-
-import { getUser } from '../api/storage';
-import { outbox } from '../services/outbox';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import push from '../platform/push';
-import { DialogHost } from '../ui/DialogHost';
-import { OfflineBar } from '../ui/OfflineBar';
-import { useOnline } from '../services/connection';
-import { useAppFonts } from '../ui/fonts';
+import push from '@/platform/push';
+import { getUser } from '@/api/storage';
+import { DialogHost } from '@/ui/DialogHost';
+import { useAppFonts } from '@/ui/fonts';
+import { OfflineBar } from '@/ui/OfflineBar';
+import { useOnline } from '@/services/connection';
+import { outbox } from '@/services/outbox';
+import { useSessionEnd } from '@/services/sessionEnd';
+import { type Stores, StoresProvider } from '@/services/stores';
+
 import { ErrorBoundary } from './ErrorBoundary';
 import { LaunchScreen } from './LaunchScreen';
 import { WindowStack } from './navigation';
-import { useSessionEnd } from '../services/sessionEnd';
-import { type Stores, StoresProvider } from '../services/stores';
 
 /**
  * The root component: hands the store registry to every screen and shows the screen

@@ -1,8 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import type { CounterName } from '../live/counterStore';
+import type { CounterName } from '@/live/counterStore';
+import { createStores, type Stores, StoresProvider } from '@/services/stores';
+
 import { CounterTabIcon } from './CounterTabIcon';
-import { createStores, type Stores, StoresProvider } from '../services/stores';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -1,8 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { CounterName } from '../live/counterStore';
-import { TabIcon } from '../ui/TabIcon';
-import { useCounterStore } from '../services/stores';
+import type { CounterName } from '@/live/counterStore';
+import { TabIcon } from '@/ui/TabIcon';
+import { useCounterStore } from '@/services/stores';
 
 export interface CounterTabIconProps {
   source: ImageSourcePropType;

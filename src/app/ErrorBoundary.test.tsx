@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setLanguage } from '../i18n';
-import { fakeLog } from '../platform/log/fake';
-import { fakeRestart } from '../platform/restart/fake';
-import { renderAppAt, stackNames, storeOnDevice } from '../../test/support/windowTree';
-import { ErrorBoundary } from './ErrorBoundary';
-import { windowNavigation } from '../services/navigationOperations';
+import { setLanguage } from '@/i18n';
+import { fakeLog } from '@/platform/log/fake';
+import { fakeRestart } from '@/platform/restart/fake';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { orderServersPerTest } from '../../test/support/orders';
 import { eventually } from '../../test/support/wait';
+import { renderAppAt, stackNames, storeOnDevice } from '../../test/support/windowTree';
 import { WORKER } from '../../test/support/worker';
+import { ErrorBoundary } from './ErrorBoundary';
 
 // Two screens that fail while drawing, as a screen does on a value it cannot show.
 jest.mock('../screens/chat/ChatWindow', () => ({

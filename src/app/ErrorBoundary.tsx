@@ -1,12 +1,12 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
-import { strings } from '../i18n';
-import debugLog from '../platform/log';
-import appRestart from '../platform/restart';
-import { Button } from '../ui/Button';
-import { Text, TextBold } from '../ui/Text';
-import { colors } from '../theme';
+import { strings } from '@/i18n';
+import { colors } from '@/theme';
+import debugLog from '@/platform/log';
+import appRestart from '@/platform/restart';
+import { Button } from '@/ui/Button';
+import { Text, TextBold } from '@/ui/Text';
 
 /** How many components of the stack the log line names, innermost first. */
 const STACK_FRAMES = 6;

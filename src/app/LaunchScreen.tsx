@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { images } from '../assets';
+import { images } from '@/assets';
 
 /**
  * What shows while the app gets ready (typefaces loading, the language being read): the

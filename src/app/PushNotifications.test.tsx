@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { fakePush } from '../platform/push/fake';
+import { fakePush } from '@/platform/push/fake';
+import { handleBackKey, navigationRef, windowNavigation } from '@/services/navigationOperations';
+
 import { order, orderServersPerTest } from '../../test/support/orders';
 import { testStores } from '../../test/support/stores';
 import { eventually, FAKE_TIMERS, tick } from '../../test/support/wait';
 import { renderAppAt, stackNames, stackState, storeOnDevice } from '../../test/support/windowTree';
 import { WORKER } from '../../test/support/worker';
 import { App } from './App';
-import { handleBackKey, navigationRef, windowNavigation } from '../services/navigationOperations';
 
 // The push component in the app's screen tree: taps open real screens, the notification
 // that started the app opens above the splash screen, and the component's listeners go

@@ -2,7 +2,16 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { type Reply, recordingServerPerTest } from '../../test/support/recordingServer';
+import { ar, en } from '@/i18n';
+import { fakeDialog } from '@/platform/dialog/fake';
+import { fakeRestart } from '@/platform/restart/fake';
+import { fakeScheduler } from '@/platform/scheduler/fake';
+import { setUser } from '@/api/storage';
+import { orderReminders } from '@/live/reminders';
+import { appEvents } from '@/services/events';
+import { windowNavigation } from '@/services/navigationOperations';
+
+import { recordingServerPerTest, type Reply } from '../../test/support/recordingServer';
 import {
   renderAppAt,
   stackNames,
@@ -11,14 +20,6 @@ import {
   storeOnDevice,
 } from '../../test/support/windowTree';
 import { WORKER } from '../../test/support/worker';
-import { setUser } from '../api/storage';
-import { ar, en } from '../i18n';
-import { appEvents } from '../services/events';
-import { fakeDialog } from '../platform/dialog/fake';
-import { orderReminders } from '../live/reminders';
-import { fakeRestart } from '../platform/restart/fake';
-import { fakeScheduler } from '../platform/scheduler/fake';
-import { windowNavigation } from '../services/navigationOperations';
 
 const hidden = { includeHiddenElements: true };
 

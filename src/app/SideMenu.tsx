@@ -3,20 +3,21 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getItem, getUser } from '../api/storage';
-import images from '../assets';
-import { getLanguage, strings } from '../i18n';
-import { orderReminders } from '../live/reminders';
-import debugLog from '../platform/log';
-import { failureKind } from '../platform/log/failureKind';
-import { decorative } from '../ui/a11y';
-import { ListView } from '../ui/ListView';
-import { Text } from '../ui/Text';
-import { ClickAbleView, View } from '../ui/View';
-import { colors } from '../theme';
-import { useWindowNavigation } from '../services/navigationOperations';
-import type { NavigateRouteName } from '../services/navigationTypes';
-import { useAppEvent } from '../services/events';
+import { getLanguage, strings } from '@/i18n';
+import images from '@/assets';
+import { colors } from '@/theme';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import { getItem, getUser } from '@/api/storage';
+import { orderReminders } from '@/live/reminders';
+import { decorative } from '@/ui/a11y';
+import { ListView } from '@/ui/ListView';
+import { Text } from '@/ui/Text';
+import { ClickAbleView, View } from '@/ui/View';
+import { useAppEvent } from '@/services/events';
+import { useWindowNavigation } from '@/services/navigationOperations';
+import type { NavigateRouteName } from '@/services/navigationTypes';
+
 import { confirmSignOut, switchLanguage } from './session';
 
 export const SIDE_MENU_WIDTH = 280;

@@ -3,13 +3,13 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { storedUser } from '../api/storage';
-import images from '../assets';
-import { strings } from '../i18n';
-import { loadNewOrdersEarly } from '../services/earlyLoad';
-import { TextBold } from '../ui/Text';
-import { useWindowNavigation } from '../services/navigationOperations';
-import { PushNotifications } from '../services/PushNotifications';
+import { strings } from '@/i18n';
+import images from '@/assets';
+import { storedUser } from '@/api/storage';
+import { TextBold } from '@/ui/Text';
+import { loadNewOrdersEarly } from '@/services/earlyLoad';
+import { useWindowNavigation } from '@/services/navigationOperations';
+import { PushNotifications } from '@/services/PushNotifications';
 
 /** How long the intro picture stays before the app moves on. */
 export const SPLASH_DURATION_MS = 3000;

@@ -3,12 +3,12 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { languageAlign, rowDirection } from '../ui/rtl';
-import { isRTL, strings } from '../i18n';
-import { fontFamilies } from '../ui/fonts';
-import { TOOLBAR_HEIGHT } from '../ui/metrics';
-import { Text } from '../ui/Text';
-import { colors } from '../theme';
+import { isRTL, strings } from '@/i18n';
+import { colors } from '@/theme';
+import { fontFamilies } from '@/ui/fonts';
+import { TOOLBAR_HEIGHT } from '@/ui/metrics';
+import { languageAlign, rowDirection } from '@/ui/rtl';
+import { Text } from '@/ui/Text';
 
 const TINT = '#ffffff';
 

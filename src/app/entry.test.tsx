@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
 
-import { fakePush } from '../platform/push/fake';
+import { fakePush } from '@/platform/push/fake';
+
 import { startRecordingServer } from '../../test/support/recordingServer';
 import { startApp } from './entry';
 

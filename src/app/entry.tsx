@@ -1,12 +1,13 @@
 import { AppRegistry } from 'react-native';
 
-import device from '../platform/device';
-import { hosts } from '../api/hosts';
-import { handleBackgroundMessage } from '../live/backgroundPush';
-import push from '../platform/push';
+import device from '@/platform/device';
+import push from '@/platform/push';
+import { hosts } from '@/api/hosts';
+import { handleBackgroundMessage } from '@/live/backgroundPush';
+import { createStores } from '@/services/stores';
+
 import { App } from './App';
 import config from './config';
-import { createStores } from '../services/stores';
 
 /**
  * Starts the app, once per process: the store registry first (its counter store

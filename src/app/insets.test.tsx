@@ -7,11 +7,12 @@ import { StyleSheet } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { windowNavigation } from '../services/navigationOperations';
+import { KeyboardAvoidKeyboard, KeyboardScrollView } from '@/ui/KeyboardAvoidKeyboard';
+import { TextInput } from '@/ui/TextInput';
+import { ToolBar } from '@/ui/ToolBar';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { renderAppAt, storeOnDevice } from '../../test/support/windowTree';
-import { KeyboardAvoidKeyboard, KeyboardScrollView } from '../ui/KeyboardAvoidKeyboard';
-import { TextInput } from '../ui/TextInput';
-import { ToolBar } from '../ui/ToolBar';
 
 const phoneInsets = { top: 24, bottom: 48, left: 0, right: 0 };
 const insetsHook = jest.mocked(useSafeAreaInsets);

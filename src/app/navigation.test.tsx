@@ -15,18 +15,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { isRTL } from '../i18n';
-import { fakeStorage } from '../platform/storage/fake';
-import fakeWindow from '../platform/window/fake';
-import { Text } from '../ui/Text';
-import { App } from './App';
-import { windowNavigation } from '../services/navigationOperations';
-import { windowRoutes } from './navigationRoutes';
-import type { WindowProps } from '../services/navigationTypes';
-import type { Stores } from '../services/stores';
+import { isRTL } from '@/i18n';
+import { fakeStorage } from '@/platform/storage/fake';
+import fakeWindow from '@/platform/window/fake';
+import { Text } from '@/ui/Text';
+import { windowNavigation } from '@/services/navigationOperations';
+import type { WindowProps } from '@/services/navigationTypes';
+import type { Stores } from '@/services/stores';
+
 import { testStores } from '../../test/support/stores';
 import { stackNames, stackState, storeOnDevice } from '../../test/support/windowTree';
 import { WORKER } from '../../test/support/worker';
+import { App } from './App';
+import { windowRoutes } from './navigationRoutes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type DrawerState = DrawerNavigationState<ParamListBase>;

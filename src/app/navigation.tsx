@@ -9,29 +9,30 @@ import { type ComponentType, type ReactElement, useEffect, useState } from 'reac
 import { StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import device from '../platform/device';
-import { getItem, setItem } from '../api/storage';
-import appWindow from '../platform/window';
-import appPage from '../platform/page';
-import { isRTL, type LanguageCode, setLanguage, strings } from '../i18n';
-import debugLog from '../platform/log';
-import { failureKind } from '../platform/log/failureKind';
-import { fontFamilies } from '../ui/fonts';
-import { colors } from '../theme';
-import { CounterTabIcon } from './CounterTabIcon';
-import { ErrorBoundary } from './ErrorBoundary';
-import { LaunchScreen } from './LaunchScreen';
-import { handleBackKey, navigationRef } from '../services/navigationOperations';
-import { BLANK_TITLE, tabRoutes, type WindowRoute, windowRoutes } from './navigationRoutes';
+import { isRTL, type LanguageCode, setLanguage, strings } from '@/i18n';
+import { colors } from '@/theme';
+import device from '@/platform/device';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import appPage from '@/platform/page';
+import appWindow from '@/platform/window';
+import { getItem, setItem } from '@/api/storage';
+import { fontFamilies } from '@/ui/fonts';
+import { handleBackKey, navigationRef } from '@/services/navigationOperations';
 import type {
   DrawerParamList,
   StackRouteName,
   TabParamList,
   WindowParamList,
-} from '../services/navigationTypes';
+} from '@/services/navigationTypes';
+import { useCounterStore } from '@/services/stores';
+
+import { CounterTabIcon } from './CounterTabIcon';
+import { ErrorBoundary } from './ErrorBoundary';
+import { LaunchScreen } from './LaunchScreen';
+import { BLANK_TITLE, tabRoutes, type WindowRoute, windowRoutes } from './navigationRoutes';
 import { SIDE_MENU_WIDTH, SideMenu } from './SideMenu';
 import { SplashWindow } from './SplashWindow';
-import { useCounterStore } from '../services/stores';
 import { StackHeader } from './StackHeader';
 
 /** The tab bar: the 40-point icon box and one line of label, with 5 points above and below. */

@@ -1,33 +1,34 @@
 import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import images from '../assets';
-import type { StringKey } from '../i18n';
-import type { CounterName } from '../live/counterStore';
-import { ChangePasswordWindow } from '../screens/account/ChangePasswordWindow';
-import { ForgetPasswordWindow } from '../screens/account/ForgetPasswordWindow';
-import { EditProfileWindow } from '../screens/account/EditProfileWindow';
-import { LoginWindow } from '../screens/account/LoginWindow';
-import { ProfileWindow } from '../screens/account/ProfileWindow';
-import { SignUpWindow } from '../screens/account/SignUpWindow';
-import { ChatDetailsWindow } from '../screens/chat/ChatDetailsWindow';
-import { ChatWindow } from '../screens/chat/ChatWindow';
-import { AboutUsWindow } from '../screens/info/AboutUsWindow';
-import { PrivacyWindow } from '../screens/info/PrivacyWindow';
-import { SendComplainWindow } from '../screens/info/SendComplainWindow';
-import { FinishOrderWindow } from '../screens/orders/FinishOrderWindow';
-import { HomeWindow } from '../screens/orders/HomeWindow';
-import { NotificationsWindow } from '../screens/orders/NotificationsWindow';
-import { OrderDetialsWindow } from '../screens/orders/OrderDetialsWindow';
-import { ZoomImagesWindow } from '../screens/orders/ZoomImagesWindow';
-import { NotificationsCheckWindow } from '../screens/settings/NotificationsCheckWindow';
-import { WalletWindow } from '../screens/wallet/WalletWindow';
+import images from '@/assets';
+import type { CounterName } from '@/live/counterStore';
 import type {
   StackRouteName,
   TabRouteName,
   TabWindowProps,
   WindowProps,
-} from '../services/navigationTypes';
+} from '@/services/navigationTypes';
+import { ChangePasswordWindow } from '@/screens/account/ChangePasswordWindow';
+import { EditProfileWindow } from '@/screens/account/EditProfileWindow';
+import { ForgetPasswordWindow } from '@/screens/account/ForgetPasswordWindow';
+import { LoginWindow } from '@/screens/account/LoginWindow';
+import { ProfileWindow } from '@/screens/account/ProfileWindow';
+import { SignUpWindow } from '@/screens/account/SignUpWindow';
+import { ChatDetailsWindow } from '@/screens/chat/ChatDetailsWindow';
+import { ChatWindow } from '@/screens/chat/ChatWindow';
+import { AboutUsWindow } from '@/screens/info/AboutUsWindow';
+import { PrivacyWindow } from '@/screens/info/PrivacyWindow';
+import { SendComplainWindow } from '@/screens/info/SendComplainWindow';
+import { FinishOrderWindow } from '@/screens/orders/FinishOrderWindow';
+import { HomeWindow } from '@/screens/orders/HomeWindow';
+import { NotificationsWindow } from '@/screens/orders/NotificationsWindow';
+import { OrderDetialsWindow } from '@/screens/orders/OrderDetialsWindow';
+import { ZoomImagesWindow } from '@/screens/orders/ZoomImagesWindow';
+import { NotificationsCheckWindow } from '@/screens/settings/NotificationsCheckWindow';
+import { WalletWindow } from '@/screens/wallet/WalletWindow';
+
+import type { StringKey } from '@/i18n';
 
 /** The header title of the zoomed images: a single space (the screen adds its own button). */
 export const BLANK_TITLE = ' ';

@@ -1,9 +1,10 @@
-import { fakeRestart } from '../platform/restart/fake';
-import { recordingServerPerTest } from '../../test/support/recordingServer';
+import { fakeRestart } from '@/platform/restart/fake';
+import type { WindowNavigation } from '@/services/navigationOperations';
+
 import { storedValue, storeOnDevice } from '../../test/support/device';
+import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';
-import type { WindowNavigation } from '../services/navigationOperations';
 import { signOut, switchLanguage } from './session';
 
 const server = recordingServerPerTest(() => ({ json: { message: 'ok' } }));

@@ -1,14 +1,14 @@
 // What the side menu does for the session, without React: the language switch and
 // signing out.
-import { UnSubscribe } from '../api/orders';
-import { getItem, removeItem, setItem } from '../api/storage';
-import { strings } from '../i18n';
-import { orderReminders } from '../live/reminders';
-import dialog from '../platform/dialog';
-import debugLog from '../platform/log';
-import { failureKind } from '../platform/log/failureKind';
-import appRestart from '../platform/restart';
-import type { WindowNavigation } from '../services/navigationOperations';
+import { strings } from '@/i18n';
+import dialog from '@/platform/dialog';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import appRestart from '@/platform/restart';
+import { UnSubscribe } from '@/api/orders';
+import { getItem, removeItem, setItem } from '@/api/storage';
+import { orderReminders } from '@/live/reminders';
+import type { WindowNavigation } from '@/services/navigationOperations';
 
 /** Stores the other language and restarts the app, which then starts in that language. */
 export async function switchLanguage(storedLanguage: string | null): Promise<void> {

@@ -2,19 +2,19 @@
 // the first authenticated request refused with 401 takes the worker back to sign-in.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderAppAt, stackNames, storedValue, storeOnDevice } from '../../test/support/windowTree';
-import { ChangePassword, Login, Register, ResetPassword } from '../api/account';
-import { GetNotificationsCount } from '../api/orders';
-import type { Callbacks } from '../api/request';
-import { getUser, setUser } from '../api/storage';
-import { ar, en } from '../i18n';
-import { fakeLog } from '../platform/log/fake';
-import { appEvents } from '../services/events';
+import { ar, en } from '@/i18n';
+import { fakeLog } from '@/platform/log/fake';
+import { ChangePassword, Login, Register, ResetPassword } from '@/api/account';
+import { GetNotificationsCount } from '@/api/orders';
+import type { Callbacks } from '@/api/request';
+import { getUser, setUser } from '@/api/storage';
+import { appEvents } from '@/services/events';
+
 import { orderServersPerTest } from '../../test/support/orders';
 import { deferred, eventually } from '../../test/support/wait';
+import { renderAppAt, stackNames, storedValue, storeOnDevice } from '../../test/support/windowTree';
 import { WORKER } from '../../test/support/worker';
 
 const photo = pathToFileURL(path.join(__dirname, '../../test/fixtures/photo.jpg')).href;

@@ -2,7 +2,18 @@
 // (its keystore key went with a lock-screen change), a broken plain store.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ar, en, getLanguage, setLanguage } from '@/i18n';
+import { fakeDialog } from '@/platform/dialog/fake';
+import { fakeLog } from '@/platform/log/fake';
+import { fakeRestart } from '@/platform/restart/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { windowNavigation } from '@/services/navigationOperations';
+import { recordingScreen } from '@/screens/account/accountTesting';
+import { EditProfileModel } from '@/screens/account/profile';
+
 import { recordingServerPerTest } from '../../test/support/recordingServer';
+import { testStores } from '../../test/support/stores';
+import { FAKE_TIMERS } from '../../test/support/wait';
 import {
   renderAppAt,
   stackNames,
@@ -10,18 +21,8 @@ import {
   storeOnDevice,
   submitLogin,
 } from '../../test/support/windowTree';
-import { ar, en, getLanguage, setLanguage } from '../i18n';
-import { fakeDialog } from '../platform/dialog/fake';
-import { fakeLog } from '../platform/log/fake';
-import { fakeRestart } from '../platform/restart/fake';
-import { fakeStorage } from '../platform/storage/fake';
-import { recordingScreen } from '../screens/account/accountTesting';
-import { EditProfileModel } from '../screens/account/profile';
-import { App } from './App';
-import { windowNavigation } from '../services/navigationOperations';
-import { testStores } from '../../test/support/stores';
-import { FAKE_TIMERS } from '../../test/support/wait';
 import { PROFILE, WORKER } from '../../test/support/worker';
+import { App } from './App';
 
 const hidden = { includeHiddenElements: true };
 

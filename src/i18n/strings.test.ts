@@ -1,4 +1,4 @@
-import { ar, en, getLanguage, isRTL, setLanguage, strings, type StringKey } from './index';
+import { ar, en, getLanguage, isRTL, setLanguage, type StringKey, strings } from './index';
 
 // Every text whose wording is fixed for the product: [key, English, Arabic]; null where only the
 // other language's wording is fixed.

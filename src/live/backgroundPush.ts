@@ -1,7 +1,8 @@
-import badge from '../platform/badge';
-import debugLog from '../platform/log';
-import push from '../platform/push';
-import type { PushMessage } from '../platform/push/types';
+import badge from '@/platform/badge';
+import debugLog from '@/platform/log';
+import push from '@/platform/push';
+import type { PushMessage } from '@/platform/push/types';
+
 import { badgeOf, localNotificationOf } from './pushMessages';
 import { recordPush } from './pushStatus';
 

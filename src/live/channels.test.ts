@@ -5,10 +5,11 @@ import {
   type Socket as NetSocket,
 } from 'node:net';
 
-import { fakeLog } from '../platform/log/fake';
+import { fakeLog } from '@/platform/log/fake';
+
 import { type ChannelServer, startChannelServer } from '../../test/support/channelServer';
-import { type ChannelConnection, createConnection, SERVER_CLOSE_RETRY_MS } from './channels';
 import { eventually } from '../../test/support/wait';
+import { type ChannelConnection, createConnection, SERVER_CLOSE_RETRY_MS } from './channels';
 
 const TOKEN = 'worker-token-6f1c';
 const ORDERS = 'private-orders.available';

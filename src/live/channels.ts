@@ -7,8 +7,8 @@
 // `unsubscribe` leaves a channel.
 import io, { type ConnectOptions, type Socket } from 'socket.io-client';
 
-import { hosts } from '../api/hosts';
-import debugLog from '../platform/log';
+import debugLog from '@/platform/log';
+import { hosts } from '@/api/hosts';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 /** Wait before connecting again after the server closed the connection itself. */

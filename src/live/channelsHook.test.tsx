@@ -1,13 +1,14 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { ConversationSchema, type ConversationRecord, OrderSchema } from '../payloads/schemas';
-import { getItem, setUser } from '../api/storage';
-import { fakeLog } from '../platform/log/fake';
-import { fakeStorage } from '../platform/storage/fake';
+import { type ConversationRecord, ConversationSchema, OrderSchema } from '@/payloads/schemas';
+import { fakeLog } from '@/platform/log/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { getItem, setUser } from '@/api/storage';
+
 import { type ChannelServer, startChannelServer } from '../../test/support/channelServer';
+import { eventually } from '../../test/support/wait';
 import { createConnection } from './channels';
 import { useLiveChannel } from './channelsHook';
-import { eventually } from '../../test/support/wait';
 
 const TOKEN = 'hook-token-31';
 

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { getUser } from '../api/storage';
-import { check, type Schema } from '../payloads/schemas';
-import type { UserRecord } from '../payloads/records';
-import debugLog from '../platform/log';
-import { failureKind } from '../platform/log/failureKind';
+import type { UserRecord } from '@/payloads/records';
+import { check, type Schema } from '@/payloads/schemas';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import { getUser } from '@/api/storage';
+
 import { type ChannelConnection, createConnection } from './channels';
 
 export interface LiveChannelOptions<T> {

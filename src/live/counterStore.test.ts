@@ -1,5 +1,6 @@
-import { fakeBadge } from '../platform/badge/fake';
-import { fakeLog } from '../platform/log/fake';
+import { fakeBadge } from '@/platform/badge/fake';
+import { fakeLog } from '@/platform/log/fake';
+
 import { recordingServerPerTest } from '../../test/support/recordingServer';
 import { deferred, eventually } from '../../test/support/wait';
 import { createCounterStore } from './counterStore';

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { GetNotificationsCount } from '../api/orders';
-import badge from '../platform/badge';
+import badge from '@/platform/badge';
+import { GetNotificationsCount } from '@/api/orders';
 
 export interface CounterState {
   /** Unread notifications. */

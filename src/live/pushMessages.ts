@@ -1,7 +1,7 @@
 // What the app reads from a push message: the notification it shows, the app icon's
 // number and where a tap leads. Nothing in a message is trusted: a member that is missing
 // or malformed is shown as far as it can be, and a tap on it only opens the app.
-import type { LocalNotification, PushMessage, ReceivedPushData } from '../platform/push/types';
+import type { LocalNotification, PushMessage, ReceivedPushData } from '@/platform/push/types';
 
 export const TOPIC = 'norvale_worker';
 export const CHANNEL = {

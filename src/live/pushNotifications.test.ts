@@ -1,8 +1,9 @@
-import { setUser } from '../api/storage';
-import { fakeBadge } from '../platform/badge/fake';
-import { fakeLog } from '../platform/log/fake';
-import { fakePush } from '../platform/push/fake';
-import { fakeStorage } from '../platform/storage/fake';
+import { fakeBadge } from '@/platform/badge/fake';
+import { fakeLog } from '@/platform/log/fake';
+import { fakePush } from '@/platform/push/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { setUser } from '@/api/storage';
+
 import { type RecordedRequest, recordingServerPerTest } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
 import { WORKER } from '../../test/support/worker';

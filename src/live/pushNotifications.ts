@@ -3,15 +3,16 @@
 // keeping the counters and the app icon's number current, and routing taps. Each screen
 // that holds the component runs one instance of its own, from start() to the returned stop.
 
-import device from '../platform/device';
-import { ReadNotifications, Subscribe } from '../api/orders';
-import { getUser, setItem } from '../api/storage';
-import type { UserRecord } from '../payloads/records';
-import { getLanguage } from '../i18n';
-import badge from '../platform/badge';
-import debugLog from '../platform/log';
-import push from '../platform/push';
-import type { PushMessage, ReceivedPushData, Unsubscribe } from '../platform/push/types';
+import type { UserRecord } from '@/payloads/records';
+import { getLanguage } from '@/i18n';
+import badge from '@/platform/badge';
+import device from '@/platform/device';
+import debugLog from '@/platform/log';
+import push from '@/platform/push';
+import type { PushMessage, ReceivedPushData, Unsubscribe } from '@/platform/push/types';
+import { ReadNotifications, Subscribe } from '@/api/orders';
+import { getUser, setItem } from '@/api/storage';
+
 import { announceChange } from './orderChanges';
 import {
   badgeOf,

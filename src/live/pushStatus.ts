@@ -1,7 +1,7 @@
 // What the device last knew of its push notifications: how its registration on the
 // platform ended and when, and the last push that reached it. Kept on the device, so
 // that the notifications check can say it after a restart too; it holds no token.
-import { getItem, setItem } from '../api/storage';
+import { getItem, setItem } from '@/api/storage';
 
 /** How the last attempt to register this device for pushes ended. */
 export type RegistrationOutcome =

@@ -1,11 +1,12 @@
-import { setLanguage } from '../i18n';
-import { fakeScheduler } from '../platform/scheduler/fake';
-import { fakeStorage } from '../platform/storage/fake';
+import { setLanguage } from '@/i18n';
+import { fakeScheduler } from '@/platform/scheduler/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+
 import {
   OrderReminders,
+  type RemindedOrder,
   REMINDER_LEAD_SECONDS,
   REMINDER_TYPE,
-  type RemindedOrder,
 } from './reminders';
 
 const START = Date.UTC(2026, 11, 25, 9, 0, 0);

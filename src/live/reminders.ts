@@ -4,11 +4,12 @@
 // answer. The deadline comes from the device clock and the order's `remaining_seconds`
 // when a list or the details were read; each new read moves the reminder, and an order
 // that no longer counts down loses it.
-import { getItem, removeItem, setItem } from '../api/storage';
-import { strings } from '../i18n';
-import debugLog from '../platform/log';
-import scheduler from '../platform/scheduler';
-import type { NotificationScheduler } from '../platform/scheduler/types';
+import { strings } from '@/i18n';
+import debugLog from '@/platform/log';
+import scheduler from '@/platform/scheduler';
+import type { NotificationScheduler } from '@/platform/scheduler/types';
+import { getItem, removeItem, setItem } from '@/api/storage';
+
 import { CHANNEL } from './pushMessages';
 
 /**

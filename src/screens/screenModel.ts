@@ -1,4 +1,4 @@
-import { connectivity } from '../api/connectivity';
+import { connectivity } from '@/api/connectivity';
 
 /** Told when a screen model's state has changed. */
 export type Listener = () => void;

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { startPushNotifications } from '../live/pushNotifications';
+import { startPushNotifications } from '@/live/pushNotifications';
+
 import { getChatOpenedWithOrderId } from './globals';
 import { windowNavigation } from './navigationOperations';
 import { useStores } from './stores';

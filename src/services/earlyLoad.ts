@@ -1,9 +1,9 @@
 // The new orders asked for as soon as the worker is known, kept for the home screen
 // that comes next: the splash and sign-in screens start the request, the home screen
 // takes its answer instead of asking again.
-import { GetNewOrders } from '../api/orders';
-import type { Callbacks, ServerResponse } from '../api/request';
-import type { OrderRecord, OrdersReply } from '../payloads/schemas';
+import type { OrderRecord, OrdersReply } from '@/payloads/schemas';
+import { GetNewOrders } from '@/api/orders';
+import type { Callbacks, ServerResponse } from '@/api/request';
 
 /** How long an answer of the early load stays good for the home screen that comes next. */
 export const EARLY_LOAD_KEPT_MS = 10_000;

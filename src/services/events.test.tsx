@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from '../ui/Text';
+
+import { Text } from '@/ui/Text';
 
 import { appEvents, useAppEvent } from './events';
 

@@ -11,7 +11,8 @@ import {
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
-import debugLog from '../platform/log';
+import debugLog from '@/platform/log';
+
 import type {
   NavigateParamList,
   NavigateRouteName,

@@ -3,7 +3,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Attachment, Order } from '../payloads/records';
+import type { Attachment, Order } from '@/payloads/records';
 
 /** An order as a route parameter: at least its id (a push tap carries only that). */
 export type OrderParam = { id: number | string } & Partial<Omit<Order, 'id'>>;

@@ -1,6 +1,7 @@
-import { removeItem } from '../api/storage';
-import { fakeNetwork } from '../platform/network/fake';
-import { fakeStorage } from '../platform/storage/fake';
+import { fakeNetwork } from '@/platform/network/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { removeItem } from '@/api/storage';
+
 import { recordingServerPerTest, type Reply } from '../../test/support/recordingServer';
 import { eventually } from '../../test/support/wait';
 import { signIn, WORKER } from '../../test/support/worker';

@@ -6,11 +6,11 @@
 // was written counts as its arrival. A refusal marks it failed, for a retry or a delete.
 import * as v from 'valibot';
 
-import { GetChatDetails, SendMessage } from '../api/chat';
-import { connectivity } from '../api/connectivity';
-import { deviceCache } from '../api/deviceCache';
-import { failureKind, gotNoAnswer } from '../api/request';
-import type { MessageRecord } from '../payloads/schemas';
+import type { MessageRecord } from '@/payloads/schemas';
+import { GetChatDetails, SendMessage } from '@/api/chat';
+import { connectivity } from '@/api/connectivity';
+import { deviceCache } from '@/api/deviceCache';
+import { failureKind, gotNoAnswer } from '@/api/request';
 
 export type OrderId = number | string;
 

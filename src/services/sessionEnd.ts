@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 
-import { onSessionEnded } from '../api/session';
-import { disconnectAll } from '../live/channels';
-import { orderReminders } from '../live/reminders';
+import { onSessionEnded } from '@/api/session';
+import { disconnectAll } from '@/live/channels';
+import { orderReminders } from '@/live/reminders';
+
 import { windowNavigation } from './navigationOperations';
 
 // Set when a session ended, until the login screen has told the worker.

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { useStore } from 'zustand';
 
-import { type CounterState, type CounterStore, createCounterStore } from '../live/counterStore';
+import { type CounterState, type CounterStore, createCounterStore } from '@/live/counterStore';
 
 /** The app-wide store registry: created once per process, never replaced. */
 export interface Stores {

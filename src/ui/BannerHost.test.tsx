@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Pressable, Text as RNText, View } from 'react-native';
 
-import { BannerHost, type BannerHandle, ShowMessage } from './BannerHost';
+import { type BannerHandle, BannerHost, ShowMessage } from './BannerHost';
 import { ToolbarHeight } from './metrics';
 
 beforeEach(() => jest.useFakeTimers());

@@ -6,8 +6,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '@/theme';
+
 import { decorative } from './a11y';
-import { colors } from '../theme';
 import { kitWindow } from './metrics';
 import { TextBold } from './Text';
 import { ClickAbleView } from './View';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View as RNView, type ViewStyle } from 'react-native';
 
-import device from '../platform/device';
+import device from '@/platform/device';
 
 export interface CardProps {
   children?: ReactNode;

@@ -1,4 +1,4 @@
-import dialog from '../platform/dialog';
+import dialog from '@/platform/dialog';
 
 /** Mounted once by the root component, above the screen tree: draws the alert dialogs on the web. */
 export function DialogHost() {

@@ -1,6 +1,7 @@
 import { StyleSheet, View as RNView } from 'react-native';
 
-import { strings } from '../i18n';
+import { strings } from '@/i18n';
+
 import { kitWindow } from './metrics';
 import { Text } from './Text';
 

@@ -19,8 +19,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { strings } from '../i18n';
-import { colors } from '../theme';
+import { strings } from '@/i18n';
+import { colors } from '@/theme';
+
 import { EmptyView } from './EmptyView';
 import { FailedView, type ListFailure } from './FailedView';
 import { ListCell } from './ListCell';

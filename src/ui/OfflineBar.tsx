@@ -1,7 +1,8 @@
 import { StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { strings } from '../i18n';
+import { strings } from '@/i18n';
+
 import { kitWindow, TOOLBAR_HEIGHT } from './metrics';
 import { Text } from './Text';
 

@@ -1,7 +1,8 @@
 import { Modal, StyleSheet, View as RNView } from 'react-native';
 
-import { colors } from '../theme';
-import { strings } from '../i18n';
+import { strings } from '@/i18n';
+import { colors } from '@/theme';
+
 import { dialogName } from './a11y';
 import { TextBold } from './Text';
 import { WaveIndicator } from './WaveIndicator';

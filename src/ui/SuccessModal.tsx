@@ -8,10 +8,11 @@ import {
   View as RNView,
 } from 'react-native';
 
-import { strings } from '../i18n';
-import { colors } from '../theme';
-import { Text, TextBold } from './Text';
+import { strings } from '@/i18n';
+import { colors } from '@/theme';
+
 import { decorative, dialogName } from './a11y';
+import { Text, TextBold } from './Text';
 
 // Metro hands a picture to the app through require().
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,7 +1,8 @@
 import { Image, type ImageSourcePropType, StyleSheet, View as RNView } from 'react-native';
 
+import { colors } from '@/theme';
+
 import { decorative } from './a11y';
-import { colors } from '../theme';
 import { TextBold } from './Text';
 
 export interface TabIconProps {

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import {
-  Text as RNText,
   type StyleProp,
+  Text as RNText,
   type TextProps as RNTextProps,
   type TextStyle,
 } from 'react-native';

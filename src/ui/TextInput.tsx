@@ -1,11 +1,12 @@
 import {
-  TextInput as RNTextInput,
   type StyleProp,
+  TextInput as RNTextInput,
   type TextInputProps as RNTextInputProps,
   type TextStyle,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
+
 import { fontFamilies } from './fonts';
 import { webInput } from './TextInputMatrial';
 

@@ -1,17 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  TextInput as RNTextInput,
   type KeyboardTypeOptions,
   type StyleProp,
   StyleSheet,
+  TextInput as RNTextInput,
   type TextStyle,
   View as RNView,
   type ViewStyle,
 } from 'react-native';
 
-import device from '../platform/device';
-import { colors } from '../theme';
+import { colors } from '@/theme';
+import device from '@/platform/device';
+
 import { fontFamilies } from './fonts';
 import { kitWindow } from './metrics';
 import { languageAlign } from './rtl';

@@ -3,9 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, TouchableOpacity, View as RNView, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import device from '../platform/device';
-import { colors } from '../theme';
-import { isRTL, strings } from '../i18n';
+import { isRTL, strings } from '@/i18n';
+import { colors } from '@/theme';
+import device from '@/platform/device';
+
 import { FeatherIcon } from './Icon';
 import { kitWindow, TOOLBAR_HEIGHT } from './metrics';
 import { TextBold } from './Text';

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import {
   Pressable,
-  View as RNView,
   type StyleProp,
+  View as RNView,
   type ViewProps as RNViewProps,
   type ViewStyle,
 } from 'react-native';
 
-import device from '../platform/device';
+import device from '@/platform/device';
+
 import { containerRTL } from './rtl';
 
 export interface ViewProps extends Omit<RNViewProps, 'style' | 'children'> {

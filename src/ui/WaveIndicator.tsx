@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View as RNView } from 'react-native';
 
-import device from '../platform/device';
+import device from '@/platform/device';
 
 export interface WaveIndicatorProps {
   size?: number;

@@ -2,7 +2,8 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text as RNText } from 'react-native';
 
-import { setLanguage } from '../i18n';
+import { setLanguage } from '@/i18n';
+
 import { Button } from './Button';
 import { Spinner } from './Spinner';
 import { SuccessModal } from './SuccessModal';

@@ -1,4 +1,4 @@
-import appWindow from '../platform/window';
+import appWindow from '@/platform/window';
 
 /** The window size, read once when the kit is loaded; the sizes of the controls derive from it. */
 export const kitWindow = appWindow.getSize();

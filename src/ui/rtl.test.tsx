@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { setLanguage } from '../i18n';
+import { setLanguage } from '@/i18n';
+
 import { Button } from './Button';
 import { Card } from './Card';
 import { ListView } from './ListView';

@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { isRTL } from '../i18n';
+import { isRTL } from '@/i18n';
 
 /** Mirrors a control's whole content left to right about its own vertical centre line. */
 export const flip = { transform: [{ scaleX: -1 }] } satisfies ViewStyle;

@@ -2,22 +2,22 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { configure } from '@testing-library/react-native';
 
-import { resetFakeBadge } from '../../src/platform/badge/fake';
-import { resetFakeDialog } from '../../src/platform/dialog/fake';
-import { resetFakeImageResizer } from '../../src/platform/imageResizer/fake';
-import { resetFakeLinks } from '../../src/platform/links/fake';
-import { resetConnectivity } from '../../src/api/connectivity';
-import { resetOutbox } from '../../src/services/outbox';
-import { resetFakeLog } from '../../src/platform/log/fake';
-import { resetFakeNetwork } from '../../src/platform/network/fake';
-import { resetFakePhotoPicker } from '../../src/platform/photoPicker/fake';
-import { resetFakePicturesAlbum } from '../../src/platform/picturesAlbum/fake';
-import { resetFakePush } from '../../src/platform/push/fake';
-import { resetFakeRestart } from '../../src/platform/restart/fake';
-import { resetFakeScheduler } from '../../src/platform/scheduler/fake';
-import { resetFakeDeviceSettings } from '../../src/platform/deviceSettings/fake';
-import { forgetPushStatusInMemory } from '../../src/live/pushStatus';
-import { resetFakeStorage } from '../../src/platform/storage/fake';
+import { resetFakeBadge } from '@/platform/badge/fake';
+import { resetFakeDeviceSettings } from '@/platform/deviceSettings/fake';
+import { resetFakeDialog } from '@/platform/dialog/fake';
+import { resetFakeImageResizer } from '@/platform/imageResizer/fake';
+import { resetFakeLinks } from '@/platform/links/fake';
+import { resetFakeLog } from '@/platform/log/fake';
+import { resetFakeNetwork } from '@/platform/network/fake';
+import { resetFakePhotoPicker } from '@/platform/photoPicker/fake';
+import { resetFakePicturesAlbum } from '@/platform/picturesAlbum/fake';
+import { resetFakePush } from '@/platform/push/fake';
+import { resetFakeRestart } from '@/platform/restart/fake';
+import { resetFakeScheduler } from '@/platform/scheduler/fake';
+import { resetFakeStorage } from '@/platform/storage/fake';
+import { resetConnectivity } from '@/api/connectivity';
+import { forgetPushStatusInMemory } from '@/live/pushStatus';
+import { resetOutbox } from '@/services/outbox';
 
 // Screens answer real HTTP and socket traffic; on a loaded machine that can take
 // longer than the library's default second.

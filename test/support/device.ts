@@ -1,5 +1,5 @@
-import type { StorageKey } from '../../src/api/storage';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import type { StorageKey } from '@/api/storage';
 
 export interface DeviceValues {
   lang?: string;

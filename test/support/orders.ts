@@ -1,6 +1,7 @@
 // The platform's order routes for screen tests: an order store that the test fills,
 // answered as the platform answers the signed-in worker.
-import type { Attachment, Order } from '../../src/payloads/records';
+import type { Attachment, Order } from '@/payloads/records';
+
 import { perTest } from './perTest';
 import type { RecordedRequest, Reply } from './recordingServer';
 import { startTestServers, type TestServers } from './servers';

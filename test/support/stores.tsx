@@ -2,9 +2,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createStore } from 'zustand/vanilla';
 
-import { type Stores, StoresProvider } from '../../src/services/stores';
-import type { CounterState } from '../../src/live/counterStore';
-import { fakeLog } from '../../src/platform/log/fake';
+import { fakeLog } from '@/platform/log/fake';
+import type { CounterState } from '@/live/counterStore';
+import { type Stores, StoresProvider } from '@/services/stores';
+
 import { eventually } from './wait';
 
 /**

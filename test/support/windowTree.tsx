@@ -1,11 +1,12 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { App } from '../../src/app/App';
-import { navigationRef, windowNavigation } from '../../src/services/navigationOperations';
-import type { StackRouteName } from '../../src/services/navigationTypes';
-import type { Stores } from '../../src/services/stores';
-import { storedValue, storeOnDevice, type DeviceValues } from './device';
+import { navigationRef, windowNavigation } from '@/services/navigationOperations';
+import type { StackRouteName } from '@/services/navigationTypes';
+import type { Stores } from '@/services/stores';
+import { App } from '@/app/App';
+
+import { type DeviceValues, storedValue, storeOnDevice } from './device';
 import { testStores } from './stores';
 
 export { storedValue, storeOnDevice, type DeviceValues };

@@ -1,6 +1,6 @@
 // The signed-in worker of the tests, and a second one who holds other orders.
-import { setUser } from '../../src/api/storage';
-import type { UserRecord } from '../../src/payloads/records';
+import type { UserRecord } from '@/payloads/records';
+import { setUser } from '@/api/storage';
 
 export const WORKER = {
   id: 5,

@@ -1,28 +1,27 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { Type } from './typed';
+import Fastify from 'fastify';
 
 import { placeholderAvatar } from '../assets';
 import { Refusal } from '../errors';
-import { MAX_JSON_BYTES, signedIn } from './context';
 import type { Api, Context, Session } from './context';
+import { MAX_JSON_BYTES, signedIn } from './context';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
-import { controlRoutes, isLoopback, ownPorts } from './routes/control';
 import type { ControlDeps } from './routes/control';
+import { controlRoutes, isLoopback, ownPorts } from './routes/control';
 import { complainRoutes, infoRoutes } from './routes/info';
 import { notificationRoutes } from './routes/notifications';
 import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
 import { dropBlanks, schemaKeywords, validationRefusal } from './schema';
+import { Type } from './typed';
 
 const MAX_FILE_BYTES = 8 * 1024 * 1024;
 const PUBLIC_DIR = resolve(__dirname, '..', '..', 'public');

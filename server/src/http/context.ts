@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyBaseLogger,
@@ -17,11 +16,11 @@ import type { FileStore } from '../files';
 import type { Limits, Throttles } from '../limits';
 import type { Platform } from '../platform';
 import type { View } from '../records';
-import type { UploadSpool } from './uploads';
-import { WORKER } from '../store';
 import type { User } from '../store';
-import { dropBlanks } from './schema';
+import { WORKER } from '../store';
 import type { UploadedFile } from './schema';
+import { dropBlanks } from './schema';
+import type { UploadSpool } from './uploads';
 
 /** The largest JSON body taken. */
 export const MAX_JSON_BYTES = 1024 * 1024;

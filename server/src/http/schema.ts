@@ -1,15 +1,15 @@
-import type { FastifyRequest, FastifySchema, FastifySchemaValidationError } from 'fastify';
 import type Ajv from 'ajv';
 import type { FuncKeywordDefinition, SchemaValidateFunction } from 'ajv';
-import { Type } from './typed';
+import type { FastifyRequest, FastifySchema, FastifySchemaValidationError } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 
 import { imageType } from '../assets';
-import { parseLang } from '../catalogue';
 import type { Lang } from '../catalogue';
-import { Refusal, badRequest } from '../errors';
-import type { FieldFailure, Rule } from './validation';
+import { parseLang } from '../catalogue';
+import { badRequest, Refusal } from '../errors';
+import { Type } from './typed';
 import type { UploadedFile } from './uploads';
+import type { FieldFailure, Rule } from './validation';
 import { fieldsRefusal } from './validation';
 
 // The routes' input schemas and how their failures read. Ajv checks every body, query and

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { once } from 'node:events';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-
 import type { FastifyRequest } from 'fastify';
 
-import { Refusal, badRequest } from '../errors';
+import { badRequest, Refusal } from '../errors';
 
 /** A file part of a multipart form, spooled to disk. */
 export interface UploadedFile {

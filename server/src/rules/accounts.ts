@@ -1,7 +1,7 @@
 import { notFound, unprocessable } from '../errors';
 import { opaqueToken, tokenDigest } from '../random';
-import { WORKER } from '../store';
 import type { State, User } from '../store';
+import { WORKER } from '../store';
 import { eventTexts } from '../texts';
 import type { Notifications } from './notifications';
 import type { Rules } from './shared';

@@ -3,8 +3,8 @@ import { conversationRow, countdown, messageRecord } from '../records';
 import type { ChatMessage, Conversation, Order, State, User } from '../store';
 import type { Notifications } from './notifications';
 import type { Orders } from './orders';
-import { newestFirst } from './shared';
 import type { Rules } from './shared';
+import { newestFirst } from './shared';
 
 // The conversation of an order between its client and its worker: reading marks the
 // other side's messages seen; a message reaches both sides live and the receiver's

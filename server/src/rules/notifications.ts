@@ -1,8 +1,8 @@
 import type { Localized } from '../catalogue';
 import type { NotificationEntry, Order } from '../store';
 import type { EventText } from '../texts';
-import { pushData } from './shared';
 import type { Rules } from './shared';
+import { pushData } from './shared';
 
 // Notifications and pushes to a user's devices, with the badge of unread items.
 

@@ -1,13 +1,13 @@
-import { Refusal, forbidden, notFound, unprocessable } from '../errors';
+import { forbidden, notFound, Refusal, unprocessable } from '../errors';
 import { countdown, orderRecord } from '../records';
-import { CLIENT } from '../store';
 import type { Order, State, User } from '../store';
-import { eventTexts } from '../texts';
+import { CLIENT } from '../store';
 import type { EventText } from '../texts';
+import { eventTexts } from '../texts';
 import { HOUR } from '../time';
 import type { Notifications } from './notifications';
-import { OPEN_ORDER_HOURS, TOPIC, halalas, newestFirst, pushData } from './shared';
 import type { Rules } from './shared';
+import { halalas, newestFirst, OPEN_ORDER_HOURS, pushData, TOPIC } from './shared';
 
 // Orders: who may take one, what each status step changes, the worker's response
 // deadline, and the worker's lists and wallet.

@@ -3,8 +3,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { smsCode } from '../random';
 import type { State } from '../store';
 import { MINUTE } from '../time';
-import { SMS_MINUTES } from './shared';
 import type { Rules } from './shared';
+import { SMS_MINUTES } from './shared';
 
 // Recovery codes sent by SMS: only their salted digests are kept, a code works for a
 // while and a few wrong tries, and a new code or a recovery ends the earlier ones.

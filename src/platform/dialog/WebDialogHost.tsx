@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '@/theme';
+
 import { closeDialog, currentDialogs, type QueuedDialog, subscribeDialogs } from './dialogQueue';
 
 function subscribe(onChange: () => void): () => void {

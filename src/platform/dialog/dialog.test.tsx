@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { currentDialogs } from './dialogQueue';
-import dialog from './index';
 import { fakeDialog } from './fake';
+import dialog from './index';
 import webDialog from './index.web';
 
 describe('the dialog fake', () => {

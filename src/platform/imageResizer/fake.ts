@@ -1,5 +1,5 @@
 import { fitWithin } from './fit';
-import type { ImageResizer, ResizeRequest, ResizedImage } from './types';
+import type { ImageResizer, ResizedImage, ResizeRequest } from './types';
 
 /** The size the fake takes its images to have, unless a test says otherwise. */
 const DEFAULT_SOURCE = { width: 4000, height: 3000 };

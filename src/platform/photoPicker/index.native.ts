@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoPicker, PickOutcome, PhotoSource } from './types';
+import type { PhotoPicker, PhotoSource, PickOutcome } from './types';
 
 const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamilies } from '../../theme';
+import { fontFamilies } from '@/theme';
+
 import type { WebTray } from './webTray';
 
 /**

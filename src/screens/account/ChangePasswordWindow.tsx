@@ -1,16 +1,17 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useWindowNavigation } from '../../services/navigationOperations';
-import type { WindowProps } from '../../services/navigationTypes';
-import { strings } from '../../i18n';
-import { type BannerHandle, ShowMessage } from '../../ui/BannerHost';
-import { kitWindow } from '../../ui/metrics';
-import { languageAlign } from '../../ui/rtl';
-import { TextInput } from '../../ui/TextInput';
+import { strings } from '@/i18n';
+import { type BannerHandle, ShowMessage } from '@/ui/BannerHost';
+import { kitWindow } from '@/ui/metrics';
+import { languageAlign } from '@/ui/rtl';
+import { TextInput } from '@/ui/TextInput';
+import { useWindowNavigation } from '@/services/navigationOperations';
+import type { WindowProps } from '@/services/navigationTypes';
+
 import { useScreenModel } from '../useScreenModel';
-import { RecoveryPage } from './RecoveryPage';
 import { ChangePasswordModel, CODE_LENGTH } from './recovery';
+import { RecoveryPage } from './RecoveryPage';
 
 /** The second recovery screen: the code from the SMS and the new password. */
 export function ChangePasswordWindow({ route }: WindowProps<'ChangePasswordWindow'>) {

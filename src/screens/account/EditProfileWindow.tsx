@@ -1,13 +1,14 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useWindowNavigation } from '../../services/navigationOperations';
-import { strings } from '../../i18n';
-import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
-import { Button } from '../../ui/Button';
-import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
-import { Spinner } from '../../ui/Spinner';
-import { View } from '../../ui/View';
+import { strings } from '@/i18n';
+import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
+import { Button } from '@/ui/Button';
+import { KeyboardScrollView } from '@/ui/KeyboardAvoidKeyboard';
+import { Spinner } from '@/ui/Spinner';
+import { View } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+
 import { useScreenModel } from '../useScreenModel';
 import { formStyles, PHOTO_TITLES, PhotoField, TextFields } from './formParts';
 import { EDIT_FIELDS, EDIT_PHOTOS, EditProfileModel, photoUrl } from './profile';

@@ -1,15 +1,16 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useWindowNavigation } from '../../services/navigationOperations';
-import { strings } from '../../i18n';
-import { type BannerHandle, ShowMessage } from '../../ui/BannerHost';
-import { kitWindow } from '../../ui/metrics';
-import { TextInputMatrial } from '../../ui/TextInputMatrial';
-import { View } from '../../ui/View';
+import { strings } from '@/i18n';
+import { type BannerHandle, ShowMessage } from '@/ui/BannerHost';
+import { kitWindow } from '@/ui/metrics';
+import { TextInputMatrial } from '@/ui/TextInputMatrial';
+import { View } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+
 import { useScreenModel } from '../useScreenModel';
-import { CountryCode, RecoveryPage } from './RecoveryPage';
 import { ForgetPasswordModel, PHONE_LENGTH } from './recovery';
+import { CountryCode, RecoveryPage } from './RecoveryPage';
 
 /** The phone field's label, the same in both languages. */
 export const PHONE_MASK = 'x x x x x x x x';

@@ -1,7 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Reply, recordingServerPerTest } from '../../../test/support/recordingServer';
+import { ar, en } from '@/i18n';
+import { appEvents } from '@/services/events';
+
+import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import {
   renderAppAt,
   stackNames,
@@ -10,8 +13,6 @@ import {
   submitLogin,
 } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
-import { appEvents } from '../../services/events';
-import { ar, en } from '../../i18n';
 
 const server = recordingServerPerTest(() => ({ status: 500, json: {} }));
 

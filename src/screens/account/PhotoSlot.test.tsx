@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { en, setLanguage } from '../../i18n';
+import { en, setLanguage } from '@/i18n';
+
 import { PhotoSlot } from './PhotoSlot';
 
 beforeEach(() => setLanguage('en'));

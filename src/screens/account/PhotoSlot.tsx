@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, View as RNView } from 'react-native';
 
-import { strings } from '../../i18n';
-import { decorative } from '../../ui/a11y';
-import { Icon } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { ClickAbleView } from '../../ui/View';
+import { strings } from '@/i18n';
+import { decorative } from '@/ui/a11y';
+import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { ClickAbleView } from '@/ui/View';
 
 export interface PhotoSlotProps {
   /** The photo's address; empty when no photo is chosen. */

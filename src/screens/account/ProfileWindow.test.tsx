@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { en } from '@/i18n';
+import images from '@/assets';
+import fakeDialog from '@/platform/dialog/fake';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { storeOnDevice } from '../../../test/support/device';
 import { recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames } from '../../../test/support/windowTree';
 import { PROFILE } from '../../../test/support/worker';
-import { windowNavigation } from '../../services/navigationOperations';
-import images from '../../assets';
-import { en } from '../../i18n';
-import fakeDialog from '../../platform/dialog/fake';
 import { SERVICES_TEXT } from './ProfileWindow';
 
 const server = recordingServerPerTest();

@@ -1,13 +1,14 @@
 import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import { useWindowNavigation } from '../../services/navigationOperations';
-import images from '../../assets';
-import { rowDirection } from '../../ui/rtl';
-import { strings } from '../../i18n';
-import { decorative } from '../../ui/a11y';
-import { Button } from '../../ui/Button';
-import { Text, TextBold } from '../../ui/Text';
-import { View } from '../../ui/View';
+import { strings } from '@/i18n';
+import images from '@/assets';
+import { decorative } from '@/ui/a11y';
+import { Button } from '@/ui/Button';
+import { rowDirection } from '@/ui/rtl';
+import { Text, TextBold } from '@/ui/Text';
+import { View } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+
 import { useScreenModel } from '../useScreenModel';
 import { ProfileModel } from './profile';
 

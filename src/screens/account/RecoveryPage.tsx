@@ -1,18 +1,18 @@
 import type { ReactNode, RefObject } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
-import images from '../../assets';
-import { rowDirection } from '../../ui/rtl';
-import { strings } from '../../i18n';
-import { decorative } from '../../ui/a11y';
-import { type BannerHandle, BannerHost } from '../../ui/BannerHost';
-import { Button } from '../../ui/Button';
-import { Icon } from '../../ui/Icon';
-import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
-import { Spinner } from '../../ui/Spinner';
-import { Text } from '../../ui/Text';
-import { colors } from '../../theme';
-import { ClickAbleView, View } from '../../ui/View';
+import { strings } from '@/i18n';
+import images from '@/assets';
+import { colors } from '@/theme';
+import { decorative } from '@/ui/a11y';
+import { type BannerHandle, BannerHost } from '@/ui/BannerHost';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
+import { KeyboardScrollView } from '@/ui/KeyboardAvoidKeyboard';
+import { rowDirection } from '@/ui/rtl';
+import { Spinner } from '@/ui/Spinner';
+import { Text } from '@/ui/Text';
+import { ClickAbleView, View } from '@/ui/View';
 
 export interface RecoveryPageProps {
   testID: string;

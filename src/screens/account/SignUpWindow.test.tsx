@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { en } from '@/i18n';
+import fakeDialog from '@/platform/dialog/fake';
+import { FIXTURE_PHOTO } from '@/platform/photoPicker/fake';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { storeOnDevice } from '../../../test/support/device';
 import { parseMultipart, recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames, stackState } from '../../../test/support/windowTree';
-import { windowNavigation } from '../../services/navigationOperations';
-import { en } from '../../i18n';
-import fakeDialog from '../../platform/dialog/fake';
-import { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
 import { REGISTRATION_PARTS } from './accountTesting';
 
 const server = recordingServerPerTest(() => ({ json: { data: { id: 1 } } }));

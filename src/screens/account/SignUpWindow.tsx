@@ -1,12 +1,13 @@
 import { useRef } from 'react';
 
-import { useWindowNavigation } from '../../services/navigationOperations';
-import { strings } from '../../i18n';
-import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
-import { Button } from '../../ui/Button';
-import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
-import { Spinner } from '../../ui/Spinner';
-import { View } from '../../ui/View';
+import { strings } from '@/i18n';
+import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
+import { Button } from '@/ui/Button';
+import { KeyboardScrollView } from '@/ui/KeyboardAvoidKeyboard';
+import { Spinner } from '@/ui/Spinner';
+import { View } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+
 import { useScreenModel } from '../useScreenModel';
 import { formStyles, PHOTO_TITLES, PhotoField, SwitchRow, TextFields } from './formParts';
 import { SIGN_UP_FIELDS, SIGN_UP_PHOTOS, SignUpModel } from './signUp';

@@ -1,6 +1,7 @@
 // Test support for the account flows: a screen that records what a flow shows and where
 // it goes, and the answers of a refused request as the platform gives them.
-import type { WindowNavigation } from '../../services/navigationOperations';
+import type { WindowNavigation } from '@/services/navigationOperations';
+
 import type { Reply } from '../../../test/support/recordingServer';
 import type { ShowBanner } from '../shared/refusals';
 

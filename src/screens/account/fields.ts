@@ -1,8 +1,9 @@
 // The text fields of the account forms, as tables: each form draws its fields from its
 // table, and its model takes from it what a field keeps of what is typed and the checks
 // of the form, in the table's order.
-import { toAsciiDigits } from '../../api/digits';
-import type { StringKey } from '../../i18n';
+import { toAsciiDigits } from '@/api/digits';
+
+import type { StringKey } from '@/i18n';
 
 /** The keyboards that the forms ask for. */
 export type FieldKeyboard = 'default' | 'phone-pad' | 'email-address';

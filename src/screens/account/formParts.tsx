@@ -1,12 +1,13 @@
 import { StyleSheet, Switch, View as RNView } from 'react-native';
 
-import { isRTL, strings } from '../../i18n';
-import { languageAlign, rowDirection } from '../../ui/rtl';
-import { Text, TextBold } from '../../ui/Text';
-import { colors } from '../../theme';
-import { kitWindow } from '../../ui/metrics';
-import { TextInputMatrial } from '../../ui/TextInputMatrial';
-import { ClickAbleView, View } from '../../ui/View';
+import { isRTL, strings } from '@/i18n';
+import { colors } from '@/theme';
+import { kitWindow } from '@/ui/metrics';
+import { languageAlign, rowDirection } from '@/ui/rtl';
+import { Text, TextBold } from '@/ui/Text';
+import { TextInputMatrial } from '@/ui/TextInputMatrial';
+import { ClickAbleView, View } from '@/ui/View';
+
 import type { FormField } from './fields';
 import { PhotoSlot } from './PhotoSlot';
 import { CountryCode } from './RecoveryPage';

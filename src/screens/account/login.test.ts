@@ -1,9 +1,10 @@
+import { en, setLanguage } from '@/i18n';
+import { fakeStorage } from '@/platform/storage/fake';
+
 import { storedValue } from '../../../test/support/device';
-import { type Reply, recordingServerPerTest } from '../../../test/support/recordingServer';
+import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { deferred, eventually } from '../../../test/support/wait';
 import { WORKER } from '../../../test/support/worker';
-import { en, setLanguage } from '../../i18n';
-import { fakeStorage } from '../../platform/storage/fake';
 import { recordingScreen, started } from './accountTesting';
 import { LoginModel } from './login';
 

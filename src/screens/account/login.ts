@@ -1,14 +1,15 @@
 // The sign-in screen's logic: the two fields, the request, the stored worker and the way
 // to the home screen. React-free: the screen draws what `getState` gives.
-import { Login } from '../../api/account';
-import { digitsOnly } from '../../api/digits';
-import { setUser } from '../../api/storage';
-import { strings } from '../../i18n';
-import debugLog from '../../platform/log';
-import { failureKind } from '../../platform/log/failureKind';
-import { loadNewOrdersEarly } from '../../services/earlyLoad';
-import type { WindowNavigation } from '../../services/navigationOperations';
-import { takeSessionEndedNotice } from '../../services/sessionEnd';
+import { strings } from '@/i18n';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import { Login } from '@/api/account';
+import { digitsOnly } from '@/api/digits';
+import { setUser } from '@/api/storage';
+import { loadNewOrdersEarly } from '@/services/earlyLoad';
+import type { WindowNavigation } from '@/services/navigationOperations';
+import { takeSessionEndedNotice } from '@/services/sessionEnd';
+
 import { ScreenModel } from '../screenModel';
 import { failureText, type ShowBanner } from '../shared/refusals';
 

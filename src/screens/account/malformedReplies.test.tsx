@@ -4,18 +4,19 @@
 // wrong kind; nothing they received reaches the log.
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { en, setLanguage } from '@/i18n';
+import { fakeLog } from '@/platform/log/fake';
+
 import { storedValue } from '../../../test/support/device';
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { eventually } from '../../../test/support/wait';
-import { PROFILE, WORKER } from '../../../test/support/worker';
 import {
   renderAppAt,
   stackNames,
   storeOnDevice,
   submitLogin,
 } from '../../../test/support/windowTree';
-import { en, setLanguage } from '../../i18n';
-import { fakeLog } from '../../platform/log/fake';
+import { PROFILE, WORKER } from '../../../test/support/worker';
 import { recordingScreen, started } from './accountTesting';
 import { EditProfileModel } from './profile';
 import { ChangePasswordModel } from './recovery';

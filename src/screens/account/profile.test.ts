@@ -1,19 +1,20 @@
+import type { UserRecord } from '@/payloads/records';
+import { en, setLanguage } from '@/i18n';
+import fakeDialog from '@/platform/dialog/fake';
+import { FIXTURE_PHOTO } from '@/platform/photoPicker/fake';
+import { getUser } from '@/api/storage';
+import { appEvents } from '@/services/events';
+
 import { storedValue, storeOnDevice } from '../../../test/support/device';
 import {
   parseMultipart,
-  type Reply,
   recordingServerPerTest,
+  type Reply,
 } from '../../../test/support/recordingServer';
-import { getUser } from '../../api/storage';
-import type { UserRecord } from '../../payloads/records';
-import { appEvents } from '../../services/events';
-import { en, setLanguage } from '../../i18n';
-import fakeDialog from '../../platform/dialog/fake';
-import { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
-import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
-import { type EditPhoto, EditProfileModel, ProfileModel } from './profile';
 import { eventually } from '../../../test/support/wait';
 import { PROFILE } from '../../../test/support/worker';
+import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
+import { type EditPhoto, EditProfileModel, ProfileModel } from './profile';
 
 const server = recordingServerPerTest(() => ({ json: {} }));
 

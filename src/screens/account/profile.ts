@@ -1,14 +1,15 @@
-import { EditProfile } from '../../api/account';
-import { getUser, removeItem, setUser } from '../../api/storage';
-import type { Picture, UserRecord } from '../../payloads/records';
-import { PickImage } from '../../api/utils';
-import { orderReminders } from '../../live/reminders';
-import { appEvents } from '../../services/events';
-import type { WindowNavigation } from '../../services/navigationOperations';
-import dialog from '../../platform/dialog';
-import debugLog from '../../platform/log';
-import { failureKind } from '../../platform/log/failureKind';
-import { strings } from '../../i18n';
+import type { Picture, UserRecord } from '@/payloads/records';
+import { strings } from '@/i18n';
+import dialog from '@/platform/dialog';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import { EditProfile } from '@/api/account';
+import { getUser, removeItem, setUser } from '@/api/storage';
+import { PickImage } from '@/api/utils';
+import { orderReminders } from '@/live/reminders';
+import { appEvents } from '@/services/events';
+import type { WindowNavigation } from '@/services/navigationOperations';
+
 import { ScreenModel } from '../screenModel';
 import { failureText, type ShowBanner } from '../shared/refusals';
 import {

@@ -1,8 +1,9 @@
+import { en, setLanguage } from '@/i18n';
+
+import { storedValue } from '../../../test/support/device';
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { eventually } from '../../../test/support/wait';
-import { storedValue } from '../../../test/support/device';
 import { WORKER } from '../../../test/support/worker';
-import { en, setLanguage } from '../../i18n';
 import { recordingScreen, started, TWO_BY_TWO, TWO_BY_TWO_TEXT } from './accountTesting';
 import { ChangePasswordModel, ForgetPasswordModel } from './recovery';
 

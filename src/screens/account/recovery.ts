@@ -1,10 +1,11 @@
-import { ChangePassword, ResetPassword } from '../../api/account';
-import { toAsciiDigits } from '../../api/digits';
-import { setUser } from '../../api/storage';
-import type { WindowNavigation } from '../../services/navigationOperations';
-import { strings } from '../../i18n';
-import debugLog from '../../platform/log';
-import { failureKind } from '../../platform/log/failureKind';
+import { strings } from '@/i18n';
+import debugLog from '@/platform/log';
+import { failureKind } from '@/platform/log/failureKind';
+import { ChangePassword, ResetPassword } from '@/api/account';
+import { toAsciiDigits } from '@/api/digits';
+import { setUser } from '@/api/storage';
+import type { WindowNavigation } from '@/services/navigationOperations';
+
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from '../shared/refusals';
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ar } from '@/i18n';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { storedValue, storeOnDevice } from '../../../test/support/device';
 import { recordingServerPerTest } from '../../../test/support/recordingServer';
 import { renderAppAt, stackNames, stackState } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
-import { windowNavigation } from '../../services/navigationOperations';
-import { ar } from '../../i18n';
 
 const server = recordingServerPerTest();
 

@@ -1,12 +1,14 @@
+import { en, setLanguage, type StringKey } from '@/i18n';
+import fakeDialog from '@/platform/dialog/fake';
+import fakePhotoPicker, { FIXTURE_PHOTO } from '@/platform/photoPicker/fake';
+
 import { storeOnDevice } from '../../../test/support/device';
 import {
   parseMultipart,
-  type Reply,
   recordingServerPerTest,
+  type Reply,
 } from '../../../test/support/recordingServer';
-import { en, setLanguage, type StringKey } from '../../i18n';
-import fakeDialog from '../../platform/dialog/fake';
-import fakePhotoPicker, { FIXTURE_PHOTO } from '../../platform/photoPicker/fake';
+import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 import {
   recordingScreen,
   REGISTRATION_PARTS,
@@ -15,7 +17,6 @@ import {
   TWO_BY_TWO_TEXT,
 } from './accountTesting';
 import { CLOSE_AFTER_SUCCESS_MS, SignUpModel, type SignUpState } from './signUp';
-import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 
 const server = recordingServerPerTest(() => ({ json: { message: 'ok', data: { id: 40 } } }));
 beforeEach(() => {

@@ -1,9 +1,10 @@
-import device from '../../platform/device';
-import { Register } from '../../api/account';
-import { getItem } from '../../api/storage';
-import { PickImage } from '../../api/utils';
-import type { WindowNavigation } from '../../services/navigationOperations';
-import { getLanguage, strings, type StringKey } from '../../i18n';
+import { getLanguage, type StringKey, strings } from '@/i18n';
+import device from '@/platform/device';
+import { Register } from '@/api/account';
+import { getItem } from '@/api/storage';
+import { PickImage } from '@/api/utils';
+import type { WindowNavigation } from '@/services/navigationOperations';
+
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from '../shared/refusals';
 import {

@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Message } from '../../payloads/records';
-import { type AppEventName, appEvents } from '../../services/events';
-import { getChatOpenedWithOrderId, setChatOpenedWithOrderId } from '../../services/globals';
-import { setLanguage } from '../../i18n';
-import { fakeStorage } from '../../platform/storage/fake';
+import type { Message } from '@/payloads/records';
+import { setLanguage } from '@/i18n';
+import { fakeStorage } from '@/platform/storage/fake';
+import { type AppEventName, appEvents } from '@/services/events';
+import { getChatOpenedWithOrderId, setChatOpenedWithOrderId } from '@/services/globals';
+import { outbox } from '@/services/outbox';
+
 import type { Reply } from '../../../test/support/recordingServer';
-import { ChatDetailsWindow } from './ChatDetailsWindow';
-import { outbox } from '../../services/outbox';
 import { testServersPerTest } from '../../../test/support/servers';
 import { drawOnce, renderWithStores, testStores } from '../../../test/support/stores';
 import { deferred, eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
+import { ChatDetailsWindow } from './ChatDetailsWindow';
 
 const ORDER = 12;
 const CHANNEL = `private-order.${ORDER}`;

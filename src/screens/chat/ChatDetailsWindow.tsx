@@ -1,23 +1,24 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
 
-import type { MessageRecord as Message } from '../../payloads/schemas';
-import { useWindowNavigation } from '../../services/navigationOperations';
-import { useStores } from '../../services/stores';
-import { strings } from '../../i18n';
-import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
-import { Card } from '../../ui/Card';
-import { Icon } from '../../ui/Icon';
-import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
-import { ListView } from '../../ui/ListView';
-import { Spinner } from '../../ui/Spinner';
-import { Text, TextBold } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { colors } from '../../theme';
-import { ClickAbleView, View } from '../../ui/View';
+import type { MessageRecord as Message } from '@/payloads/schemas';
+import { strings } from '@/i18n';
+import { colors } from '@/theme';
+import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
+import { Card } from '@/ui/Card';
+import { Icon } from '@/ui/Icon';
+import { KeyboardAvoidKeyboard } from '@/ui/KeyboardAvoidKeyboard';
+import { LastUpdatedNote } from '@/ui/LastUpdatedNote';
+import { ListView } from '@/ui/ListView';
+import { Spinner } from '@/ui/Spinner';
+import { Text, TextBold } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { ClickAbleView, View } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+import type { OutgoingMessage } from '@/services/outbox';
+import { useStores } from '@/services/stores';
+
 import { useModelState, useStartedModel } from '../useScreenModel';
-import type { OutgoingMessage } from '../../services/outbox';
-import { LastUpdatedNote } from '../../ui/LastUpdatedNote';
 import { ConversationModel, isOwnMessage, type OrderId, waitingToDraw } from './conversation';
 
 /** A row of the list: a message of the server's, or one of the worker's not yet there. */

@@ -1,16 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import type { Conversation } from '../../payloads/records';
-import { appEvents } from '../../services/events';
-import { setLanguage } from '../../i18n';
-import { fakeLog } from '../../platform/log/fake';
-import { ChatWindow } from './ChatWindow';
-import { contactPlaceholderPicture } from './settings';
+import type { Conversation } from '@/payloads/records';
+import { setLanguage } from '@/i18n';
+import { fakeLog } from '@/platform/log/fake';
+import { appEvents } from '@/services/events';
+
 import { testServersPerTest } from '../../../test/support/servers';
 import { drawOnce, renderWithStores } from '../../../test/support/stores';
 import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
+import { ChatWindow } from './ChatWindow';
+import { contactPlaceholderPicture } from './settings';
 
 const CHANNEL = `private-contact.${WORKER.id}`;
 const CONTACTS = '/api/chat/contacts';

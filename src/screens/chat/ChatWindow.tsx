@@ -1,16 +1,17 @@
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
-import type { ConversationRecord as Conversation } from '../../payloads/schemas';
-import { isRTL, strings } from '../../i18n';
-import { useWindowNavigation } from '../../services/navigationOperations';
-import { colors } from '../../theme';
-import { decorative } from '../../ui/a11y';
-import { ListView } from '../../ui/ListView';
-import { flip } from '../../ui/rtl';
-import { Spinner } from '../../ui/Spinner';
-import { Text, TextBold } from '../../ui/Text';
-import { ToolBar, type ToolBarNavigation } from '../../ui/ToolBar';
-import { ClickAbleView } from '../../ui/View';
+import type { ConversationRecord as Conversation } from '@/payloads/schemas';
+import { isRTL, strings } from '@/i18n';
+import { colors } from '@/theme';
+import { decorative } from '@/ui/a11y';
+import { ListView } from '@/ui/ListView';
+import { flip } from '@/ui/rtl';
+import { Spinner } from '@/ui/Spinner';
+import { Text, TextBold } from '@/ui/Text';
+import { ToolBar, type ToolBarNavigation } from '@/ui/ToolBar';
+import { ClickAbleView } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+
 import { useScreenModel } from '../useScreenModel';
 import { ContactsModel } from './contacts';
 import { contactPlaceholderPicture } from './settings';

@@ -1,15 +1,16 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { handleBackKey, windowNavigation } from '../../services/navigationOperations';
+import { handleBackKey, windowNavigation } from '@/services/navigationOperations';
+
+import { testServersPerTest } from '../../../test/support/servers';
+import { testStores } from '../../../test/support/stores';
 import {
   renderAppAt,
   stackNames,
   stackState,
   storeOnDevice,
 } from '../../../test/support/windowTree';
-import { testServersPerTest } from '../../../test/support/servers';
-import { testStores } from '../../../test/support/stores';
 import { WORKER } from '../../../test/support/worker';
 
 // The chat screens inside the app's screen tree: the tab, the conversation pushed

@@ -1,5 +1,6 @@
-import type { ConversationRecord as Conversation } from '../../payloads/schemas';
-import { appEvents } from '../../services/events';
+import type { ConversationRecord as Conversation } from '@/payloads/schemas';
+import { appEvents } from '@/services/events';
+
 import { testServersPerTest } from '../../../test/support/servers';
 import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';

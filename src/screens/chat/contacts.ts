@@ -1,13 +1,11 @@
 // The chats tab's logic: the worker's conversations, loaded when shown, on the app's
 // "RefreshChat" and after the live connection came back, and kept up to date live on
 // the worker's contacts channel. React-free: the screen draws what `getState` gives.
-import { GetContacts } from '../../api/chat';
-import {
-  type ConversationRecord as Conversation,
-  ConversationSchema,
-} from '../../payloads/schemas';
-import { openLiveChannel } from '../../live/channelsHook';
-import { appEvents } from '../../services/events';
+import { type ConversationRecord as Conversation, ConversationSchema } from '@/payloads/schemas';
+import { GetContacts } from '@/api/chat';
+import { openLiveChannel } from '@/live/channelsHook';
+import { appEvents } from '@/services/events';
+
 import { ScreenModel } from '../screenModel';
 
 export interface ContactsState {

@@ -1,12 +1,13 @@
-import type { Message } from '../../payloads/records';
-import { type AppEventName, appEvents } from '../../services/events';
-import { getChatOpenedWithOrderId } from '../../services/globals';
+import type { Message } from '@/payloads/records';
+import { ar } from '@/i18n';
+import { announceChange } from '@/live/orderChanges';
+import { type AppEventName, appEvents } from '@/services/events';
+import { getChatOpenedWithOrderId } from '@/services/globals';
+
+import type { Reply } from '../../../test/support/recordingServer';
 import { testServersPerTest } from '../../../test/support/servers';
 import { deferred, eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
-import type { Reply } from '../../../test/support/recordingServer';
-import { ar } from '../../i18n';
-import { announceChange } from '../../live/orderChanges';
 import { ConversationModel, isOwnMessage } from './conversation';
 
 // The conversation's logic without the screen: the model against a real API server and

@@ -3,30 +3,31 @@
 // other screens. An order that is no longer the worker's (its channel or a send refused with
 // 403, or the order read again after a push about it) leaves the conversation read-only,
 // with the notice. React-free: the screen draws what `getState` gives.
-import { GetChatDetails, SendMessage } from '../../api/chat';
-import { GetOrderDetails } from '../../api/orders';
-import { connectivity } from '../../api/connectivity';
-import { deviceCache, type Remembered } from '../../api/deviceCache';
-import { failureKind, gotNoAnswer } from '../../api/request';
-import { isArrivalOf, type OutgoingMessage, outbox } from '../../services/outbox';
-import { getUser } from '../../api/storage';
+import type { UserRecord } from '@/payloads/records';
 import {
   type MessageRecord as Message,
+  MessageSchema,
   type MessagesReply,
   MessagesReplySchema,
-  MessageSchema,
   type OrderReply,
-} from '../../payloads/schemas';
-import type { UserRecord } from '../../payloads/records';
-import { appEvents } from '../../services/events';
-import { setChatOpenedWithOrderId } from '../../services/globals';
-import { openLiveChannel } from '../../live/channelsHook';
-import { listenForOrder } from '../../live/orderChanges';
-import type { ServerResponse } from '../../api/request';
-import { strings } from '../../i18n';
+} from '@/payloads/schemas';
+import { strings } from '@/i18n';
+import { GetChatDetails, SendMessage } from '@/api/chat';
+import { connectivity } from '@/api/connectivity';
+import { deviceCache, type Remembered } from '@/api/deviceCache';
+import { GetOrderDetails } from '@/api/orders';
+import type { ServerResponse } from '@/api/request';
+import { failureKind, gotNoAnswer } from '@/api/request';
+import { getUser } from '@/api/storage';
+import { openLiveChannel } from '@/live/channelsHook';
+import { listenForOrder } from '@/live/orderChanges';
+import { appEvents } from '@/services/events';
+import { setChatOpenedWithOrderId } from '@/services/globals';
+import { isArrivalOf, outbox, type OutgoingMessage } from '@/services/outbox';
+
+import { ScreenModel } from '../screenModel';
 import { isNoLongerYours, orderFailureText } from '../shared/orderRefusals';
 import type { ShowBanner } from '../shared/refusals';
-import { ScreenModel } from '../screenModel';
 import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
 
 export type OrderId = number | string;

@@ -2,9 +2,10 @@
 // page sends: both stay on screen, usable, and log nothing they received.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { appEvents } from '../../services/events';
-import { setLanguage } from '../../i18n';
-import { fakeLog } from '../../platform/log/fake';
+import { setLanguage } from '@/i18n';
+import { fakeLog } from '@/platform/log/fake';
+import { appEvents } from '@/services/events';
+
 import { notAReply } from '../../../test/support/badReplies';
 import type { Reply } from '../../../test/support/recordingServer';
 import { testServersPerTest } from '../../../test/support/servers';

@@ -1,4 +1,5 @@
-import type { Message } from '../../payloads/records';
+import type { Message } from '@/payloads/records';
+
 import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
 
 const message = (id: number | undefined, text = `m${id}`): Message => ({

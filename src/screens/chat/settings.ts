@@ -1,4 +1,4 @@
-import { hosts } from '../../api/hosts';
+import { hosts } from '@/api/hosts';
 
 /**
  * The picture shown in a conversation row when the other party has none: an

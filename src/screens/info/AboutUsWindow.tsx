@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { strings } from '../../i18n';
+import { strings } from '@/i18n';
+
 import { InfoPage } from './InfoPage';
 
 /** The page about the platform. */

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
-import { Spinner } from '../../ui/Spinner';
-import { Text, TextBold } from '../../ui/Text';
-import { View } from '../../ui/View';
+import { Spinner } from '@/ui/Spinner';
+import { Text, TextBold } from '@/ui/Text';
+import { View } from '@/ui/View';
+
 import { useScreenModel } from '../useScreenModel';
 import { type InfoPageKind, InfoPageModel } from './infoPages';
 

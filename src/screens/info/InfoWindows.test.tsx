@@ -1,8 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { setLanguage } from '../../i18n';
-import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
+import { setLanguage } from '@/i18n';
+
 import { recordingServerPerTest } from '../../../test/support/recordingServer';
+import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
 
 recordingServerPerTest((request) =>
   request.url.startsWith('/api/about')

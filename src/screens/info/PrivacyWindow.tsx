@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { strings } from '../../i18n';
+import { strings } from '@/i18n';
+
 import { InfoPage } from './InfoPage';
 
 /** The privacy policy and terms of use; also opened from the registration, before sign-in. */

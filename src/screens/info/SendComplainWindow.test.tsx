@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { windowNavigation } from '../../services/navigationOperations';
-import { ar } from '../../i18n';
-import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
+import { ar } from '@/i18n';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { recordingServerPerTest } from '../../../test/support/recordingServer';
+import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
 
 const server = recordingServerPerTest();

@@ -1,19 +1,20 @@
 import { useRef } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 
-import images from '../../assets';
-import { useWindowNavigation } from '../../services/navigationOperations';
-import { strings } from '../../i18n';
-import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
-import { Button } from '../../ui/Button';
-import { KeyboardScrollView } from '../../ui/KeyboardAvoidKeyboard';
-import { languageAlign } from '../../ui/rtl';
-import { Spinner } from '../../ui/Spinner';
-import { SuccessModal } from '../../ui/SuccessModal';
-import { TextInput } from '../../ui/TextInput';
+import { strings } from '@/i18n';
+import images from '@/assets';
+import { decorative } from '@/ui/a11y';
+import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
+import { Button } from '@/ui/Button';
+import { KeyboardScrollView } from '@/ui/KeyboardAvoidKeyboard';
+import { languageAlign } from '@/ui/rtl';
+import { Spinner } from '@/ui/Spinner';
+import { SuccessModal } from '@/ui/SuccessModal';
+import { TextInput } from '@/ui/TextInput';
+import { useWindowNavigation } from '@/services/navigationOperations';
+
 import { useScreenModel } from '../useScreenModel';
 import { ComplaintModel } from './complaint';
-import { decorative } from '../../ui/a11y';
 
 /** Where the worker writes a complaint to the platform's operators. */
 export function SendComplainWindow() {

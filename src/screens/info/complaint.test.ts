@@ -1,8 +1,9 @@
-import { en, setLanguage } from '../../i18n';
+import { en, setLanguage } from '@/i18n';
+
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
+import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
 import { ComplaintModel } from './complaint';
-import { eventually } from '../../../test/support/wait';
 
 let reply: Reply;
 const server = recordingServerPerTest(() => reply);

@@ -1,8 +1,9 @@
-import { SendComplain } from '../../api/info';
-import type { ServerResponse } from '../../api/request';
-import { failureText } from '../shared/refusals';
-import { strings } from '../../i18n';
+import { strings } from '@/i18n';
+import { SendComplain } from '@/api/info';
+import type { ServerResponse } from '@/api/request';
+
 import { ScreenModel } from '../screenModel';
+import { failureText } from '../shared/refusals';
 
 export interface ComplaintState {
   /** What the worker typed; unset until the first keystroke. */

@@ -1,7 +1,7 @@
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
+import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
 import { InfoPageModel, stripAboutMarkup, stripPrivacyMarkup } from './infoPages';
-import { eventually } from '../../../test/support/wait';
 
 describe('markup stripping', () => {
   // [what, server text, about page shows, privacy page shows]

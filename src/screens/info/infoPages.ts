@@ -1,4 +1,5 @@
-import { GetAboutUs, GetPolicy } from '../../api/info';
+import { GetAboutUs, GetPolicy } from '@/api/info';
+
 import { ScreenModel } from '../screenModel';
 
 /**

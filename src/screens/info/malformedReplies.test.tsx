@@ -3,13 +3,14 @@
 // what it could not use, and logs nothing it received.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { windowNavigation } from '../../services/navigationOperations';
-import type { StackRouteName } from '../../services/navigationTypes';
-import { ar, setLanguage } from '../../i18n';
-import { fakeLog } from '../../platform/log/fake';
+import { ar, setLanguage } from '@/i18n';
+import { fakeLog } from '@/platform/log/fake';
+import { windowNavigation } from '@/services/navigationOperations';
+import type { StackRouteName } from '@/services/navigationTypes';
+
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
-import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
 import { eventually } from '../../../test/support/wait';
+import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
 
 const SECRET = 'secret-payload-90be';

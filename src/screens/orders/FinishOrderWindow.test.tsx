@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appEvents } from '../../services/events';
-import { windowNavigation } from '../../services/navigationOperations';
-import { en, setLanguage } from '../../i18n';
-import { fakeDialog } from '../../platform/dialog/fake';
-import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
+import { en, setLanguage } from '@/i18n';
+import { fakeDialog } from '@/platform/dialog/fake';
+import { appEvents } from '@/services/events';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually } from '../../../test/support/wait';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 
 const mine = { id: WORKER.id, name: WORKER.name };

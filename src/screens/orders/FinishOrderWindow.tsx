@@ -1,19 +1,20 @@
 import { useState } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
-import { FinishOrder } from '../../api/orders';
-import type { ServerResponse } from '../../api/request';
-import dialog from '../../platform/dialog';
+import { strings } from '@/i18n';
+import dialog from '@/platform/dialog';
+import { FinishOrder } from '@/api/orders';
+import type { ServerResponse } from '@/api/request';
+import { Button } from '@/ui/Button';
+import { KeyboardAvoidKeyboard } from '@/ui/KeyboardAvoidKeyboard';
+import { Spinner } from '@/ui/Spinner';
+import { TextInputMatrial } from '@/ui/TextInputMatrial';
+import { useStillShown } from '@/ui/useStillShown';
+import { appEvents } from '@/services/events';
+import { useWindowNavigation } from '@/services/navigationOperations';
+import type { WindowProps } from '@/services/navigationTypes';
+
 import { isNoLongerYours } from '../shared/orderRefusals';
-import { appEvents } from '../../services/events';
-import { useWindowNavigation } from '../../services/navigationOperations';
-import type { WindowProps } from '../../services/navigationTypes';
-import { strings } from '../../i18n';
-import { Button } from '../../ui/Button';
-import { KeyboardAvoidKeyboard } from '../../ui/KeyboardAvoidKeyboard';
-import { Spinner } from '../../ui/Spinner';
-import { TextInputMatrial } from '../../ui/TextInputMatrial';
-import { useStillShown } from '../../ui/useStillShown';
 
 /** Where the worker closes an order with a comment for the client. */
 export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {

@@ -2,15 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, FlatList, RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { appEvents } from '../../services/events';
-import { windowNavigation } from '../../services/navigationOperations';
-import { setLanguage } from '../../i18n';
-import { en, strings } from '../../i18n';
-import type { Reply } from '../../../test/support/recordingServer';
-import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
+import { setLanguage } from '@/i18n';
+import { en, strings } from '@/i18n';
+import { appEvents } from '@/services/events';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { order, orderServersPerTest } from '../../../test/support/orders';
+import type { Reply } from '../../../test/support/recordingServer';
 import { testStores } from '../../../test/support/stores';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 
 const CHANNEL = 'private-orders.available';

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { windowNavigation } from '../../services/navigationOperations';
-import { en } from '../../i18n';
+import { en } from '@/i18n';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
-import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { testStores } from '../../../test/support/stores';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
 
 // The notifications tab inside the app's screen tree, against a real HTTP server.

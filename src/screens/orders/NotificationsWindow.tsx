@@ -1,21 +1,22 @@
 import { useEffect } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
-import { useWindowNavigation } from '../../services/navigationOperations';
-import type { TabWindowProps } from '../../services/navigationTypes';
-import { useStores } from '../../services/stores';
-import { isRTL, strings } from '../../i18n';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { Icon } from '../../ui/Icon';
-import { ListView } from '../../ui/ListView';
-import { flip } from '../../ui/rtl';
-import { LastUpdatedNote } from '../../ui/LastUpdatedNote';
-import { Spinner } from '../../ui/Spinner';
-import { Text } from '../../ui/Text';
-import { colors } from '../../theme';
-import { ToolBar } from '../../ui/ToolBar';
-import { ClickAbleView } from '../../ui/View';
+import { isRTL, strings } from '@/i18n';
+import { colors } from '@/theme';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Icon } from '@/ui/Icon';
+import { LastUpdatedNote } from '@/ui/LastUpdatedNote';
+import { ListView } from '@/ui/ListView';
+import { flip } from '@/ui/rtl';
+import { Spinner } from '@/ui/Spinner';
+import { Text } from '@/ui/Text';
+import { ToolBar } from '@/ui/ToolBar';
+import { ClickAbleView } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+import type { TabWindowProps } from '@/services/navigationTypes';
+import { useStores } from '@/services/stores';
+
 import { useScreenModel } from '../useScreenModel';
 import {
   FINISH_STATUS,

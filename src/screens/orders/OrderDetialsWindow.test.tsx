@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import type { Order } from '../../payloads/records';
-import { appEvents } from '../../services/events';
-import { windowNavigation } from '../../services/navigationOperations';
-import { en, setLanguage } from '../../i18n';
-import { fakeDialog } from '../../platform/dialog/fake';
-import { fakeLog } from '../../platform/log/fake';
-import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
+import type { Order } from '@/payloads/records';
+import { en, setLanguage } from '@/i18n';
+import { fakeDialog } from '@/platform/dialog/fake';
+import { fakeLog } from '@/platform/log/fake';
+import { appEvents } from '@/services/events';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { attachment, order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { OTHER_WORKER, WORKER } from '../../../test/support/worker';
 
 const mine = { id: WORKER.id, name: WORKER.name };

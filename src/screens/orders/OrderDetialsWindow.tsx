@@ -1,22 +1,23 @@
 import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import device from '../../platform/device';
-import type { Attachment } from '../../payloads/records';
-import { GetDimensions, LoadStatus } from '../../api/utils';
-import { decorative } from '../../ui/a11y';
-import { useWindowNavigation } from '../../services/navigationOperations';
-import type { OrderParam, WindowProps } from '../../services/navigationTypes';
-import images from '../../assets';
-import { isRTL, strings } from '../../i18n';
-import { BannerHost, type BannerHandle, ShowMessage } from '../../ui/BannerHost';
-import { Button } from '../../ui/Button';
-import { Icon } from '../../ui/Icon';
-import { Spinner } from '../../ui/Spinner';
-import { containerRTL } from '../../ui/rtl';
-import { Text, TextBold } from '../../ui/Text';
-import { colors } from '../../theme';
-import { ClickAbleView, View } from '../../ui/View';
+import type { Attachment } from '@/payloads/records';
+import { isRTL, strings } from '@/i18n';
+import images from '@/assets';
+import { colors } from '@/theme';
+import device from '@/platform/device';
+import { GetDimensions, LoadStatus } from '@/api/utils';
+import { decorative } from '@/ui/a11y';
+import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
+import { containerRTL } from '@/ui/rtl';
+import { Spinner } from '@/ui/Spinner';
+import { Text, TextBold } from '@/ui/Text';
+import { ClickAbleView, View } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+import type { OrderParam, WindowProps } from '@/services/navigationTypes';
+
 import { useScreenModel } from '../useScreenModel';
 import {
   type ActionButtons,

@@ -3,13 +3,14 @@
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, type TextStyle, View as RNView, type ViewStyle } from 'react-native';
 
-import { isRTL, strings } from '../../i18n';
-import device from '../../platform/device';
-import appWindow from '../../platform/window';
-import { colors, fontFamilies } from '../../theme';
-import { LiveText } from '../../ui/LiveText';
-import { Text } from '../../ui/Text';
-import { ClickAbleView } from '../../ui/View';
+import { isRTL, strings } from '@/i18n';
+import { colors, fontFamilies } from '@/theme';
+import device from '@/platform/device';
+import appWindow from '@/platform/window';
+import { LiveText } from '@/ui/LiveText';
+import { Text } from '@/ui/Text';
+import { ClickAbleView } from '@/ui/View';
+
 import { arrivalOf, countsDown, tickListOrder } from './countdown';
 import type { ListOrder, TickClock } from './home';
 import type { LiveRows } from './liveRows';

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { windowNavigation } from '../../services/navigationOperations';
-import type { WindowParamList } from '../../services/navigationTypes';
-import { setLanguage } from '../../i18n';
-import { fakeLinks } from '../../platform/links/fake';
-import { fakeLog } from '../../platform/log/fake';
-import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
-import { entriesFrom } from './ZoomImagesWindow';
+import { setLanguage } from '@/i18n';
+import { fakeLinks } from '@/platform/links/fake';
+import { fakeLog } from '@/platform/log/fake';
+import { windowNavigation } from '@/services/navigationOperations';
+import type { WindowParamList } from '@/services/navigationTypes';
+
 import { attachment } from '../../../test/support/orders';
 import { eventually } from '../../../test/support/wait';
+import { renderAppAt, stackState, storeOnDevice } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
+import { entriesFrom } from './ZoomImagesWindow';
 
 beforeEach(() => {
   storeOnDevice({ lang: 'en', user: WORKER });

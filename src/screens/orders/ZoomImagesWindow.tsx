@@ -9,13 +9,13 @@ import {
 } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { isWebAddress } from '../../api/utils';
-import type { WindowParamList, WindowProps } from '../../services/navigationTypes';
-import { isRTL } from '../../i18n';
-import debugLog from '../../platform/log';
-import links from '../../platform/links';
-import { strings } from '../../i18n';
-import { Icon } from '../../ui/Icon';
+import { isRTL } from '@/i18n';
+import { strings } from '@/i18n';
+import links from '@/platform/links';
+import debugLog from '@/platform/log';
+import { isWebAddress } from '@/api/utils';
+import { Icon } from '@/ui/Icon';
+import type { WindowParamList, WindowProps } from '@/services/navigationTypes';
 
 /** One image of the viewer, with the document that belongs to it, if any. */
 export interface ZoomEntry {

@@ -1,14 +1,15 @@
-import { check, OrderSchema } from '../../payloads/schemas';
-import { appEvents } from '../../services/events';
-import { strings } from '../../i18n';
-import { fakeNetwork } from '../../platform/network/fake';
+import { check, OrderSchema } from '@/payloads/schemas';
+import { strings } from '@/i18n';
+import { fakeNetwork } from '@/platform/network/fake';
+import { listenForChanges, type PlatformChange } from '@/live/orderChanges';
+import { EARLY_LOAD_KEPT_MS, loadNewOrdersEarly } from '@/services/earlyLoad';
+import { appEvents } from '@/services/events';
+
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
-import { EARLY_LOAD_KEPT_MS, loadNewOrdersEarly } from '../../services/earlyLoad';
-import { HomeModel, type HomeState, ORDERS_CHANNEL } from './home';
-import { listenForChanges, type PlatformChange } from '../../live/orderChanges';
 import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
+import { HomeModel, type HomeState, ORDERS_CHANNEL } from './home';
 
 // The home screen's logic without the screen: the model against the real order routes
 // and the channel server.

@@ -2,24 +2,26 @@
 // reaches zero has the list read again, so that an order the server released leaves it),
 // the new orders published live, the reload on the return to the foreground and after the
 // live connection came back. React-free: the screen draws what `getState` gives.
-import { GetNewOrders, GetOrders } from '../../api/orders';
-import type { Callbacks } from '../../api/request';
-import { deviceCache, type Remembered } from '../../api/deviceCache';
 import {
   type OrderRecord,
+  OrderSchema,
   type OrdersReply,
   OrdersReplySchema,
-  OrderSchema,
-} from '../../payloads/schemas';
-import { earlyOrders, takeEarlyLoad } from '../../services/earlyLoad';
-import { appEvents } from '../../services/events';
-import { openLiveChannel } from '../../live/channelsHook';
-import { announceChange } from '../../live/orderChanges';
-import { orderReminders } from '../../live/reminders';
-import type { ServerResponse } from '../../api/request';
-import { strings } from '../../i18n';
-import { failureText, type ShowBanner } from '../shared/refusals';
+} from '@/payloads/schemas';
+import { strings } from '@/i18n';
+import { deviceCache, type Remembered } from '@/api/deviceCache';
+import { GetNewOrders, GetOrders } from '@/api/orders';
+import type { Callbacks } from '@/api/request';
+import type { ServerResponse } from '@/api/request';
+import { openLiveChannel } from '@/live/channelsHook';
+import { announceChange } from '@/live/orderChanges';
+import { orderReminders } from '@/live/reminders';
+import { earlyOrders, takeEarlyLoad } from '@/services/earlyLoad';
+import { appEvents } from '@/services/events';
+
 import { ScreenModel } from '../screenModel';
+import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
+import { failureText, type ShowBanner } from '../shared/refusals';
 import {
   countsDown,
   type ListCountdownFields,
@@ -27,7 +29,6 @@ import {
   TICK_MS,
   withDeadline,
 } from './countdown';
-import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 /** An order as the lists show it. */
 export type ListOrder = OrderRecord &

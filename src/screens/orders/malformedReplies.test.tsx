@@ -2,15 +2,16 @@
 // error page sends: every screen stays on screen, usable, and logs nothing it received.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { appEvents } from '../../services/events';
-import { windowNavigation } from '../../services/navigationOperations';
-import { en, setLanguage } from '../../i18n';
-import { fakeLog } from '../../platform/log/fake';
-import { order, orderServersPerTest } from '../../../test/support/orders';
+import { en, setLanguage } from '@/i18n';
+import { fakeLog } from '@/platform/log/fake';
+import { appEvents } from '@/services/events';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { notAReply } from '../../../test/support/badReplies';
+import { order, orderServersPerTest } from '../../../test/support/orders';
 import type { Reply } from '../../../test/support/recordingServer';
-import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
 import { eventually } from '../../../test/support/wait';
+import { renderAppAt, storeOnDevice } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
 
 const SECRET = 'secret-payload-6c1f';

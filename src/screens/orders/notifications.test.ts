@@ -1,12 +1,13 @@
+import { announceChange } from '@/live/orderChanges';
+
 import {
   type RecordedRequest,
   recordingServerPerTest,
   type Reply,
 } from '../../../test/support/recordingServer';
-import { announceChange } from '../../live/orderChanges';
-import { type ListNotification, NotificationsModel, type PageDone } from './notifications';
 import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
+import { type ListNotification, NotificationsModel, type PageDone } from './notifications';
 
 // The notifications list's model against a real HTTP server that pages 25 notifications
 // by 10, newest first, as the platform does.

@@ -1,11 +1,12 @@
-import { deviceCache, type Remembered } from '../../api/deviceCache';
-import { GetNotifications, ReadNotifications } from '../../api/orders';
-import { listenForChanges } from '../../live/orderChanges';
-import type { ServerResponse } from '../../api/request';
-import { type NotificationsReply, NotificationsReplySchema } from '../../payloads/schemas';
-import { failureText } from '../shared/refusals';
-import type { NotificationRecord } from '../../payloads/records';
+import type { NotificationRecord } from '@/payloads/records';
+import { type NotificationsReply, NotificationsReplySchema } from '@/payloads/schemas';
+import { deviceCache, type Remembered } from '@/api/deviceCache';
+import { GetNotifications, ReadNotifications } from '@/api/orders';
+import type { ServerResponse } from '@/api/request';
+import { listenForChanges } from '@/live/orderChanges';
+
 import { ScreenModel } from '../screenModel';
+import { failureText } from '../shared/refusals';
 
 /** A notification as the list holds it; `read_at` becomes true once marked read here. */
 export type ListNotification = Omit<NotificationRecord, 'read_at'> & {

@@ -1,10 +1,12 @@
-import { appEvents } from '../../services/events';
-import { en, setLanguage } from '../../i18n';
-import { announceChange } from '../../live/orderChanges';
-import { fakeDialog } from '../../platform/dialog/fake';
+import { en, setLanguage } from '@/i18n';
+import { fakeDialog } from '@/platform/dialog/fake';
+import { announceChange } from '@/live/orderChanges';
+import { appEvents } from '@/services/events';
+
 import { order, orderServersPerTest } from '../../../test/support/orders';
 import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { OTHER_WORKER, signIn, WORKER } from '../../../test/support/worker';
+import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 import {
   loadWorkerButtons,
   MOVED_CLOSE_DELAY_MS,
@@ -12,7 +14,6 @@ import {
   PLACEHOLDER_ORDER,
   TAKEN_CLOSE_DELAY_MS,
 } from './orderDetails';
-import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 // The order details' logic without the screen: the model against the real order routes.
 

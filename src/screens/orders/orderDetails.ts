@@ -6,17 +6,19 @@
 // here and no longer holds (released, given to another worker, refused with 403) stays on
 // screen with the notice that it is no longer theirs and no action. React-free: the screen
 // draws what `getState` gives.
-import { AssignOrder, GetOrderDetails, RequirementFinihed } from '../../api/orders';
-import { getUser } from '../../api/storage';
-import { failureKind, type ServerResponse } from '../../api/request';
-import type { OrderReply } from '../../payloads/schemas';
-import type { Order, UserRecord } from '../../payloads/records';
-import { orderReminders } from '../../live/reminders';
-import { appEvents } from '../../services/events';
-import { strings } from '../../i18n';
-import { listenForOrder } from '../../live/orderChanges';
-import dialog from '../../platform/dialog';
+import type { Order, UserRecord } from '@/payloads/records';
+import type { OrderReply } from '@/payloads/schemas';
+import { strings } from '@/i18n';
+import dialog from '@/platform/dialog';
+import { AssignOrder, GetOrderDetails, RequirementFinihed } from '@/api/orders';
+import { failureKind, type ServerResponse } from '@/api/request';
+import { getUser } from '@/api/storage';
+import { listenForOrder } from '@/live/orderChanges';
+import { orderReminders } from '@/live/reminders';
+import { appEvents } from '@/services/events';
+
 import { ScreenModel } from '../screenModel';
+import { isNoLongerYours, orderFailureText, ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 import {
   countsDown,
   type DetailsCountdownFields,
@@ -24,7 +26,6 @@ import {
   tickOrderDetails,
   withDeadline,
 } from './countdown';
-import { isNoLongerYours, orderFailureText, ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 
 type MaybeNamed = { name?: string } | null;
 

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { AppState, ScrollView, StyleSheet, View as RNView } from 'react-native';
 
-import { strings } from '../../i18n';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { Text, TextBold } from '../../ui/Text';
-import { View } from '../../ui/View';
+import { strings } from '@/i18n';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Text, TextBold } from '@/ui/Text';
+import { View } from '@/ui/View';
+
 import { useScreenModel } from '../useScreenModel';
 import { lastPushText, NotificationsCheckModel, registrationText } from './notificationsCheck';
 

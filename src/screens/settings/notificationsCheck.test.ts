@@ -1,8 +1,9 @@
-import { en, setLanguage } from '../../i18n';
-import { recordPush, recordRegistration } from '../../live/pushStatus';
-import { orderReminders } from '../../live/reminders';
-import { fakeDeviceSettings } from '../../platform/deviceSettings/fake';
-import { fakePush } from '../../platform/push/fake';
+import { en, setLanguage } from '@/i18n';
+import { fakeDeviceSettings } from '@/platform/deviceSettings/fake';
+import { fakePush } from '@/platform/push/fake';
+import { recordPush, recordRegistration } from '@/live/pushStatus';
+import { orderReminders } from '@/live/reminders';
+
 import { eventually } from '../../../test/support/wait';
 import { lastPushText, NotificationsCheckModel, registrationText } from './notificationsCheck';
 

@@ -3,11 +3,12 @@
 // platform ended, the last push that arrived, whether reminders are on and, on Android,
 // whether battery optimisation may hold them back. React-free: the screen draws what
 // `getState` gives.
-import { strings } from '../../i18n';
-import { type PushStatus, pushStatus, subscribePushStatus } from '../../live/pushStatus';
-import { orderReminders } from '../../live/reminders';
-import deviceSettings from '../../platform/deviceSettings';
-import push from '../../platform/push';
+import { strings } from '@/i18n';
+import deviceSettings from '@/platform/deviceSettings';
+import push from '@/platform/push';
+import { type PushStatus, pushStatus, subscribePushStatus } from '@/live/pushStatus';
+import { orderReminders } from '@/live/reminders';
+
 import { ScreenModel } from '../screenModel';
 
 export interface NotificationsCheckState {

@@ -1,7 +1,8 @@
 // What the order screens make of a refusal about an order, and how often they ask again when
 // a countdown stands at zero.
-import type { ServerResponse } from '../../api/request';
-import { strings } from '../../i18n';
+import { strings } from '@/i18n';
+import type { ServerResponse } from '@/api/request';
+
 import { failureText, refusalText } from './refusals';
 
 /** The platform's refusal of a take: the order is no longer offered (or not to this worker). */

@@ -1,10 +1,10 @@
+import { strings } from '@/i18n';
 import {
-  failureKind,
   type FailureKind,
+  failureKind,
   type ServerResponse,
   validationMessageText,
-} from '../../api/request';
-import { strings } from '../../i18n';
+} from '@/api/request';
 
 /** How an account screen's model shows a banner in the screen's banner area. */
 export type ShowBanner = (kind: 'success' | 'danger', title: string, text: string) => void;

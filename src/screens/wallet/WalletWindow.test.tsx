@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { windowNavigation } from '../../services/navigationOperations';
-import { en, setLanguage } from '../../i18n';
-import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
+import { en, setLanguage } from '@/i18n';
+import { windowNavigation } from '@/services/navigationOperations';
+
 import { recordingServerPerTest } from '../../../test/support/recordingServer';
+import { renderAppAt, stackNames, storeOnDevice } from '../../../test/support/windowTree';
 import { WORKER } from '../../../test/support/worker';
 
 const server = recordingServerPerTest((request) =>

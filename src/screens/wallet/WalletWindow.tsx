@@ -7,21 +7,22 @@ import {
   View as RNView,
 } from 'react-native';
 
-import { GetDimensions } from '../../api/utils';
-import { colors } from '../../theme';
-import { useWindowNavigation } from '../../services/navigationOperations';
-import images from '../../assets';
-import { strings } from '../../i18n';
-import { type BannerHandle, BannerHost, ShowMessage } from '../../ui/BannerHost';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { Spinner } from '../../ui/Spinner';
-import { SuccessModal } from '../../ui/SuccessModal';
-import { Text, TextBold } from '../../ui/Text';
-import { View } from '../../ui/View';
+import { strings } from '@/i18n';
+import images from '@/assets';
+import { colors } from '@/theme';
+import { GetDimensions } from '@/api/utils';
+import { decorative } from '@/ui/a11y';
+import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Spinner } from '@/ui/Spinner';
+import { SuccessModal } from '@/ui/SuccessModal';
+import { Text, TextBold } from '@/ui/Text';
+import { View } from '@/ui/View';
+import { useWindowNavigation } from '@/services/navigationOperations';
+
 import { useScreenModel } from '../useScreenModel';
 import { figureText, moneyText, WalletModel } from './wallet';
-import { decorative } from '../../ui/a11y';
 
 function MoneyCard(props: {
   icon: ImageSourcePropType;

@@ -1,12 +1,13 @@
-import { en, setLanguage } from '../../i18n';
+import { en, setLanguage } from '@/i18n';
+
 import {
   type RecordedRequest,
   recordingServerPerTest,
   type Reply,
 } from '../../../test/support/recordingServer';
+import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
 import { figureText, moneyText, SUCCESS_OVERLAY_MS, WalletModel } from './wallet';
-import { eventually, FAKE_TIMERS } from '../../../test/support/wait';
 
 const FIGURES = {
   amount: 1250.5,

@@ -1,9 +1,10 @@
-import { GetWallet, SettlementMoney } from '../../api/info';
-import { type ServerResponse, validationMessageText } from '../../api/request';
-import type { WalletReply } from '../../payloads/records';
-import { strings } from '../../i18n';
-import { failureText } from '../shared/refusals';
+import type { WalletReply } from '@/payloads/records';
+import { strings } from '@/i18n';
+import { GetWallet, SettlementMoney } from '@/api/info';
+import { type ServerResponse, validationMessageText } from '@/api/request';
+
 import { ScreenModel } from '../screenModel';
+import { failureText } from '../shared/refusals';
 
 /** How long the success overlay stays after a settlement request. */
 export const SUCCESS_OVERLAY_MS = 3000;

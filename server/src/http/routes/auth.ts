@@ -1,26 +1,25 @@
-import { Type } from '../typed';
-
 import { imageType } from '../../assets';
 import { Refusal } from '../../errors';
 import { REGISTRATION_WINDOW } from '../../limits';
 import { hashPassword, verifyPassword } from '../../passwords';
 import { userRecord } from '../../records';
-import { WORKER } from '../../store';
 import type { User } from '../../store';
-import { readMultipart, viewOf } from '../context';
+import { WORKER } from '../../store';
 import type { Api, Context } from '../context';
-import { langQuery, oneOf, picture, recordChecks, text } from '../schema';
+import { readMultipart, viewOf } from '../context';
 import type { UploadedFile } from '../schema';
+import { langQuery, oneOf, picture, recordChecks, text } from '../schema';
+import { Type } from '../typed';
+import type { FieldFailure } from '../validation';
 import {
   EMAIL,
   IBAN_AS_TYPED,
-  PHONE,
-  SSN,
   normaliseIban,
+  PHONE,
   refuse,
   refuseFields,
+  SSN,
 } from '../validation';
-import type { FieldFailure } from '../validation';
 
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 export const PHOTO_FIELDS = ['profile_picture', 'national_identity', 'school_certificate'] as const;

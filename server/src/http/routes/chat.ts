@@ -1,9 +1,8 @@
-import { Type } from '../typed';
-
 import { conversationRow, messageRecord } from '../../records';
-import { viewOf } from '../context';
 import type { Api, Context } from '../context';
+import { viewOf } from '../context';
 import { langQuery, text, whole } from '../schema';
+import { Type } from '../typed';
 import { pageQuery, paginate } from './paging';
 
 const contacts = { querystring: Type.Object(langQuery) };

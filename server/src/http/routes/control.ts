@@ -1,20 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
-import { Type } from '../typed';
 
 import type { PushData } from '../../../../src/payloads/records';
 import { cities, courts, districts, findById, serviceTypes } from '../../catalogue';
-import { notFound } from '../../errors';
-import { clientActions } from '../../platform';
-import type { PushTarget } from '../../platform';
 import type { ConnectionInfo } from '../../channels';
+import { notFound } from '../../errors';
+import type { PushTarget } from '../../platform';
+import { clientActions } from '../../platform';
 import type { SentPush } from '../../push';
 import { countdown, messageRecord, orderRecord, userRecord } from '../../records';
 import type { DemoAccount } from '../../seed';
 import { CLIENT, WORKER } from '../../store';
 import { formatDate } from '../../time';
-import { viewOf } from '../context';
 import type { Api, Context } from '../context';
+import { viewOf } from '../context';
 import {
   decimal,
   emptyBody,
@@ -25,8 +24,9 @@ import {
   text,
   whole,
 } from '../schema';
-import { refuseFields } from '../validation';
+import { Type } from '../typed';
 import type { FieldFailure } from '../validation';
+import { refuseFields } from '../validation';
 import { malformedReplies } from './malformed';
 
 // The control API for tests and demos: development mode only, loopback only.

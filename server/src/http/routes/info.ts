@@ -1,8 +1,7 @@
-import { Type } from '../typed';
-
 import { aboutHtml, privacyHtml } from '../../texts';
 import type { Api, Context } from '../context';
 import { langQuery, text } from '../schema';
+import { Type } from '../typed';
 
 const page = { querystring: Type.Object(langQuery) };
 const complaint = {

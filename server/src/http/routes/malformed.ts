@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '../typed';
 
 import type { Platform } from '../../platform';
 import type { Api } from '../context';
 import { anyValue, emptyBody, langQuery, text, whole } from '../schema';
+import { Type } from '../typed';
 
 // Control routes for the app's tests of what it does with replies it cannot use and with
 // sessions the platform ended. Registered by the control API (development mode, loopback).

@@ -1,9 +1,8 @@
-import { Type } from '../typed';
-
 import { notificationRecord } from '../../records';
-import { viewOf } from '../context';
 import type { Api, Context } from '../context';
+import { viewOf } from '../context';
 import { langQuery, oneOf, recordChecks, text, whole } from '../schema';
+import { Type } from '../typed';
 import { refuse, refuseFields } from '../validation';
 import { PLATFORMS } from './auth';
 import { pageQuery, paginate } from './paging';

@@ -1,9 +1,8 @@
-import { Type } from '../typed';
-
 import { orderRecord, takenOrderRecord } from '../../records';
-import { viewOf } from '../context';
 import type { Api, Context } from '../context';
+import { viewOf } from '../context';
 import { emptyBody, idParams, langQuery, text } from '../schema';
+import { Type } from '../typed';
 
 const list = { querystring: Type.Object(langQuery) };
 const one = { params: idParams, querystring: Type.Object(langQuery) };

@@ -1,6 +1,5 @@
-import { Type } from '../typed';
-
 import { whole } from '../schema';
+import { Type } from '../typed';
 
 export const PAGE_SIZE = 10;
 

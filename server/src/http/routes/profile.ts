@@ -1,15 +1,14 @@
-import { Type } from '../typed';
-
-import { hashPassword } from '../../passwords';
-import { orderRecord, userRecord } from '../../records';
 import { memberText, parseHalalas } from '../../money';
+import { hashPassword } from '../../passwords';
 import { halalas } from '../../platform';
-import { keepRawBody, rawBodyOf, readMultipart, recheckWorkerSession, viewOf } from '../context';
+import { orderRecord, userRecord } from '../../records';
 import type { Api, Context } from '../context';
+import { keepRawBody, rawBodyOf, readMultipart, recheckWorkerSession, viewOf } from '../context';
 import { langQuery, picture, recordChecks, text } from '../schema';
-import { normaliseIban, refuse, refuseFields } from '../validation';
+import { Type } from '../typed';
 import type { FieldFailure } from '../validation';
-import { PHOTO_FIELDS, accountFields, storePhotos } from './auth';
+import { normaliseIban, refuse, refuseFields } from '../validation';
+import { accountFields, PHOTO_FIELDS, storePhotos } from './auth';
 import { pageQuery, paginate } from './paging';
 
 const profileForm = {

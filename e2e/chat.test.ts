@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { ar, en } from '../src/i18n';
 import {
   byTestId,
   callServer,
@@ -353,26 +354,38 @@ describe('the conversation and its server copy', () => {
     );
   });
 
-  it('tells of a message the server refused, keeping its text (ar)', async () => {
-    const page = await openChats();
-    const conversation = runningConversation();
-    await openConversation(page, conversation.id);
-    // The platform gives the order to another worker meanwhile: the server refuses the reply.
-    const other = e2e.server.accounts.find((a) => a.phone === '500000002')!;
-    e2e.server.state.orders.get(conversation.orderId)!.workerId = other.id;
-    const text = 'هل ما زال الطلب معي؟';
-    const input = visible(byTestId(page, 'message-input'));
-    await input.fill(text);
-    await visible(byTestId(page, 'send-message')).click();
-    const banner = visible(byTestId(page, 'banner-danger'));
-    await banner.waitFor();
-    const shown = (await banner.innerText()).trim();
-    assert.match(shown, /^خطآ\n/);
-    assert.match(shown, /This action is unauthorized\./);
-    assert.equal(await input.inputValue(), text);
-    assert.deepEqual(await mirroredTexts(page), []);
-    await screenshot(page, 'chat-send-refused-ar');
-  });
+  for (const [lang, t] of [
+    ['ar', ar],
+    ['en', en],
+  ] as const) {
+    it(`tells in its own words of a message the server refused (${lang})`, async () => {
+      const page = await openChats(lang);
+      const conversation = runningConversation();
+      await openConversation(page, conversation.id);
+      // The platform gives the order to another worker meanwhile: the server refuses the reply.
+      const other = e2e.server.accounts.find((a) => a.phone === '500000002')!;
+      e2e.server.state.orders.get(conversation.orderId)!.workerId = other.id;
+      const text = lang === 'ar' ? 'هل ما زال الطلب معي؟' : 'Is the order still mine?';
+      await visible(byTestId(page, 'message-input')).fill(text);
+      await visible(byTestId(page, 'send-message')).click();
+      const banner = visible(byTestId(page, 'banner-danger'));
+      await banner.waitFor();
+      // Our text in the interface language, never the server's English sentence.
+      assert.equal(
+        (await banner.innerText()).trim(),
+        `${t.errorTitle}\n${t.orderNoLongerYoursMessage}`,
+      );
+      // The conversation can no longer send, and says why.
+      const notice = visible(byTestId(page, 'chat-read-only'));
+      await notice.waitFor();
+      assert.equal(await notice.innerText(), t.orderNoLongerYoursMessage);
+      assert.equal(await visible(byTestId(page, 'message-input')).count(), 0);
+      const kept = e2e.server.state.messagesOf(conversation.id).map((m) => m.message);
+      assert.ok(!kept.includes(text), 'the server kept no copy');
+      assert.deepEqual(await mirroredTexts(page), []);
+      await screenshot(page, `chat-send-refused-${lang}`);
+    });
+  }
 });
 
 describe('two conversations over each other', () => {

@@ -131,7 +131,10 @@ const MessageBar = memo(function MessageBar({ model }: { model: ConversationMode
     // The order is no longer the worker's: the conversation can be read, not written to.
     return (
       <RNView style={styles.readOnly} testID="chat-read-only" role="alert">
-        <TextBold style={styles.readOnlyText}>{strings.orderNoLongerYoursMessage}</TextBold>
+        {/* The notice is not in a mirrored container: its text is drawn as it reads. */}
+        <TextBold ignoreRTL style={styles.readOnlyText}>
+          {strings.orderNoLongerYoursMessage}
+        </TextBold>
       </RNView>
     );
   }

@@ -3,6 +3,7 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testEnvironment: '<rootDir>/test/setup/environment.js',
   setupFiles: ['<rootDir>/test/setup/globals.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   resolver: '<rootDir>/test/setup/resolver.js',

@@ -26,3 +26,21 @@ process.env.TEST_API_PORT = String(base + worker * 2);
 process.env.TEST_SOCKET_PORT = String(base + worker * 2 + 1);
 process.env.EXPO_PUBLIC_API_HOST = `http://127.0.0.1:${process.env.TEST_API_PORT}`;
 process.env.EXPO_PUBLIC_SOCKET_URI = `http://127.0.0.1:${process.env.TEST_SOCKET_PORT}`;
+
+// The native module mocks report React Native 1000.0.0. Libraries that pick an API by
+// the version must see the one the app runs on: the drawer's gesture layer, for one,
+// reaches for the deprecated InteractionManager only before 0.82.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules');
+  const constants = (nativeModules.default ?? nativeModules).PlatformConstants;
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const mocked = constants.getConstants;
+  constants.getConstants = () => ({
+    ...mocked(),
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
+
+// The tree of a test is unmounted as soon as the test function returns (environment.js),
+// not by the library's own clean-up after a pause in which a late reply could redraw it.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

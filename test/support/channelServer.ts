@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { act } from '@testing-library/react-native';
 
 /** One `subscribe` or `unsubscribe` as it reached the server. */
 export interface ChannelRequest {
@@ -87,13 +88,23 @@ export async function startChannelServer(
     else connected = message.count;
   });
 
-  function call<T = void>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+  function send<T>(op: string, args: Record<string, unknown>): Promise<T> {
     if (terminated) return Promise.resolve(undefined as T);
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage({ id, op, ...args });
     });
+  }
+
+  // What the app receives while the test drives the server is applied inside act(), as
+  // for a press: the server is the test's source of events.
+  async function call<T = void>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    let result: T | undefined;
+    await act(async () => {
+      result = await send<T>(op, args);
+    });
+    return result as T;
   }
 
   await call('start', { port });

@@ -27,10 +27,14 @@ export async function eventually(
   what = 'the condition',
 ): Promise<void> {
   for (let attempt = 0; attempt < 1000; attempt++) {
+    // The check runs inside act() too: a reply or an event that arrives while it awaits
+    // is applied like any other.
+    let held = false;
     await act(async () => {
       if (timersAreFake()) jest.advanceTimersByTime(0);
+      held = await predicate();
     });
-    if (await predicate()) return;
+    if (held) return;
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
   }
   throw new Error(`timed out waiting for ${what}`);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { en, setLanguage } from '@/i18n';
@@ -27,7 +27,8 @@ describe('PhotoSlot', () => {
   it('without a photo offers only the choose button, with its label', () => {
     const calls = slot('');
     const choose = screen.getByTestId('photo-slot-choose');
-    expect(choose).toHaveTextContent('ID photo');
+    // The label beside the icon (whose glyph is a text of its own).
+    expect(within(choose).getByText('ID photo')).toBeTruthy();
     expect(choose.props.accessibilityLabel).toBe('ID photo');
     expect(screen.queryByTestId('photo-slot-preview')).toBeNull();
     fireEvent.press(choose);

@@ -4,6 +4,9 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testEnvironment: '<rootDir>/test/setup/environment.js',
+  // A bound for a loaded machine: the tests' own waits give up after about five seconds,
+  // with a message that names what they waited for.
+  testTimeout: 20_000,
   setupFiles: ['<rootDir>/test/setup/globals.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   resolver: '<rootDir>/test/setup/resolver.js',

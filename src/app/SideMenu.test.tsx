@@ -160,39 +160,45 @@ describe('the reminders switch', () => {
 
   it('turns the reminders off and on again, takes the scheduled ones away and keeps the setting', async () => {
     await openMenu({ lang: 'en' });
-    await orderReminders.fromOrder({
-      id: 31,
-      status: 2,
-      is_interacted: false,
-      remaining_seconds: 900,
-    });
+    // The home screen's loads may answer meanwhile: inside act(), as any wait here.
+    await act(() =>
+      orderReminders.fromOrder({
+        id: 31,
+        status: 2,
+        is_interacted: false,
+        remaining_seconds: 900,
+      }),
+    );
     expect([...fakeScheduler.scheduled.keys()]).toEqual(['reminder-31']);
 
     fireEvent.press(item('reminders'));
     await waitFor(() => expect(switchValue()).toBe(false));
-    await orderReminders.idle();
+    await act(() => orderReminders.idle());
     expect(fakeScheduler.scheduled.size).toBe(0);
     expect(storedValue('remindersOff')).toBe('1');
 
     fireEvent.press(item('reminders'));
     await waitFor(() => expect(switchValue()).toBe(true));
-    await orderReminders.idle();
+    await act(() => orderReminders.idle());
     expect(storedValue('remindersOff')).toBeUndefined();
   });
 
   it('takes every reminder away at sign-out', async () => {
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await openMenu({ lang: 'ar' });
-    await orderReminders.fromOrder({
-      id: 31,
-      status: 6,
-      is_interacted: false,
-      remaining_seconds: 900,
-    });
+    // The home screen's loads may answer meanwhile: inside act(), as any wait here.
+    await act(() =>
+      orderReminders.fromOrder({
+        id: 31,
+        status: 6,
+        is_interacted: false,
+        remaining_seconds: 900,
+      }),
+    );
     fireEvent.press(item('logout'));
     fakeDialog.press(ar.logoutButtonText);
     await waitFor(() => expect(stackNames()).toEqual(['LoginWindow']));
-    await orderReminders.idle();
+    await act(() => orderReminders.idle());
     expect(fakeScheduler.scheduled.size).toBe(0);
   });
 });

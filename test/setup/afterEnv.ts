@@ -132,15 +132,29 @@ afterAll(failOnConsole);
     if (scope.IS_REACT_ACT_ENVIRONMENT && internals.actQueue === null) act(run);
     else run();
   };
+  // The timers still pending when the file's last test has ended are cleared: nothing of
+  // the file runs after it (a timer left behind kept the test worker from exiting).
+  const pending = new Map<unknown, () => void>();
+  const realClear = globalThis.clearTimeout;
   const wrap = (timer: Timer): Timer =>
     Object.assign(
-      ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-        typeof callback === 'function'
-          ? timer(() => inAct(() => callback(...args)), ms)
-          : timer(callback, ms, ...args)) as Timer,
+      ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+        if (typeof callback !== 'function') return timer(callback, ms, ...args);
+        const handle = timer(() => {
+          pending.delete(handle);
+          inAct(() => callback(...args));
+        }, ms);
+        if (timer === realTimer) pending.set(handle, () => realClear(handle));
+        return handle;
+      }) as Timer,
       timer,
     );
-  let current = wrap(globalThis.setTimeout);
+  const realTimer = globalThis.setTimeout;
+  let current = wrap(realTimer);
+  afterAll(() => {
+    for (const clear of pending.values()) clear();
+    pending.clear();
+  });
   Object.defineProperty(globalThis, 'setTimeout', {
     configurable: true,
     get: () => current,

@@ -7,6 +7,7 @@ import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.MediaStore
+import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
@@ -15,6 +16,10 @@ import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 import java.io.File
 import java.io.InputStream
+import kotlin.coroutines.resume
+import kotlin.coroutines.suspendCoroutine
+
+private const val WRITE_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE"
 
 class PictureNotSavedException(message: String) : CodedException(message)
 
@@ -23,7 +28,7 @@ class PictureNotSavedException(message: String) : CodedException(message)
  * `album` of the phone's shared pictures. From Android 10 the copy goes through
  * MediaStore and needs no permission; on Android 9 and older it is written to
  * Pictures/<album> and the media scanner is told, which needs WRITE_EXTERNAL_STORAGE
- * (asked for by the JavaScript side before the call).
+ * (declared up to API level 28, asked for here at the first copy).
  */
 class PicturesAlbumModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -31,10 +36,22 @@ class PicturesAlbumModule : Module() {
 
     AsyncFunction("save") Coroutine { uri: String, album: String ->
       val context = appContext.reactContext ?: throw PictureNotSavedException("No context")
-      withContext(Dispatchers.IO) {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) saveShared(context, uri, album)
-        else saveLegacy(context, uri, album)
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        withContext(Dispatchers.IO) { saveShared(context, uri, album) }
+      } else {
+        if (!storagePermitted()) throw PictureNotSavedException("The storage permission was refused")
+        withContext(Dispatchers.IO) { saveLegacy(context, uri, album) }
       }
+    }
+  }
+
+  private suspend fun storagePermitted(): Boolean {
+    val permissions = appContext.permissions ?: return false
+    if (permissions.hasGrantedPermissions(WRITE_STORAGE)) return true
+    return suspendCoroutine { answer ->
+      permissions.askForPermissions({ result ->
+        answer.resume(result[WRITE_STORAGE]?.status == PermissionsStatus.GRANTED)
+      }, WRITE_STORAGE)
     }
   }
 

@@ -10,6 +10,7 @@ import {
   clickMenuButton,
   cutLiveConnections,
   e2eForFile,
+  mirroredTexts,
   openFromMenu,
   presetStorage,
   screenshot,
@@ -137,6 +138,7 @@ for (const lang of ['ar', 'en'] as const) {
       assert.equal(await visible(byTestId(page, 'order-actions')).count(), 0);
       assert.equal(await visible(byTestId(page, 'take-order')).count(), 0);
       assert.equal(await visible(byTestId(page, 'order-timer-circle')).count(), 0);
+      assert.deepEqual(await mirroredTexts(page), []);
       await screenshot(page, `live-released-${lang}`);
     });
 
@@ -189,6 +191,7 @@ for (const lang of ['ar', 'en'] as const) {
       assert.ok(!text.includes('unauthorized'), text);
       // In Arabic, no English at all on the screen (the typed message went nowhere).
       if (lang === 'ar') assert.doesNotMatch(text, /[A-Za-z]{3,}/);
+      assert.deepEqual(await mirroredTexts(page), []);
       await screenshot(page, `live-chat-refused-${lang}`);
       await restore();
       await page.unroute('**/push-gateway/**');

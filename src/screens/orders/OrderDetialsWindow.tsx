@@ -197,7 +197,9 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
 
         {released && (
           <RNView style={styles.releasedNotice} testID="order-released" role="alert">
-            <TextBold style={styles.releasedText}>{strings.orderNoLongerYoursMessage}</TextBold>
+            <TextBold ignoreRTL style={styles.releasedText}>
+              {strings.orderNoLongerYoursMessage}
+            </TextBold>
           </RNView>
         )}
         {!released && data.is_rated !== true && (

@@ -36,8 +36,8 @@ export interface RecordingServer {
 }
 
 // How long a test server waits for its port: the previous test's server on it may still
-// be closing on a loaded machine.
-const PORT_WAIT_MS = 3000;
+// be closing on a loaded machine (seconds, with the load of several full runs).
+const PORT_WAIT_MS = 15_000;
 const PORT_RETRY_MS = 50;
 // Taken when this module loads: the wait runs in real time under a test's fake timers.
 const realSetTimeout = globalThis.setTimeout;

@@ -15,32 +15,25 @@ import type { Callbacks } from '@/api/request';
 import type { ServerResponse } from '@/api/request';
 import { openLiveChannel } from '@/live/channelsHook';
 import { announceChange } from '@/live/orderChanges';
-import { orderReminders } from '@/live/reminders';
 import { earlyOrders, takeEarlyLoad } from '@/services/earlyLoad';
 import { appEvents } from '@/services/events';
 
 import { ScreenModel } from '../screenModel';
 import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 import { failureText, type ShowBanner } from '../shared/refusals';
+import { TICK_MS, withDeadline } from './countdown';
 import {
-  countsDown,
-  type ListCountdownFields,
-  secondsLeft,
-  TICK_MS,
-  withDeadline,
-} from './countdown';
+  atZero,
+  keepRanOut,
+  type ListOrder,
+  listOrders,
+  type OrdersTab,
+  remindFrom,
+} from './orderLists';
+import { createTickClock } from './tickClock';
 
-/** An order as the lists show it. */
-export type ListOrder = OrderRecord &
-  ListCountdownFields & {
-    /**
-     * Its time ran out and the server no longer lists it as the worker's: the row stays in its
-     * place with the notice until the next read of the list.
-     */
-    released?: boolean;
-  };
-
-export type OrdersTab = 'new' | 'running' | 'finished';
+export type { ListOrder, OrdersTab } from './orderLists';
+export type { TickClock } from './tickClock';
 
 /** What the app is doing, as the platform reports it ('active', 'background', ...). */
 export type AppActivity = string | undefined;
@@ -62,35 +55,6 @@ export interface HomeState {
 /** Where the device keeps each tab's last list. */
 const keptSlot = (tab: OrdersTab) => `orders.${tab}`;
 
-/**
- * The time of the countdown's last tick. The records of the list stay as they arrived;
- * each row that counts down reads the tick and shows what the tick made of its order,
- * so a tick draws again only the rows that count down, and nothing else of the screen.
- */
-export interface TickClock {
-  get(): number | undefined;
-  set(now: number): void;
-  subscribe(listener: () => void): () => void;
-}
-
-export function createTickClock(): TickClock {
-  let at: number | undefined;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => at,
-    set(now) {
-      at = now;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
-
 /** What the home screen needs of the app besides the server. */
 export interface HomeApp {
   /** Asks the counter store for both counters again. */
@@ -108,37 +72,6 @@ interface TabLoad {
   done?: () => void;
   /** A read that a countdown at zero asked for. */
   ranOut?: boolean;
-}
-
-function listOrders(records: readonly OrderRecord[], now: number): ListOrder[] {
-  return records.map((order) => withDeadline<ListOrder>(order, now));
-}
-
-/**
- * The list the server sent, with the rows whose time ran out on screen and that it no longer
- * lists kept in their places as the notice: the worker sees why the order went.
- */
-function keepRanOut(shown: readonly ListOrder[], fresh: ListOrder[], now: number): ListOrder[] {
-  const listed = new Set(fresh.map((order) => order.id));
-  const data = [...fresh];
-  shown.forEach((order, index) => {
-    if (listed.has(order.id) || !(order.released || atZero(order, now))) return;
-    data.splice(Math.min(index, data.length), 0, { ...order, released: true });
-  });
-  return data;
-}
-
-/**
- * A row whose countdown shows the notice from this tick on: it counted down and its time left
- * reached zero (the tick shows the seconds left before it, so the notice comes a tick later).
- */
-function atZero(order: ListOrder, now: number): boolean {
-  return (
-    !order.released &&
-    countsDown(order) &&
-    order.deadline !== undefined &&
-    secondsLeft(order.deadline, now) + 1 <= 0
-  );
 }
 
 function isBackground(activity: AppActivity): boolean {
@@ -336,27 +269,5 @@ export class HomeModel extends ScreenModel<HomeState> {
   private clearTimer(): void {
     if (this.interval !== undefined) clearInterval(this.interval);
     this.interval = undefined;
-  }
-}
-
-/** Whether a list reply holds the last of its pages (a reply that does not say is taken whole). */
-function isLastPage(body: OrdersReply): boolean {
-  const meta = (body as { meta?: unknown }).meta;
-  if (typeof meta !== 'object' || meta === null) return true;
-  const { current_page: page, last_page: last } = meta as Record<string, unknown>;
-  return typeof page !== 'number' || typeof last !== 'number' || page >= last;
-}
-
-/**
- * The reminders follow each read of the worker's orders, whichever tab is shown by then:
- * the running list moves or drops them (an order missing from a complete list was released
- * or answered), the finished list drops those of its orders.
- */
-function remindFrom(tab: OrdersTab, body: OrdersReply): void {
-  if (tab === 'running') {
-    if (isLastPage(body)) void orderReminders.fromRunningList(body.data);
-    else for (const order of body.data) void orderReminders.fromOrder(order);
-  } else if (tab === 'finished') {
-    void orderReminders.forget(body.data.map((order) => order.id));
   }
 }

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View as RNView } from 'react-native';
+import { ActivityIndicator, View as RNView } from 'react-native';
 
 import type { MessageRecord as Message } from '@/payloads/schemas';
 import { strings } from '@/i18n';
@@ -19,6 +19,7 @@ import type { OutgoingMessage } from '@/services/outbox';
 import { useStores } from '@/services/stores';
 
 import { useModelState, useStartedModel } from '../useScreenModel';
+import { styles } from './chatDetailsStyles';
 import { ConversationModel, isOwnMessage, type OrderId, waitingToDraw } from './conversation';
 
 /** A row of the list: a message of the server's, or one of the worker's not yet there. */
@@ -246,71 +247,3 @@ export function ChatDetailsWindow({ route }: ChatDetailsWindowProps) {
     </KeyboardAvoidKeyboard>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  orderBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#eeeeee',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-  },
-  orderIcon: { fontSize: 22, color: colors.baseColor },
-  orderText: { fontSize: 15, color: '#444444', marginLeft: 8 },
-  list: { flex: 1 },
-  bubbleRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 4 },
-  startSide: { justifyContent: 'flex-start' },
-  endSide: { justifyContent: 'flex-end' },
-  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  ownBubble: { backgroundColor: '#f6f2c8' },
-  otherBubble: { backgroundColor: '#cee0d5' },
-  bubbleText: { fontSize: 15, color: '#222222' },
-  bubbleDate: { fontSize: 11, color: '#4d4d4d', marginTop: 4 },
-  clock: { fontSize: 13, color: '#4d4d4d', marginTop: 4 },
-  failedBubble: { borderWidth: 1, borderColor: '#c9302c' },
-  failedActions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 12 },
-  failedText: { fontSize: 12, color: '#c9302c' },
-  actionText: { fontSize: 13, color: colors.baseColor },
-  loadMoreBox: { alignItems: 'center', paddingVertical: 12 },
-  readOnly: {
-    backgroundColor: '#fff47f',
-    marginHorizontal: 10,
-    marginVertical: 8,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-    borderRadius: 6,
-  },
-  readOnlyText: { color: '#c52954', fontSize: 15, textAlign: 'center' },
-  loadMoreBusy: { minHeight: 48, justifyContent: 'center' },
-  loadMore: {
-    minHeight: 48,
-    justifyContent: 'center',
-    backgroundColor: colors.baseColor,
-    borderRadius: 18,
-    paddingHorizontal: 20,
-    paddingVertical: 6,
-    overflow: 'hidden',
-  },
-  loadMoreText: { color: '#ffffff', fontSize: 14 },
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 25,
-    height: 50,
-    marginHorizontal: 10,
-    marginVertical: 8,
-    paddingHorizontal: 5,
-  },
-  sendButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  sendIcon: { fontSize: 24, color: colors.baseColor },
-  input: { flex: 1, height: 48, fontSize: 15, color: '#000000', textAlign: 'right' },
-});

@@ -23,12 +23,14 @@ import { openLiveChannel } from '@/live/channelsHook';
 import { listenForOrder } from '@/live/orderChanges';
 import { appEvents } from '@/services/events';
 import { setChatOpenedWithOrderId } from '@/services/globals';
-import { isArrivalOf, outbox, type OutgoingMessage } from '@/services/outbox';
+import { outbox, type OutgoingMessage } from '@/services/outbox';
 
 import { ScreenModel } from '../screenModel';
 import { isNoLongerYours, orderFailureText } from '../shared/orderRefusals';
 import type { ShowBanner } from '../shared/refusals';
-import { withLiveMessage, withNewestPage, withOlderPage } from './messageList';
+import { withLiveMessage, withNewestPage, withOlderPage, withoutSent } from './messageList';
+
+export { isOwnMessage, waitingToDraw, withoutSent } from './messageList';
 
 export type OrderId = number | string;
 
@@ -58,37 +60,12 @@ export interface ConversationState {
 /** Where the device keeps a conversation's newest page. */
 const keptSlot = (id: OrderId) => `messages.${id}`;
 
-/**
- * The waiting messages to draw: one whose send went out and whose message has come back
- * (live, or in a page) is drawn once, as the message that came.
- */
-export function waitingToDraw(
-  outgoing: readonly OutgoingMessage[],
-  data: readonly Message[],
-  userId: OrderId | undefined,
-): OutgoingMessage[] {
-  return outgoing.filter(
-    (item) => !(item.unanswered && data.some((message) => isArrivalOf(item, message, userId))),
-  );
-}
-
 /** What the conversation needs of the app besides the server. */
 export interface ConversationApp {
   /** Asks the counter store for both counters again. */
   getCounters(): void;
   /** Shows a banner in the screen's banner area. */
   showBanner?: ShowBanner;
-}
-
-/** The input after `sent` went out: what was typed after it, or the text as the worker changed it. */
-export function withoutSent(current: string, sent: string): string {
-  return current.startsWith(sent) ? current.slice(sent.length) : current;
-}
-
-/** True when the message was written by the signed-in worker. */
-export function isOwnMessage(message: Message, userId: OrderId | undefined): boolean {
-  const author = message.user?.id;
-  return userId !== undefined && author !== undefined && String(author) === String(userId);
 }
 
 export class ConversationModel extends ScreenModel<ConversationState> {

@@ -3,6 +3,9 @@
 // with messages already shown), so each message is shown once, by its id. A message without
 // an id cannot be matched and is always shown.
 
+import type { MessageRecord as Message } from '@/payloads/schemas';
+import { isArrivalOf, type OutgoingMessage } from '@/services/outbox';
+
 /** What the list needs of a message: its id, when the server gave one. */
 interface Identified {
   id?: number;
@@ -44,4 +47,29 @@ export function withNewestPage<M extends Identified>(list: readonly M[], page: r
     merged.push(shown);
   }
   return [...merged, ...incoming.slice(at)];
+}
+
+/** The input after `sent` went out: what was typed after it, or the text as the worker changed it. */
+export function withoutSent(current: string, sent: string): string {
+  return current.startsWith(sent) ? current.slice(sent.length) : current;
+}
+
+/** True when the message was written by the signed-in worker. */
+export function isOwnMessage(message: Message, userId: number | string | undefined): boolean {
+  const author = message.user?.id;
+  return userId !== undefined && author !== undefined && String(author) === String(userId);
+}
+
+/**
+ * The waiting messages to draw: one whose send went out and whose message has come back
+ * (live, or in a page) is drawn once, as the message that came.
+ */
+export function waitingToDraw(
+  outgoing: readonly OutgoingMessage[],
+  data: readonly Message[],
+  userId: number | string | undefined,
+): OutgoingMessage[] {
+  return outgoing.filter(
+    (item) => !(item.unanswered && data.some((message) => isArrivalOf(item, message, userId))),
+  );
 }

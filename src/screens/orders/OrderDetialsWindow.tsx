@@ -1,15 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, View as RNView } from 'react-native';
+import { Image, ScrollView, View as RNView } from 'react-native';
 
 import type { Attachment } from '@/payloads/records';
-import { isRTL, strings } from '@/i18n';
+import { strings } from '@/i18n';
 import images from '@/assets';
 import { colors } from '@/theme';
 import device from '@/platform/device';
 import { GetDimensions, LoadStatus } from '@/api/utils';
 import { decorative } from '@/ui/a11y';
 import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
-import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { containerRTL } from '@/ui/rtl';
 import { Spinner } from '@/ui/Spinner';
@@ -19,15 +18,9 @@ import { useWindowNavigation } from '@/services/navigationOperations';
 import type { OrderParam, WindowProps } from '@/services/navigationTypes';
 
 import { useScreenModel } from '../useScreenModel';
-import {
-  type ActionButtons,
-  type DetailsOrder,
-  loadWorkerButtons,
-  OrderDetailsModel,
-} from './orderDetails';
-
-const HEADER_HEIGHT = 200;
-const CIRCLE_SIZE = 70;
+import { type DetailsOrder, loadWorkerButtons, OrderDetailsModel } from './orderDetails';
+import { ActionButtonsRow, DetailRow } from './OrderDetailsParts';
+import { styles } from './orderDetailsStyles';
 
 function areaText(order: DetailsOrder): string {
   const district = order.district?.name;
@@ -219,161 +212,8 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   );
 }
 
-function DetailRow({
-  label,
-  value,
-  color,
-  testID,
-}: {
-  label: string;
-  value: string;
-  color?: string;
-  testID?: string;
-}) {
-  return (
-    <RNView style={styles.detail}>
-      <View style={styles.labelRow}>
-        <TextBold style={styles.label}>{label}</TextBold>
-        <Text style={[styles.value, color ? { color } : undefined]} testID={testID}>
-          {value}
-        </Text>
-      </View>
-      <RNView style={styles.line} />
-    </RNView>
-  );
-}
-
-function ActionButtonsRow({
-  buttons,
-  width,
-  onTake,
-  onVerify,
-  onFinish,
-  onChat,
-}: {
-  buttons: ActionButtons;
-  width: number;
-  onTake: () => void;
-  onVerify: () => void;
-  onFinish: () => void;
-  onChat: () => void;
-}) {
-  if (buttons === 'none') return null;
-  if (buttons === 'take') {
-    return (
-      <Button
-        testID="take-order"
-        text={strings.takeOrderButtonTitle}
-        onPress={onTake}
-        style={[styles.actionButton, { width: width * 0.9 }]}
-      />
-    );
-  }
-  const half = [styles.actionButton, { width: width * 0.41 }];
-  const chat = (
-    <Button
-      key="chat"
-      testID="open-chat"
-      text={strings.chatDetailsWindowTitle}
-      isYellow
-      image={images.chatIcon}
-      onPress={onChat}
-      style={half}
-    />
-  );
-  const action =
-    buttons === 'verify' ? (
-      <Button
-        key="verify"
-        testID="verify-attachments"
-        text={strings.attachmentVerficationsButtonTitle}
-        onPress={onVerify}
-        style={half}
-      />
-    ) : buttons === 'finish' ? (
-      <Button
-        key="finish"
-        testID="finish-order"
-        text={strings.finishOrderText}
-        onPress={onFinish}
-        style={half}
-      />
-    ) : null;
-  return (
-    <RNView
-      style={[styles.actions, isRTL() ? styles.actionsRTL : undefined]}
-      testID="order-actions"
-    >
-      {action}
-      {chat}
-    </RNView>
-  );
-}
-
 /** The countdown as the screen reader says it: the whole minutes left ("mm:ss" shown). */
 function minutesLeft(timer: string | undefined): string {
   const minutes = Number.parseInt(timer ?? '', 10);
   return `${strings.minutesLeftLabel}: ${Number.isNaN(minutes) ? '-' : minutes}`;
 }
-
-const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#ffffff' },
-  page: { paddingBottom: 30 },
-  header: { height: HEADER_HEIGHT, overflow: 'hidden' },
-  // Sized to the header, not to the picture (on the web an image without a size of its
-  // own takes the picture's, 270 high).
-  headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  headerLayer: {
-    flex: 1,
-    paddingHorizontal: 20,
-    // The circle covers the lower edge: the texts are centred in what it leaves.
-    paddingBottom: CIRCLE_SIZE / 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerTitle: { color: '#ffffff', fontSize: 24, textAlign: 'center' },
-  clientName: { color: colors.yellowColor, marginTop: 6 },
-  circle: {
-    width: CIRCLE_SIZE,
-    height: CIRCLE_SIZE,
-    borderRadius: CIRCLE_SIZE / 2,
-    backgroundColor: colors.baseColor,
-    alignSelf: 'center',
-    marginTop: -CIRCLE_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circlePlace: { backgroundColor: 'transparent' },
-  circleText: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
-  // Read by the screen reader, not drawn.
-  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  detail: { paddingHorizontal: 15, paddingTop: 12 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  label: { color: '#666666', fontSize: 15, marginEnd: 8 },
-  value: { color: '#000000', fontSize: 15, flexShrink: 1 },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6', marginTop: 12 },
-  filesBlock: { paddingHorizontal: 15, paddingTop: 12 },
-  strip: { paddingTop: 10 },
-  thumb: { width: 90, height: 90, marginEnd: 10, borderRadius: 6, overflow: 'hidden' },
-  thumbImage: { width: 90, height: 90, backgroundColor: '#eeeeee' },
-  eye: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.25)',
-  },
-  eyeIcon: { color: '#ffffff', fontSize: 30 },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10 },
-  actionsRTL: { flexDirection: 'row-reverse' },
-  actionButton: { alignSelf: 'center' },
-  releasedNotice: {
-    backgroundColor: '#fff47f',
-    marginHorizontal: 15,
-    marginTop: 16,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-    borderRadius: 6,
-  },
-  releasedText: { color: '#c52954', fontSize: 16, textAlign: 'center' },
-});

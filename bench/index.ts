@@ -26,6 +26,7 @@ import { startServer } from '../server/src';
 import { PHONES } from './calibrate';
 import { measureCycles } from './cycles';
 import type { BenchEnv } from './lib';
+import { measureSlowNetwork } from './network';
 import { measureOrders } from './orders';
 import { calibrationTable, type Measure, reportTable, runMeasures } from './runner';
 import { measureConversation, measureFling, measureStartup } from './screens';
@@ -70,6 +71,11 @@ const MEASURES: Measure<Env>[] = [
       'fling.longtasks': { max: 0, text: 'none over 50 ms' },
       'fling.frames': { max: 5, text: '≤ 5 % of frames' },
     },
+  },
+  {
+    name: 'slow network',
+    run: measureSlowNetwork,
+    targets: { 'slow.reopen': { max: 100, text: 'last-known rows ≤ 100 ms' } },
   },
   {
     name: 'conversation',

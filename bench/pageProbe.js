@@ -207,6 +207,7 @@
     loginInput: '[data-testid="login-phone"]',
     home: '[data-testid="home-window"]',
     orderRow: '[data-testid^="order-row-"]',
+    lastUpdated: '[data-testid="last-updated"]',
   };
   let markObserver = null;
   probe.watchMarks = function (names) {

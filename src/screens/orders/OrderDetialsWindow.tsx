@@ -10,6 +10,7 @@ import { GetDimensions, LoadStatus } from '@/api/utils';
 import { decorative } from '@/ui/a11y';
 import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
 import { Icon } from '@/ui/Icon';
+import { LastUpdatedNote } from '@/ui/LastUpdatedNote';
 import { containerRTL } from '@/ui/rtl';
 import { Spinner } from '@/ui/Spinner';
 import { Text, TextBold } from '@/ui/Text';
@@ -37,7 +38,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
   const navigation = useWindowNavigation();
   const orderId = route.params.id;
   const banner = useRef<BannerHandle>(null);
-  const [{ data, loading, released }, model] = useScreenModel(
+  const [{ data, loading, released, lastUpdated }, model] = useScreenModel(
     () =>
       new OrderDetailsModel(orderId, {
         close: () => navigation.pop(),
@@ -72,6 +73,7 @@ export function OrderDetialsWindow({ route }: WindowProps<'OrderDetialsWindow'>)
 
   return (
     <RNView style={styles.window} testID="order-details-window">
+      <LastUpdatedNote at={lastUpdated} />
       {/* A new order starts at the top of the page. */}
       <ScrollView key={String(model.order)} contentContainerStyle={styles.page}>
         <RNView style={[styles.header, { width }]} testID="order-header">

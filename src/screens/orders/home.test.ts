@@ -1,6 +1,7 @@
 import { check, OrderSchema } from '@/payloads/schemas';
 import { strings } from '@/i18n';
 import { fakeNetwork } from '@/platform/network/fake';
+import { requestTimeouts } from '@/api/request';
 import { listenForChanges, type PlatformChange } from '@/live/orderChanges';
 import { EARLY_LOAD_KEPT_MS, loadNewOrdersEarly } from '@/services/earlyLoad';
 import { appEvents } from '@/services/events';
@@ -340,6 +341,28 @@ describe('the last-known lists', () => {
     model.retry();
     await eventually(() => ids()[0] === 4, 'the retried list');
     expect(model.getState().failure).toBeUndefined();
+  });
+
+  it('a tab whose server accepts and never answers tells of it after the time limit', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    try {
+      servers.route(newOrdersPath, () => new Promise<never>(() => {}));
+      const showBanner = jest.fn();
+      model = new HomeModel({ getCounters, showBanner }, 'active');
+      model.start();
+      await eventually(() => servers.requestsTo(newOrdersPath).length === 1, 'the request');
+      expect(model.getState().failure).toBeUndefined();
+      tick(requestTimeouts.jsonMs);
+      await eventually(() => model.getState().failure !== undefined, 'the failure');
+      expect(model.getState().failure).toBe(strings.timedOutMessage);
+      expect(showBanner).toHaveBeenCalledWith(
+        'danger',
+        strings.errorTitle,
+        strings.timedOutMessage,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('loads the shown tab again when the connection is back', async () => {

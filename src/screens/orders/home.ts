@@ -11,8 +11,8 @@ import {
 import { strings } from '@/i18n';
 import { deviceCache, type Remembered } from '@/api/deviceCache';
 import { GetNewOrders, GetOrders } from '@/api/orders';
-import type { Callbacks } from '@/api/request';
 import type { ServerResponse } from '@/api/request';
+import { type Callbacks, failureKind } from '@/api/request';
 import { openLiveChannel } from '@/live/channelsHook';
 import { announceChange } from '@/live/orderChanges';
 import { earlyOrders, takeEarlyLoad } from '@/services/earlyLoad';
@@ -91,6 +91,8 @@ export class HomeModel extends ScreenModel<HomeState> {
   private liveShown: boolean;
   /** Counts the tab presses, so that a kept list read for a tab left is not drawn. */
   private tabTurn = 0;
+  /** When the server's list shown came. */
+  private liveAt: number | undefined;
 
   constructor(
     private readonly app: HomeApp,
@@ -136,6 +138,7 @@ export class HomeModel extends ScreenModel<HomeState> {
     });
     this.tabTurn += 1;
     this.liveShown = false;
+    this.liveAt = undefined;
     this.showKept();
     this.loadFocused({ told: true });
   }
@@ -222,6 +225,7 @@ export class HomeModel extends ScreenModel<HomeState> {
         const drawn = body.data === this.drawnEarly;
         this.drawnEarly = undefined;
         this.liveShown = true;
+        this.liveAt = Date.now();
         if (!drawn) {
           const now = Date.now();
           const fresh = listOrders(body.data, now);
@@ -242,7 +246,14 @@ export class HomeModel extends ScreenModel<HomeState> {
         load.done?.();
         if (this.getState().focused !== tab) return;
         this.setState({ loading: false, failure: failureText(failure, response) });
-        if (load.told) {
+        // What is shown could not be brought up to date: it says since when it is.
+        const { data, lastUpdated } = this.getState();
+        if (data.length > 0 && lastUpdated === undefined && this.liveShown) {
+          this.setState({ lastUpdated: this.liveAt });
+        }
+        // Known offline, the bar under the toolbar says so already, and the list shows
+        // what the device kept (or why it is empty): no banner on top of them.
+        if (load.told && failureKind(failure, response) !== 'offline') {
           this.app.showBanner?.('danger', strings.errorTitle, failureText(failure, response));
         }
       }),

@@ -87,6 +87,8 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
   private listGeneration = 0;
   /** The server's first page has been drawn since the screen was shown. */
   private liveShown = false;
+  /** When the server's first page shown came. */
+  private liveAt: number | undefined;
 
   constructor(private readonly screen: NotificationsScreen) {
     super({ data: [], loading: true });
@@ -196,6 +198,7 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
         const rows = rowsOf(body);
         if (mode === 'replace') {
           this.liveShown = true;
+          this.liveAt = Date.now();
           const data = notShown(rows, []);
           this.setState({ data, loading: false, lastUpdated: undefined, failure: undefined });
           void deviceCache.remember(KEPT_SLOT, { data: rows });
@@ -213,6 +216,11 @@ export class NotificationsModel extends ScreenModel<NotificationsState> {
         answered();
         this.setState({ loading: false });
         if (mode === 'replace') this.setState({ failure: failureText(failure, response) });
+        // What is shown could not be brought up to date: it says since when it is.
+        const { data, lastUpdated } = this.getState();
+        if (mode === 'replace' && data.length > 0 && lastUpdated === undefined && this.liveAt) {
+          this.setState({ lastUpdated: this.liveAt });
+        }
       }),
     });
   }

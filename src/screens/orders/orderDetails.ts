@@ -7,9 +7,10 @@
 // screen with the notice that it is no longer theirs and no action. React-free: the screen
 // draws what `getState` gives.
 import type { Order, UserRecord } from '@/payloads/records';
-import type { OrderReply } from '@/payloads/schemas';
+import { type OrderReply, OrderReplySchema } from '@/payloads/schemas';
 import { strings } from '@/i18n';
 import dialog from '@/platform/dialog';
+import { deviceCache, type Remembered } from '@/api/deviceCache';
 import { AssignOrder, GetOrderDetails, RequirementFinihed } from '@/api/orders';
 import { failureKind, type ServerResponse } from '@/api/request';
 import { getUser } from '@/api/storage';
@@ -73,7 +74,12 @@ export interface OrderDetailsState {
   loading: boolean;
   /** The worker held the order here and no longer does: the notice, and no action. */
   released: boolean;
+  /** The order is as the device kept it, from this time; unset once the server's is shown. */
+  lastUpdated?: number;
 }
+
+/** Where the device keeps an order opened. */
+const keptSlot = (id: number | string) => `order.${id}`;
 
 /** What the details screen does for its model. */
 export interface OrderDetailsScreen {
@@ -84,6 +90,8 @@ export interface OrderDetailsScreen {
 }
 
 export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
+  /** The server's copy of the order has been drawn since the screen was shown. */
+  private liveShown = false;
   private workerId: number | undefined;
   private interval: ReturnType<typeof setInterval> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -126,6 +134,15 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   }
 
   protected onStart(): void {
+    this.liveShown = false;
+    void deviceCache.recall(keptSlot(this.orderId), OrderReplySchema).then(
+      this.whileShown((kept: Remembered<OrderReply> | undefined) => {
+        if (!kept || this.liveShown) return;
+        // Its countdown as it stood when it came; it does not run on the kept copy.
+        const data = withDeadline<DetailsOrder>(kept.data.data, kept.at);
+        this.setState({ data, loading: false, lastUpdated: kept.at });
+      }),
+    );
     getUser().then(
       this.whileShown((user: Partial<UserRecord>) => {
         this.workerId = user.id;
@@ -225,9 +242,11 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
           return;
         }
         if (mine) this.held = true;
+        this.liveShown = true;
+        void deviceCache.remember(keptSlot(this.orderId), body);
         const data = withDeadline<DetailsOrder>(record, Date.now());
         if (!countsDown(data) || (data.remaining_seconds ?? 0) > 0) this.zeroReads = 0;
-        this.setState({ data, loading: false, released: false });
+        this.setState({ data, loading: false, released: false, lastUpdated: undefined });
         this.startTimer();
       }),
       error: this.whileShown((_failure: unknown, response?: ServerResponse) => {

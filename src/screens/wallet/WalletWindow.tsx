@@ -15,6 +15,7 @@ import { decorative } from '@/ui/a11y';
 import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { LastUpdatedNote } from '@/ui/LastUpdatedNote';
 import { Spinner } from '@/ui/Spinner';
 import { SuccessModal } from '@/ui/SuccessModal';
 import { Text, TextBold } from '@/ui/Text';
@@ -62,7 +63,7 @@ function FigureRow(props: { label: string; value: unknown; testID: string }) {
 export function WalletWindow() {
   const navigation = useWindowNavigation();
   const banner = useRef<BannerHandle>(null);
-  const [{ loading, figures, showSuccessModal }, model] = useScreenModel(
+  const [{ loading, figures, showSuccessModal, lastUpdated }, model] = useScreenModel(
     () =>
       new WalletModel({
         showError: (message, description) => ShowMessage(banner, message, description, 'danger'),
@@ -74,6 +75,7 @@ export function WalletWindow() {
 
   return (
     <RNView style={styles.window} testID="wallet-window">
+      <LastUpdatedNote at={lastUpdated} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cards}>
           <MoneyCard

@@ -94,6 +94,19 @@ describe('the wallet', () => {
     expect(showError).not.toHaveBeenCalled();
   });
 
+  it('shows the figures kept from the last showing while the server fails, and never settles them', async () => {
+    (await openWallet()).stop();
+    walletReply = { hangUp: true };
+    const model = new WalletModel({ showError });
+    model.start();
+    await eventually(() => model.getState().lastUpdated !== undefined, 'the kept figures');
+    expect(model.getState().figures).toEqual(FIGURES);
+    await eventually(() => showError.mock.calls.length > 0, 'the failure told');
+    // The amount kept may be out of date: the request carries none.
+    const sent = await settle(model);
+    expect(sent.body.toString()).toBe('{}');
+  });
+
   // [what, wallet reply, the banner's text]
   const failedLoads: [string, Reply, string][] = [
     ['a refusal', { status: 403, json: { message: 'Not yours' } }, en.walletLoadErrorMessage],

@@ -1,5 +1,7 @@
 import type { WalletReply } from '@/payloads/records';
+import { WalletSchema } from '@/payloads/schemas';
 import { strings } from '@/i18n';
+import { deviceCache, type Remembered } from '@/api/deviceCache';
 import { GetWallet, SettlementMoney } from '@/api/info';
 import { type ServerResponse, validationMessageText } from '@/api/request';
 
@@ -31,7 +33,12 @@ export interface WalletState {
   /** Absent until the wallet has loaded, and after a failed load. */
   figures?: WalletFigures;
   showSuccessModal: boolean;
+  /** The figures are those the device kept, from this time; unset once the server's are shown. */
+  lastUpdated?: number;
 }
+
+/** Where the device keeps the figures. */
+const KEPT_SLOT = 'wallet';
 
 /** What the wallet screen does for its model. */
 export interface WalletScreen {
@@ -74,17 +81,29 @@ function figuresOf(body: unknown): WalletFigures | undefined {
  */
 export class WalletModel extends ScreenModel<WalletState> {
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The figures shown are the server's of this showing (not the kept ones). */
+  private live = false;
 
   constructor(private readonly screen: WalletScreen) {
     super({ loading: true, figures: undefined, showSuccessModal: false });
   }
 
   protected onStart(): void {
+    this.live = false;
     this.setState({ loading: true });
+    void deviceCache.recall(KEPT_SLOT, WalletSchema).then(
+      this.whileShown((kept: Remembered<unknown> | undefined) => {
+        const figures = kept && figuresOf(kept.data);
+        if (!kept || !figures || this.live) return;
+        this.setState({ loading: false, figures, lastUpdated: kept.at });
+      }),
+    );
     GetWallet({
       success: this.whileShown((body: unknown) => {
         const figures = figuresOf(body);
-        this.setState({ loading: false, figures });
+        this.live = figures !== undefined;
+        if (figures) void deviceCache.remember(KEPT_SLOT, body);
+        this.setState({ loading: false, figures, lastUpdated: undefined });
         if (!figures) this.screen.showError(strings.errorTitle, strings.walletLoadErrorMessage);
       }),
       // The screen stays usable; the banner says why the figures are missing.
@@ -94,6 +113,10 @@ export class WalletModel extends ScreenModel<WalletState> {
         this.screen.showError(strings.errorTitle, text);
       }),
     });
+  }
+
+  protected override onConnectionBack(): void {
+    this.onStart();
   }
 
   protected override onStop(): void {
@@ -108,8 +131,10 @@ export class WalletModel extends ScreenModel<WalletState> {
   settle(): void {
     if (this.getState().loading) return;
     this.setState({ loading: true });
-    // Typed as the server sends it; whatever arrived goes back unchanged.
-    const money = this.getState().figures?.amount as WalletReply['amount'] | undefined;
+    // Typed as the server sends it; whatever arrived goes back unchanged. Kept figures may
+    // be out of date: their amount is never asked for.
+    const figures = this.live ? this.getState().figures : undefined;
+    const money = figures?.amount as WalletReply['amount'] | undefined;
     SettlementMoney(
       { money },
       {

@@ -3,6 +3,7 @@ import { ar } from '@/i18n';
 import { announceChange } from '@/live/orderChanges';
 import { type AppEventName, appEvents } from '@/services/events';
 import { getChatOpenedWithOrderId } from '@/services/globals';
+import { outbox, resetOutbox } from '@/services/outbox';
 
 import type { Reply } from '../../../test/support/recordingServer';
 import { testServersPerTest } from '../../../test/support/servers';
@@ -151,6 +152,19 @@ describe('the conversation model', () => {
       await eventually(() => model!.getState().readOnly, 'read-only');
       // The messages are still read.
       await eventually(() => texts().length === 1, 'page 1');
+    });
+
+    it("a waiting message that the server refuses later has the order read: another worker's, read-only", async () => {
+      await open([[message('x')]]);
+      servers.route(`/api/order/${ORDER}`, () => ({
+        json: { data: { id: ORDER, status: 2, worker: { id: WORKER.id + 1 } } },
+      }));
+      servers.route(SEND, () => refusal);
+      outbox.add(ORDER, 'written offline', [], WORKER.id);
+      await outbox.flush();
+      await eventually(() => model!.getState().readOnly, 'read-only');
+      expect(servers.requestsTo(`/api/order/${ORDER}`)).toHaveLength(1);
+      resetOutbox();
     });
 
     it('a push about the order reads it: held by another worker or nobody, it turns read-only', async () => {

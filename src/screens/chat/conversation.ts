@@ -99,7 +99,18 @@ export class ConversationModel extends ScreenModel<ConversationState> {
     this.liveShown = false;
     const id = this.id;
     if (id !== undefined) {
-      const follow = () => this.setState({ outgoing: outbox.of(id) });
+      const follow = () => {
+        const before = this.getState().outgoing;
+        const outgoing = outbox.of(id);
+        this.setState({ outgoing });
+        // A waiting message the server refused: is the order still the worker's?
+        const failed = (item: OutgoingMessage) => item.state === 'failed';
+        const newlyFailed = outgoing.some(
+          (item) =>
+            failed(item) && !before.some((old) => old.localId === item.localId && failed(old)),
+        );
+        if (newlyFailed && this.active && !this.getState().readOnly) this.checkOrder();
+      };
       this.stopOutbox = outbox.subscribe(follow);
       follow();
       void deviceCache.recall(keptSlot(id), MessagesReplySchema).then(

@@ -93,12 +93,17 @@ function readIndex(value: unknown): CacheIndex | undefined {
 
 // One operation at a time, in the order asked: a wipe is never overtaken by a write.
 let queue: Promise<unknown> = Promise.resolve();
+/** Counts the resets: an operation asked for before one does nothing after it. */
+let turn = 0;
 
 function enqueue<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-  const result = queue.then(work).catch((failure: unknown) => {
-    debugLog.log(`[Cache] a cache operation failed (${failureKind(failure)})`);
-    return fallback;
-  });
+  const askedIn = turn;
+  const result = queue
+    .then(() => (askedIn === turn ? work() : fallback))
+    .catch((failure: unknown) => {
+      debugLog.log(`[Cache] a cache operation failed (${failureKind(failure)})`);
+      return fallback;
+    });
   queue = result;
   return result;
 }
@@ -167,9 +172,10 @@ export const deviceCache = {
 
   /** Keeps `data` under `slot` for the signed-in worker, with the time it arrived. */
   remember(slot: string, data: unknown, options: { pinned?: boolean; at?: number } = {}) {
+    const askedIn = turn;
     return enqueue(async () => {
       const index = await loadIndex();
-      if (!index) return;
+      if (!index || askedIn !== turn) return;
       const at = options.at ?? Date.now();
       const entry: StoredEntry = {
         version: CACHE_VERSION,
@@ -215,3 +221,8 @@ export const deviceCache = {
     }, undefined);
   },
 };
+
+/** Starts a test with nothing pending: operations asked for before are dropped. */
+export function resetDeviceCache(): void {
+  turn += 1;
+}

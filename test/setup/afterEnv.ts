@@ -21,6 +21,7 @@ import { resetFakeRestart } from '@/platform/restart/fake';
 import { resetFakeScheduler } from '@/platform/scheduler/fake';
 import { resetFakeStorage } from '@/platform/storage/fake';
 import { resetConnectivity } from '@/api/connectivity';
+import { resetDeviceCache } from '@/api/deviceCache';
 import { forgetPushStatusInMemory } from '@/live/pushStatus';
 import { resetOutbox } from '@/services/outbox';
 
@@ -83,6 +84,7 @@ beforeEach(() => {
   resetFakeImageResizer();
   resetFakeNetwork();
   resetConnectivity();
+  resetDeviceCache();
   resetFakeScheduler();
   resetFakeDeviceSettings();
   forgetPushStatusInMemory();

@@ -4,7 +4,7 @@
 // e2e/harness.ts). A file's output is printed whole when it ends, then a summary.
 //   npm run test:e2e                          every e2e/*.test.ts
 //   npm run test:e2e -- e2e/chat.test.ts ...  those files
-// E2E_WORKERS sets how many files run at once (default: a third of the cores, 2 to 6).
+// E2E_WORKERS sets how many files run at once (default: half the cores, 2 to 7).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -15,11 +15,13 @@ import { BUILD_DIRS, ensureBuildFor, ROOT } from './browser/env';
 const E2E_DIR = join(ROOT, 'e2e');
 /** How long each file took last time here, to start the longest first. */
 const TIMINGS = join(ROOT, 'dist', 'e2e-timings.json');
+/** The same, as measured when this list was last written: a fresh clone's first run starts with these. */
+const BASELINE = join(E2E_DIR, 'durations.json');
 
 function workers(): number {
   const configured = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(configured) && configured > 0) return configured;
-  return Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+  return Math.max(2, Math.min(7, Math.floor(availableParallelism() / 2)));
 }
 
 function testFiles(): string[] {
@@ -30,9 +32,9 @@ function testFiles(): string[] {
     .map((name) => join('e2e', name));
 }
 
-function lastTimings(): Record<string, number> {
+function readTimings(path: string): Record<string, number> {
   try {
-    return JSON.parse(readFileSync(TIMINGS, 'utf8')) as Record<string, number>;
+    return JSON.parse(readFileSync(path, 'utf8')) as Record<string, number>;
   } catch {
     return {};
   }
@@ -78,9 +80,13 @@ async function main(): Promise<void> {
     `web build for the tests (${relative(ROOT, BUILD_DIRS.tests)}): ${built} in ${((Date.now() - begun) / 1000).toFixed(1)} s`,
   );
 
-  const timings = lastTimings();
-  const weight = (file: string) =>
-    timings[file] ?? (existsSync(join(ROOT, file)) ? statSync(join(ROOT, file)).size : 0);
+  const timings = readTimings(TIMINGS);
+  const known = { ...readTimings(BASELINE), ...timings };
+  // The longest first; a file never timed (a new one, perhaps long) before all of them,
+  // the larger first.
+  const size = (file: string) =>
+    existsSync(join(ROOT, file)) ? statSync(join(ROOT, file)).size : 0;
+  const weight = (file: string) => known[file] ?? Number.MAX_SAFE_INTEGER / 2 + size(file);
   const queue = testFiles().sort((a, b) => weight(b) - weight(a));
   const slots = Math.min(workers(), queue.length);
   console.log(`${queue.length} files, ${slots} at a time`);

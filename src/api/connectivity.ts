@@ -57,9 +57,13 @@ export const connectivity = {
   },
 };
 
-/** Starts a test with the platform reachable. */
+/**
+ * Starts a test with the platform reachable, and with nobody listening: a screen an earlier
+ * test left running is not told of this test's returns.
+ */
 export function resetConnectivity(): void {
   turn += 1;
+  listeners.clear();
   unanswered = false;
   shown = online();
 }

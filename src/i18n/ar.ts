@@ -210,7 +210,7 @@ export const ar = {
   offlineMessage: 'لا يوجد اتصال بالإنترنت، حاول مرة أخرى بعد عودة الاتصال',
   timedOutMessage: 'لم يرد الخادم في الوقت المحدد، تحقق من اتصالك وحاول مرة أخرى',
   serverErrorMessage: 'حدث خطأ في الخادم، حاول مرة أخرى لاحقا',
-  loadFailedMessage: 'تعذر تحميل هذه القائمة',
+  loadFailedMessage: 'تعذر تحميل البيانات',
   retryButtonText: 'إعادة المحاولة',
   lastUpdatedText: 'آخر تحديث',
   messagePendingLabel: 'في انتظار الإرسال',

@@ -216,7 +216,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   offlineMessage: 'No internet connection, try again once you are connected',
   timedOutMessage: 'The server did not answer in time, check your connection and try again',
   serverErrorMessage: 'Something went wrong on the server, try again later',
-  loadFailedMessage: 'This list could not be loaded',
+  loadFailedMessage: 'Could not load what is shown here',
   retryButtonText: 'Try again',
   lastUpdatedText: 'Last updated',
   messagePendingLabel: 'Waiting to be sent',

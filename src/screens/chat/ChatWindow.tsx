@@ -4,6 +4,7 @@ import type { ConversationRecord as Conversation } from '@/payloads/schemas';
 import { isRTL, strings } from '@/i18n';
 import { colors } from '@/theme';
 import { decorative } from '@/ui/a11y';
+import { LastUpdatedNote } from '@/ui/LastUpdatedNote';
 import { ListView } from '@/ui/ListView';
 import { flip } from '@/ui/rtl';
 import { Spinner } from '@/ui/Spinner';
@@ -68,14 +69,20 @@ function ContactRow({ row, onPress }: { row: Conversation; onPress: () => void }
 /** The chats tab: the worker's conversations, kept up to date live. */
 export function ChatWindow({ navigation }: ChatWindowProps) {
   const windows = useWindowNavigation();
-  const [{ data, loading }, model] = useScreenModel(() => new ContactsModel());
+  const [{ data, loading, lastUpdated, failure }, model] = useScreenModel(
+    () => new ContactsModel(),
+  );
 
   return (
     <RNView style={styles.screen}>
       <ToolBar title={strings.chatWindowTitle} initMenu navigation={navigation} />
+      <LastUpdatedNote at={lastUpdated} />
       <ListView
         testID="contacts-list"
         data={data}
+        failure={
+          failure === undefined ? undefined : { text: failure, onRetry: () => model.retry() }
+        }
         initRefresh
         onRefresh={model.load}
         listHeaderComponent={() => (

@@ -1,4 +1,5 @@
 import type { ConversationRecord as Conversation } from '@/payloads/schemas';
+import { removeItem } from '@/api/storage';
 import { appEvents } from '@/services/events';
 
 import { testServersPerTest } from '../../../test/support/servers';
@@ -104,5 +105,32 @@ describe('the contacts model', () => {
     await eventually(() => !second.getState().loading, "the second model's list");
     second.stop();
     expect(servers.requestsTo(CONTACTS)).toHaveLength(asked + 1);
+  });
+});
+
+describe('the last-known list', () => {
+  it('draws the kept conversations at once with their time; a failed list with nothing kept says why and retries', async () => {
+    (await open([row(1), row(2)])).stop();
+
+    // The next opening: no answer comes, the kept rows stay with their time.
+    servers.route(CONTACTS, () => ({ hangUp: true }));
+    model = new ContactsModel();
+    model.start();
+    await eventually(() => model!.getState().failure !== undefined, 'the failure');
+    expect(ids()).toEqual([1, 2]);
+    expect(model.getState().lastUpdated).toEqual(expect.any(Number));
+    model.stop();
+
+    // Signed out and in again: nothing kept, so the failure is what the list shows.
+    await removeItem('user');
+    await signIn();
+    model = new ContactsModel();
+    model.start();
+    await eventually(() => model!.getState().failure !== undefined, 'the failure');
+    expect(model.getState()).toMatchObject({ data: [], lastUpdated: undefined });
+    servers.route(CONTACTS, () => ({ json: { data: [row(3)] } }));
+    model.retry();
+    await eventually(() => ids()[0] === 3, 'the retried list');
+    expect(model.getState().failure).toBeUndefined();
   });
 });

@@ -1,18 +1,33 @@
 // The chats tab's logic: the worker's conversations, loaded when shown, on the app's
 // "RefreshChat" and after the live connection came back, and kept up to date live on
 // the worker's contacts channel. React-free: the screen draws what `getState` gives.
-import { type ConversationRecord as Conversation, ConversationSchema } from '@/payloads/schemas';
+import {
+  type ContactsReply,
+  ContactsReplySchema,
+  type ConversationRecord as Conversation,
+  ConversationSchema,
+} from '@/payloads/schemas';
 import { GetContacts } from '@/api/chat';
+import { deviceCache, type Remembered } from '@/api/deviceCache';
+import type { ServerResponse } from '@/api/request';
 import { openLiveChannel } from '@/live/channelsHook';
 import { appEvents } from '@/services/events';
 
 import { ScreenModel } from '../screenModel';
+import { failureText } from '../shared/refusals';
 
 export interface ContactsState {
   data: Conversation[];
   /** The overlay, until the first list has come (or failed). */
   loading: boolean;
+  /** The rows are those the device kept, from this time; unset once the server's are shown. */
+  lastUpdated?: number;
+  /** The last load failed: why, in the worker's words. */
+  failure?: string;
 }
+
+/** Where the device keeps the list. */
+const KEPT_SLOT = 'contacts';
 
 /**
  * A changed conversation goes to the top: the first row with its `id` is taken
@@ -29,12 +44,21 @@ export const CONTACT_EVENT = '.update-contact';
 export class ContactsModel extends ScreenModel<ContactsState> {
   private closeChannel: (() => void) | undefined;
   private stopListening: (() => void) | undefined;
+  /** When the server's list shown came (undefined until it has). */
+  private liveAt: number | undefined;
 
   constructor() {
     super({ data: [], loading: true });
   }
 
   protected onStart(): void {
+    this.liveAt = undefined;
+    void deviceCache.recall(KEPT_SLOT, ContactsReplySchema).then(
+      this.whileShown((kept: Remembered<ContactsReply> | undefined) => {
+        if (!kept || this.liveAt !== undefined) return;
+        this.setState({ data: kept.data.data, loading: false, lastUpdated: kept.at });
+      }),
+    );
     this.load();
     this.stopListening = appEvents.addListener('RefreshChat', () => this.load());
     // The worker's own contacts channel, over a WebSocket only.
@@ -51,6 +75,16 @@ export class ContactsModel extends ScreenModel<ContactsState> {
     });
   }
 
+  protected override onConnectionBack(): void {
+    this.load();
+  }
+
+  /** The retry of a list that failed to load, under the overlay. */
+  retry(): void {
+    this.setState({ loading: true, failure: undefined });
+    this.load();
+  }
+
   protected override onStop(): void {
     this.closeChannel?.();
     this.stopListening?.();
@@ -58,18 +92,33 @@ export class ContactsModel extends ScreenModel<ContactsState> {
 
   /** Loads the list; `done` ends a pull to refresh, whatever the answer. */
   readonly load = (done?: () => void): void => {
-    const loaded = this.whileShown((data: Conversation[]) =>
-      this.setState({ data, loading: false }),
-    );
-    const failed = this.whileShown(() => this.setState({ loading: false }));
+    const loaded = this.whileShown((body: ContactsReply) => {
+      this.liveAt = Date.now();
+      void deviceCache.remember(KEPT_SLOT, body);
+      this.setState({
+        data: body.data,
+        loading: false,
+        lastUpdated: undefined,
+        failure: undefined,
+      });
+    });
+    const failed = this.whileShown((failure: unknown, response?: ServerResponse) => {
+      const { data, lastUpdated } = this.getState();
+      this.setState({
+        loading: false,
+        failure: failureText(failure, response),
+        // What is shown could not be brought up to date: it says since when it is.
+        lastUpdated: lastUpdated ?? (data.length > 0 ? this.liveAt : undefined),
+      });
+    });
     GetContacts({
       success: (body) => {
         done?.();
-        loaded(body.data);
+        loaded(body);
       },
-      error: () => {
+      error: (failure, response) => {
         done?.();
-        failed();
+        failed(failure, response);
       },
     });
   };

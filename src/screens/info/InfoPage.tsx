@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
+import { FailedView } from '@/ui/FailedView';
 import { Spinner } from '@/ui/Spinner';
 import { Text, TextBold } from '@/ui/Text';
 import { View } from '@/ui/View';
@@ -21,7 +22,7 @@ interface InfoPageProps {
  * its markup stripped: it is never rendered as markup.
  */
 export function InfoPage({ kind, title, boldText, padding, testID }: InfoPageProps) {
-  const [{ loading, text }] = useScreenModel(() => new InfoPageModel(kind));
+  const [{ loading, text, failure }, model] = useScreenModel(() => new InfoPageModel(kind));
   const Body = boldText ? TextBold : Text;
   return (
     <>
@@ -36,6 +37,7 @@ export function InfoPage({ kind, title, boldText, padding, testID }: InfoPagePro
               {text}
             </Body>
           )}
+          {failure !== undefined && <FailedView text={failure} onRetry={() => model.retry()} />}
         </View>
       </ScrollView>
       {loading && <Spinner />}

@@ -1,3 +1,5 @@
+import { strings } from '@/i18n';
+
 import { recordingServerPerTest, type Reply } from '../../../test/support/recordingServer';
 import { eventually } from '../../../test/support/wait';
 import { signIn, WORKER } from '../../../test/support/worker';
@@ -51,18 +53,27 @@ describe('loading a page', () => {
     ]);
   });
 
-  // [what, reply]
-  const nothingShown: [string, Reply][] = [
-    ['a refusal', { status: 401, json: { message: 'Unauthenticated.' } }],
-    ['a number where the text belongs', { json: { data: 42, use_privacy: 42 } }],
-    ['an object where the text belongs', { json: { data: { use_privacy: { html: 'x' } } } }],
-    ['no data at all', { json: {} }],
-    ['a body that is not JSON', { text: '<html>oops</html>', contentType: 'text/html' }],
+  // [what, reply, the failure told (a readable page without its text tells none)]
+  const nothingShown: [string, Reply, string | undefined][] = [
+    ['a refusal', { status: 401, json: { message: 'Unauthenticated.' } }, ''],
+    ['a number where the text belongs', { json: { data: 42, use_privacy: 42 } }, undefined],
+    [
+      'an object where the text belongs',
+      { json: { data: { use_privacy: { html: 'x' } } } },
+      undefined,
+    ],
+    ['no data at all', { json: {} }, undefined],
+    [
+      'a body that is not JSON',
+      { text: '<html>oops</html>', contentType: 'text/html' },
+      strings.serverErrorMessage,
+    ],
+    ['no answer', { hangUp: true }, strings.connectionFailedMessage],
   ];
 
-  it.each(nothingShown)('shows the title alone after %s', async (_what, reply) => {
+  it.each(nothingShown)('shows no text after %s', async (_what, reply, failure) => {
     server.respond(() => reply);
-    expect(await load('about')).toEqual({ loading: false, text: '' });
-    expect(await load('privacy')).toEqual({ loading: false, text: '' });
+    expect(await load('about')).toEqual({ loading: false, text: '', failure });
+    expect(await load('privacy')).toEqual({ loading: false, text: '', failure });
   });
 });

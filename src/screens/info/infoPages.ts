@@ -1,6 +1,8 @@
 import { GetAboutUs, GetPolicy } from '@/api/info';
+import type { ServerResponse } from '@/api/request';
 
 import { ScreenModel } from '../screenModel';
+import { failureText } from '../shared/refusals';
 
 /**
  * The about page's markup rule: a "<", then characters none of which is "<" or ">",
@@ -25,6 +27,8 @@ export interface InfoPageState {
   loading: boolean;
   /** The page's text without its markup; empty until it arrives, and after a failure. */
   text: string;
+  /** The page could not be loaded: why, in the worker's words. */
+  failure?: string;
 }
 
 /** The server's HTML, when the reply holds a text where the page's text belongs. */
@@ -53,10 +57,22 @@ export class InfoPageModel extends ScreenModel<InfoPageState> {
       success: this.whileShown((body: unknown) => {
         this.setState({ loading: false, text: strip(pageHtml(this.kind, body)) });
       }),
-      // A page that could not be loaded shows its title alone.
-      error: this.whileShown(() => this.setState({ loading: false })),
+      // A page that could not be loaded says why under its title, with a retry.
+      error: this.whileShown((failure: unknown, response?: ServerResponse) =>
+        this.setState({ loading: false, failure: failureText(failure, response, () => '') }),
+      ),
     };
     if (this.kind === 'about') GetAboutUs(callbacks);
     else GetPolicy(callbacks);
+  }
+
+  /** Loads the page again (its retry, and the connection's return after a failure). */
+  retry(): void {
+    this.setState({ failure: undefined });
+    this.onStart();
+  }
+
+  protected override onConnectionBack(): void {
+    if (this.getState().failure !== undefined) this.retry();
   }
 }

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { en, setLanguage } from '@/i18n';
+import { en, setLanguage, strings } from '@/i18n';
 import { fakeDialog } from '@/platform/dialog/fake';
 import { appEvents } from '@/services/events';
 import { windowNavigation } from '@/services/navigationOperations';
@@ -91,7 +91,7 @@ describe('finishing an order', () => {
     stop();
   });
 
-  it('keeps the comment after a failure, and it can be sent again', async () => {
+  it('keeps the comment after a failure, says why, and it can be sent again', async () => {
     await openFinish();
     servers.route(finishPath, () => ({ status: 500, json: { message: 'Server Error' } }));
     type('Case 4471/1447');
@@ -100,7 +100,9 @@ describe('finishing an order', () => {
     await eventually(() => !screen.queryByTestId('spinner'), 'the failure');
     expect(topRoute().name).toBe('FinishOrderWindow');
     expect(screen.getByDisplayValue('Case 4471/1447')).toBeTruthy();
-    expect(screen.queryByTestId('banner-danger')).toBeNull();
+    // The server failed: our words, not its own.
+    const banner = await screen.findByTestId('banner-danger');
+    expect(within(banner).getByText(strings.serverErrorMessage)).toBeTruthy();
 
     servers.route(finishPath, () => undefined);
     fireEvent.press(screen.getByTestId('send-order'));

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View as RNView } from 'react-native';
 
 import { strings } from '@/i18n';
 import dialog from '@/platform/dialog';
 import { FinishOrder } from '@/api/orders';
 import type { ServerResponse } from '@/api/request';
+import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
 import { Button } from '@/ui/Button';
 import { KeyboardAvoidKeyboard } from '@/ui/KeyboardAvoidKeyboard';
 import { Spinner } from '@/ui/Spinner';
@@ -15,6 +16,7 @@ import { useWindowNavigation } from '@/services/navigationOperations';
 import type { WindowProps } from '@/services/navigationTypes';
 
 import { isNoLongerYours } from '../shared/orderRefusals';
+import { failureText } from '../shared/refusals';
 
 /** Where the worker closes an order with a comment for the client. */
 export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
@@ -23,6 +25,7 @@ export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
   const [comment, setComment] = useState('');
   const [loading, setLoading] = useState(false);
   const stillShown = useStillShown();
+  const banner = useRef<BannerHandle>(null);
 
   const send = () => {
     if (comment === '') return;
@@ -38,10 +41,14 @@ export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
           navigation.pop();
           appEvents.emit('RefreshOrder');
         },
-        error: (_failure: unknown, response?: ServerResponse) => {
+        error: (failure: unknown, response?: ServerResponse) => {
           if (!stillShown()) return;
           setLoading(false);
-          if (!isNoLongerYours(response)) return;
+          if (!isNoLongerYours(response)) {
+            // The comment stays in the field, to be sent again; the worker is told why.
+            ShowMessage(banner, strings.errorTitle, failureText(failure, response));
+            return;
+          }
           // Released meanwhile, or given to another worker: there is nothing to finish here.
           // The worker is told in our words and sees the order as the server has it now.
           dialog.alert(strings.errorTitle, strings.orderNoLongerYoursMessage, [
@@ -67,6 +74,7 @@ export function FinishOrderWindow({ route }: WindowProps<'FinishOrderWindow'>) {
         />
         <Button testID="send-order" isYellow text={strings.sendOrderText} onPress={send} />
       </RNView>
+      <BannerHost ref={banner} position="top" />
       {loading && <Spinner />}
     </KeyboardAvoidKeyboard>
   );

@@ -105,6 +105,7 @@ describe('the wallet', () => {
     // The amount kept may be out of date: the request carries none.
     const sent = await settle(model);
     expect(sent.body.toString()).toBe('{}');
+    model.stop();
   });
 
   // [what, wallet reply, the banner's text]

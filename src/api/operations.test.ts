@@ -1,19 +1,14 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-
 import {
   parseMultipart,
   type RecordedRequest,
   recordingServerPerTest,
 } from '../../test/support/recordingServer';
 import { signIn, WORKER } from '../../test/support/worker';
-import * as account from './account';
+import { accountCases, type OperationCase } from './accountCases';
 import * as chat from './chat';
 import * as info from './info';
 import * as orders from './orders';
 import type { Callbacks } from './request';
-
-const photo = pathToFileURL(path.join(__dirname, '../../test/fixtures/photo.jpg')).href;
 
 // A reply that every operation accepts: a record under `data` with its id.
 const server = recordingServerPerTest(() => ({ json: { data: { id: 1 } } }));
@@ -31,171 +26,8 @@ function send(run: (callbacks: Callbacks) => void): Promise<RecordedRequest> {
   });
 }
 
-type Body = { json: string } | { parts: [string, string | { file: string }][] } | { none: true };
-
-const cases: [string, (c: Callbacks) => void, string, string, boolean, Body][] = [
-  [
-    'Login',
-    (c) => account.Login({ phone: '500000001', password: 'pw 1' }, c),
-    'POST',
-    '/api/auth/login?lang=ar',
-    false,
-    { json: '{"phone":"500000001","password":"pw 1"}' },
-  ],
-  [
-    'ResetPassword',
-    (c) => account.ResetPassword({ phone: '500000001' }, c),
-    'POST',
-    '/api/auth/forget?lang=ar',
-    false,
-    { json: '{"phone":"500000001"}' },
-  ],
-  [
-    'ChangePassword',
-    (c) => account.ChangePassword({ phone: '5', verify_code: '1234', password: 'n' }, c),
-    'POST',
-    '/api/auth/password/change?lang=ar',
-    false,
-    { json: '{"phone":"5","verify_code":"1234","password":"n"}' },
-  ],
-  [
-    'Register without email',
-    (c) =>
-      account.Register(
-        {
-          name: 'سالم',
-          phone: '500000009',
-          password: 'secret',
-          type: 'android',
-          lang: 'en',
-          token: 'push-1',
-          iban_code: 'SA03',
-          profile_picture: photo,
-          national_identity: photo,
-          school_certificate: photo,
-        },
-        c,
-      ),
-    'POST',
-    '/api/auth/register/worker?lang=ar',
-    false,
-    {
-      parts: [
-        ['name', 'سالم'],
-        ['phone', '500000009'],
-        ['password', 'secret'],
-        ['type', 'android'],
-        ['lang', 'en'],
-        ['token', 'push-1'],
-        ['ssn', '00000000'],
-        ['iban_code', 'SA03'],
-        ['profile_picture', { file: photo }],
-        ['national_identity', { file: photo }],
-        ['school_certificate', { file: photo }],
-      ],
-    },
-  ],
-  [
-    'Register with email',
-    (c) =>
-      account.Register(
-        {
-          name: 'a',
-          email: 'a@b.sa',
-          phone: '5',
-          password: 'p',
-          type: 'android',
-          lang: 'ar',
-          token: 't',
-          iban_code: 'i',
-          profile_picture: photo,
-          national_identity: photo,
-          school_certificate: photo,
-        },
-        c,
-      ),
-    'POST',
-    '/api/auth/register/worker?lang=ar',
-    false,
-    {
-      parts: [
-        ['name', 'a'],
-        ['email', 'a@b.sa'],
-        ['phone', '5'],
-        ['password', 'p'],
-        ['type', 'android'],
-        ['lang', 'ar'],
-        ['token', 't'],
-        ['ssn', '00000000'],
-        ['iban_code', 'i'],
-        ['profile_picture', { file: photo }],
-        ['national_identity', { file: photo }],
-        ['school_certificate', { file: photo }],
-      ],
-    },
-  ],
-  [
-    'EditProfile with one new photo, no email or password',
-    (c) =>
-      account.EditProfile(
-        {
-          name: 'n',
-          ssn: '1',
-          phone: '5',
-          iban_code: 'i',
-          email: '',
-          password: '',
-          national_identity: photo,
-        },
-        c,
-      ),
-    'POST',
-    '/api/profile/edit?lang=ar',
-    true,
-    {
-      parts: [
-        ['name', 'n'],
-        ['ssn', '1'],
-        ['phone', '5'],
-        ['iban_code', 'i'],
-        ['national_identity', { file: photo }],
-      ],
-    },
-  ],
-  [
-    'EditProfile with everything',
-    (c) =>
-      account.EditProfile(
-        {
-          name: 'n',
-          ssn: '1',
-          phone: '5',
-          iban_code: 'i',
-          email: 'e@x.sa',
-          password: 'p',
-          profile_picture: photo,
-          national_identity: photo,
-          school_certificate: photo,
-        },
-        c,
-      ),
-    'POST',
-    '/api/profile/edit?lang=ar',
-    true,
-    {
-      parts: [
-        ['name', 'n'],
-        ['ssn', '1'],
-        ['phone', '5'],
-        ['iban_code', 'i'],
-        ['email', 'e@x.sa'],
-        ['password', 'p'],
-        ['profile_picture', { file: photo }],
-        ['national_identity', { file: photo }],
-        ['school_certificate', { file: photo }],
-      ],
-    },
-  ],
+const cases: OperationCase[] = [
+  ...accountCases,
   [
     'GetNewOrders',
     (c) => orders.GetNewOrders(c),

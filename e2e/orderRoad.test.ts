@@ -122,14 +122,18 @@ beforeEach(() => {
 const connectionsOfThisTest = () =>
   e2e.server.channelConnections().filter((socket) => socket.connected_at >= testStart);
 
-/** Waits until `count` connections are subscribed to the new orders (before publishing one). */
-async function listening(count: number) {
+/**
+ * Waits until `count` connections are subscribed to the new orders (before publishing one),
+ * for `timeout` ms (ten seconds unless told).
+ */
+async function listening(count: number, timeout?: number) {
   await until(
     async () =>
       connectionsOfThisTest().filter((socket) =>
         socket.channels.includes('private-orders.available'),
       ).length === count,
     `${count} home screens listening`,
+    timeout,
   );
 }
 
@@ -452,7 +456,9 @@ it('the home screen holds the one live connection the server counts, and signing
   await listening(2);
   assert.deepEqual(liveChannels(), [['private-orders.available'], ['private-orders.available']]);
   await second.context().close();
-  await listening(1);
+  // A closed page's connection still polling (not yet moved to its WebSocket on a busy
+  // machine) leaves only when the server's ping goes unanswered: 25 s + 20 s at most.
+  await listening(1, 60_000);
   assert.deepEqual(liveChannels(), [['private-orders.available']]);
 
   await confirmSignOut(page);

@@ -52,6 +52,8 @@ export async function measureSlowNetwork(
       for (const tab of ['running', 'new']) {
         await byTestId(page, `orders-tab-${tab}`).click();
         await byTestId(page, 'spinner').waitFor({ state: 'detached' });
+        // The kept rows drawn first make way for the server's.
+        await byTestId(page, 'last-updated').waitFor({ state: 'detached' });
       }
       await page.evaluate("window.__bench.watchMarks(['lastUpdated'])");
       await byTestId(page, 'orders-tab-running').click();

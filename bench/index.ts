@@ -28,7 +28,7 @@ import { measureCycles } from './cycles';
 import type { BenchEnv } from './lib';
 import { measureSlowNetwork } from './network';
 import { measureOrders } from './orders';
-import { calibrationTable, type Measure, reportTable, runMeasures } from './runner';
+import { calibrationTable, type Measure, reportTable, RESULTS, runMeasures } from './runner';
 import { measureConversation, measureFling, measureStartup } from './screens';
 import { BUDGETS, bundleSizes, kb, mb } from './size';
 
@@ -161,9 +161,8 @@ async function main() {
     `## Calibration\n\n${calibrationTable(run)}`,
   ].join('\n\n');
   console.log(report);
-  const results = join(ROOT, 'bench', 'results');
-  mkdirSync(results, { recursive: true });
-  writeFileSync(join(results, 'latest.md'), `${report}\n`);
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, 'latest.md'), `${report}\n`);
   // Figures missing are a failure of the benchmark; missed targets are its result.
   if (notMeasured.length) process.exitCode = 1;
 }

@@ -2,6 +2,10 @@
 // makes the report. A browser that crashes or is killed takes only its own measure with
 // it: that measure is "not measured", with the reason the browser gave, and the next one
 // starts in a new browser. A target is judged only on a figure that was measured.
+import { mkdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { ROOT } from '../scripts/browser/env';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import { calibrate, JUDGED, type Phone, type Speed } from './calibrate';
 import { Figures, type Target } from './lib';
@@ -43,10 +47,37 @@ export interface RunOptions<Env> {
   calibrate?: (launched: LaunchedBrowser, phone: Phone) => Promise<Speed>;
   /** After each measure at each speed. */
   afterEach?: () => void;
+  /** Where the screenshots of a failed measure's pages go (bench/results). */
+  screenshots?: string;
 }
+
+/** Where the report and the screenshots of failed measures go. */
+export const RESULTS = join(ROOT, 'bench', 'results');
 
 const firstLine = (failure: unknown) =>
   failure instanceof Error ? failure.message.split('\n')[0] : String(failure);
+
+/** Screenshots of the pages still open in a browser whose measure failed, for the report. */
+async function screenshots(
+  launched: LaunchedBrowser,
+  folder: string,
+  measure: string,
+  phone: Phone,
+): Promise<string[]> {
+  const pages = launched.browser.contexts().flatMap((context) => context.pages());
+  const paths: string[] = [];
+  for (const [i, page] of pages.entries()) {
+    const name = `${measure.replace(/\W+/g, '-')}-${phone.key}-${i + 1}.png`;
+    const path = join(folder, name);
+    mkdirSync(folder, { recursive: true });
+    const taken = await page.screenshot({ path, timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (taken) paths.push(relative(ROOT, path));
+  }
+  return paths;
+}
 
 export async function runMeasures<Env extends object>(
   measures: Measure<Env>[],
@@ -83,7 +114,12 @@ export async function runMeasures<Env extends object>(
       } catch (failure) {
         console.error(failure);
         const closed = await launched?.whyClosed();
-        const why = closed ? `${firstLine(failure)} (${closed})` : firstLine(failure);
+        const shots =
+          closed || !launched
+            ? []
+            : await screenshots(launched, options.screenshots ?? RESULTS, measure.name, phone);
+        const seen = shots.length ? `; what the page showed: ${shots.join(', ')}` : '';
+        const why = `${closed ? `${firstLine(failure)} (${closed})` : firstLine(failure)}${seen}`;
         run.failures.push({ measure: measure.name, phone, why });
       } finally {
         for (const figure of figures.list.slice(given)) run.measureOf.set(figure.key, measure.name);

@@ -69,7 +69,7 @@ function runFile(file: string, slot: number): Promise<Outcome> {
   });
 }
 
-/** The figure after `name` in the spec reporter's summary ("ℹ pass 12"). */
+/** The figure after `name` in the summary of node's test reporter ("ℹ pass 12"). */
 const count = (output: string, name: string): number =>
   Number(new RegExp(`^ℹ ${name} (\\d+)`, 'm').exec(output)?.[1] ?? 0);
 

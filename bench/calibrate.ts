@@ -8,9 +8,15 @@
 // (garbage collection), half copying an array, counted in iterations per second. On that
 // scale a mid-tier phone (a Pixel 5) scores about 1,000 and a low-tier one (a Moto G Power
 // 2022) about 264. The slowdown (Emulation.setCPUThrottlingRate) that brings a page of
-// this browser to a phone's score is found by bisection, as DevTools does, in a blank page
-// of the same browser just before the measure, so it takes the machine's load of the
-// moment into account.
+// this browser to a phone's score is searched for in a blank page of the same browser just
+// before the measure, so it takes the machine's load of the moment into account.
+//
+// The load of a shared machine moves within a measure too, so the slowdown is held to the
+// phone's score while the measure runs (`Pace`): the blank page scores the CPU again at
+// the slowdown after each repetition of a measure (a start, a block of ticks, a fling).
+// When a score is more than RETUNE off the phone's, the slowdown is found again before the
+// next repetition (for the measure's pages still open too); a repetition after which the
+// score is more than DRIFT off is done again (at most MAX_ATTEMPTS times in all).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 export interface Phone {
@@ -31,20 +37,29 @@ export const JUDGED: Phone['key'] = 'low';
 /** A phone's slowdown on this machine, as found just before a measure. */
 export interface Speed {
   phone: Phone;
-  /** The CPU slowdown given to the measure's pages. */
+  /** The CPU slowdown given to the measure's pages (found again when the load moves). */
   rate: number;
   /** This browser's score unthrottled, and the score at `rate`. */
   host: number;
   reached: number;
+  /** What holds the slowdown to the phone while the measure runs (none in the runner's test). */
+  pace?: Pace;
 }
 
 // How long one scoring runs (DevTools runs 250 ms); each score is the median of a few.
 const SCORE_MS = 250;
 const RUNS_PER_SCORE = 5;
+// The checks between repetitions: fewer runs, so that they cost about a second each.
+const RUNS_PER_CHECK = 3;
 const WARM_UP_RUNS = 4;
-// Bisection ends within this many points of the phone's score, or after this many steps.
+// The search ends within this share of the phone's score, or after this many steps.
 const TOLERANCE = 0.03;
-const MAX_STEPS = 10;
+const MAX_STEPS = 8;
+/** The slowdown is found again when a check's score is further than this from the phone's. */
+export const RETUNE = 0.1;
+/** A repetition is done again when the score after it is further than this from the phone's. */
+export const DRIFT = 0.15;
+export const MAX_ATTEMPTS = 2;
 
 /**
  * BenchmarkIndex: iterations per second, divided by 10, of the two workloads, averaged.
@@ -82,10 +97,10 @@ const SCORE_SCRIPT = `(() => {
   return (withGarbage() + copying()) / 2;
 })()`;
 
-async function scoreAt(page: Page, cdp: CDPSession, rate: number): Promise<number> {
+async function scoreAt(page: Page, cdp: CDPSession, rate: number, runs = RUNS_PER_SCORE) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const scores: number[] = [];
-  for (let i = 0; i < RUNS_PER_SCORE; i++) scores.push(await page.evaluate<number>(SCORE_SCRIPT));
+  for (let i = 0; i < runs; i++) scores.push(await page.evaluate<number>(SCORE_SCRIPT));
   scores.sort((x, y) => x - y);
   return scores[Math.floor(scores.length / 2)];
 }
@@ -93,34 +108,142 @@ async function scoreAt(page: Page, cdp: CDPSession, rate: number): Promise<numbe
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /**
- * The slowdown that brings a page of `browser` to `phone`'s score. The score falls about
- * as 1/rate, so the search starts between 1 and half again the ratio of the two scores.
+ * The slowdown that brings the scoring page to `target`, starting from `rate` whose score
+ * was `score`. The score falls about as 1/rate, so each step scales the rate by how far
+ * the score is off; the rate whose score came closest wins.
+ */
+async function search(
+  page: Page,
+  cdp: CDPSession,
+  target: number,
+  start: { rate: number; score: number },
+  runs: number,
+): Promise<{ rate: number; score: number }> {
+  let best = start;
+  let { rate, score } = start;
+  for (let step = 0; step < MAX_STEPS; step++) {
+    if (Math.abs(score - target) <= target * TOLERANCE) break;
+    rate = round2(Math.max(1, (rate * score) / target));
+    if (rate === 1 && score < target) break; // slower than the phone even at 1×
+    score = await scoreAt(page, cdp, rate, runs);
+    if (Math.abs(score - target) < Math.abs(best.score - target)) best = { rate, score };
+  }
+  return best;
+}
+
+/**
+ * Holds a measure's slowdown to its phone: scores the CPU at the slowdown around each
+ * repetition of the measure, repeats those after which it drifted, and finds the slowdown
+ * again (for every page of the measure still open) when the load has moved.
+ */
+export class Pace {
+  /** The scores at the slowdown seen after the repetitions. */
+  readonly checks: number[] = [];
+  /** The repetitions done again, by name. */
+  readonly repeated: string[] = [];
+  /** Repetitions kept although the score after them was off (their attempts ran out). */
+  kept = 0;
+  /** The slowdowns used, the first one first. */
+  readonly rates: number[];
+  /** The score at the first slowdown, as the calibration found it. */
+  readonly reachedFirst: number;
+  private last: number | undefined;
+  private readonly sessions = new Set<CDPSession>();
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    readonly speed: Speed,
+  ) {
+    this.rates = [speed.rate];
+    this.reachedFirst = speed.reached;
+    this.last = speed.reached;
+  }
+
+  /** A page of the measure, whose slowdown follows the pace's. */
+  track(cdp: CDPSession): void {
+    this.sessions.add(cdp);
+  }
+
+  private off(score: number, bound: number): boolean {
+    const target = this.speed.phone.score;
+    // A machine slower than the phone runs at 1×: nothing to hold.
+    if (this.speed.rate === 1 && score < target) return false;
+    return Math.abs(score - target) > target * bound;
+  }
+
+  private async retune(score: number): Promise<void> {
+    const found = await search(
+      this.page,
+      this.cdp,
+      this.speed.phone.score,
+      { rate: this.speed.rate, score },
+      RUNS_PER_CHECK,
+    );
+    this.speed.rate = found.rate;
+    this.speed.reached = found.score;
+    this.last = found.score;
+    this.rates.push(found.rate);
+    for (const session of this.sessions) {
+      await session.send('Emulation.setCPUThrottlingRate', { rate: found.rate }).catch(() => {
+        this.sessions.delete(session); // its page has closed
+      });
+    }
+  }
+
+  /**
+   * Runs one repetition `what` at the phone's speed: finds the slowdown again when the
+   * last score (the check after the last repetition, or the calibration's) is off by more
+   * than RETUNE, scores the CPU after it, and runs it again when that score is off by more
+   * than DRIFT, up to `attempts` times in all.
+   */
+  async steady<T>(what: string, repetition: () => Promise<T>, attempts = MAX_ATTEMPTS): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const before =
+        this.last ?? (await scoreAt(this.page, this.cdp, this.speed.rate, RUNS_PER_CHECK));
+      if (this.off(before, RETUNE)) await this.retune(before);
+      const result = await repetition();
+      const after = await scoreAt(this.page, this.cdp, this.speed.rate, RUNS_PER_CHECK);
+      this.last = after;
+      this.checks.push(after);
+      if (!this.off(after, DRIFT)) return result;
+      if (attempt >= attempts) {
+        this.kept += 1;
+        return result;
+      }
+      this.repeated.push(what);
+    }
+  }
+}
+
+/**
+ * The slowdown that brings a page of `browser` to `phone`'s score, with the pace that
+ * holds it there during the measure (its blank page stays open until the browser closes).
  * A machine slower than the phone runs at 1× (the report shows the score it reached).
  */
 export async function calibrate(browser: Browser, phone: Phone): Promise<Speed> {
   const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    // The first runs score low while V8 compiles the workload up to its fastest code.
-    for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate<number>(SCORE_SCRIPT);
-    const host = await scoreAt(page, cdp, 1);
-    if (host <= phone.score) return { phone, rate: 1, host, reached: host };
-    let low = 1;
-    let high = Math.max(2, (host / phone.score) * 1.5);
-    let best = { rate: 1, score: host };
-    for (let step = 0; step < MAX_STEPS; step++) {
-      const rate = round2((low + high) / 2);
-      const score = await scoreAt(page, cdp, rate);
-      if (Math.abs(score - phone.score) < Math.abs(best.score - phone.score)) {
-        best = { rate, score };
-      }
-      if (Math.abs(score - phone.score) <= phone.score * TOLERANCE) break;
-      if (score < phone.score) high = rate;
-      else low = rate;
-    }
-    return { phone, rate: best.rate, host, reached: best.score };
-  } finally {
-    await context.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // The first runs score low while V8 compiles the workload up to its fastest code.
+  for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate<number>(SCORE_SCRIPT);
+  const host = await scoreAt(page, cdp, 1);
+  const speed: Speed = { phone, rate: 1, host, reached: host };
+  if (host > phone.score) {
+    const found = await search(page, cdp, phone.score, { rate: 1, score: host }, RUNS_PER_SCORE);
+    speed.rate = found.rate;
+    speed.reached = found.score;
   }
+  speed.pace = new Pace(page, cdp, speed);
+  return speed;
+}
+
+/** Runs `repetition` held to the phone's speed (see `Pace.steady`), or as it is without a pace. */
+export function steady<T>(
+  speed: Speed,
+  what: string,
+  repetition: () => Promise<T>,
+  attempts?: number,
+): Promise<T> {
+  return speed.pace ? speed.pace.steady(what, repetition, attempts) : repetition();
 }

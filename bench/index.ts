@@ -28,7 +28,14 @@ import { measureCycles } from './cycles';
 import type { BenchEnv } from './lib';
 import { measureSlowNetwork } from './network';
 import { measureOrders } from './orders';
-import { calibrationTable, type Measure, reportTable, RESULTS, runMeasures } from './runner';
+import {
+  calibrationTable,
+  type Measure,
+  repeatedNote,
+  reportTable,
+  RESULTS,
+  runMeasures,
+} from './runner';
 import { measureConversation, measureFling, measureStartup } from './screens';
 import { BUDGETS, bundleSizes, kb, mb } from './size';
 
@@ -103,6 +110,7 @@ async function main() {
     (measure) => only.length === 0 || only.some((word) => measure.name.includes(word)),
   );
   const loads: number[] = [];
+  const startedAt = Date.now();
   ensureBuildFor(BUILD_DIRS.bench);
   const server = await startServer({
     httpPort: E2E_HTTP_PORT,
@@ -148,14 +156,16 @@ async function main() {
       (failure) => `Not measured: ${failure.measure}, ${failure.phone.name}: ${failure.why}.`,
     ),
     `${chromiumVersion()}; viewport 390×844; CPU throttling through Emulation.setCPUThrottlingRate, ` +
-      `calibrated before each measure (below); load average (1 min) on this machine after each ` +
-      `measure: ${loads.map((l) => l.toFixed(1)).join(', ')}.`,
+      `calibrated before each measure and held during it (below); load average (1 min) on this ` +
+      `machine after each measure: ${loads.map((l) => l.toFixed(1)).join(', ')}.`,
+    repeatedNote(run),
     missed.length ? `Targets missed: ${missed.join('; ')}.` : 'No measured target missed.',
   );
   if (notMeasured.length) notes.push(`Targets not measured: ${notMeasured.join('; ')}.`);
+  const minutes = (Date.now() - startedAt) / 60_000;
   const report = [
     '# Benchmark',
-    new Date().toISOString(),
+    `${new Date().toISOString()} (the run took ${minutes.toFixed(1)} min)`,
     `${table}\n${sizeRows.join('\n')}`,
     notes.map((note) => `- ${note}`).join('\n'),
     `## Calibration\n\n${calibrationTable(run)}`,

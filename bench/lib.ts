@@ -76,7 +76,8 @@ export async function clockOffset(page: Page): Promise<{ offset: number; uncerta
 
 /**
  * A phone-sized page with the probe installed, its CPU slowed to the phone's speed through
- * the DevTools protocol (Emulation.setCPUThrottlingRate) from its first script on.
+ * the DevTools protocol (Emulation.setCPUThrottlingRate) from its first script on; the
+ * slowdown follows the measure's pace while the page is open.
  */
 export async function benchPage(
   env: BenchEnv,
@@ -93,6 +94,7 @@ export async function benchPage(
   await presetStorage(page, storage);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed.rate });
+  speed.pace?.track(cdp);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   return { context, page, cdp };
 }

@@ -31,7 +31,7 @@
 import type { CDPSession, Page, Route } from 'playwright-core';
 
 import { type AppHost, byTestId, orderRowAt, signIn } from '../scripts/browser/app';
-import type { Speed } from './calibrate';
+import { type Speed, steady } from './calibrate';
 import {
   type BenchEnv,
   benchPage,
@@ -48,6 +48,10 @@ import {
 
 const RUNNING_ORDERS = 1000;
 const TIMED_TICKS = 60;
+// The list as the server pages it: fewer, its ticks vary less.
+const PAGED_TICKS = 30;
+// The timed ticks go in blocks, each held to the phone's speed (calibrate.ts, `steady`).
+const TICKS_PER_BLOCK = 10;
 const COUNTED_TICKS = 10;
 const NEW_ORDERS = 50;
 const INSERTS = 10;
@@ -204,6 +208,40 @@ async function timeTicks(page: Page, cdp: CDPSession, ticks: number): Promise<Ti
   return timing;
 }
 
+/**
+ * `ticks` timed ticks in blocks of TICKS_PER_BLOCK, the CPU scored between blocks: a
+ * block after which the score drifted is timed again (see `steady`).
+ */
+async function timeTicksSteadily(
+  page: Page,
+  cdp: CDPSession,
+  speed: Speed,
+  what: string,
+  ticks: number,
+): Promise<TickTiming> {
+  const timing: TickTiming = {
+    script: [],
+    task: [],
+    toCommit: [],
+    callback: [],
+    commits: [],
+    dropped: 0,
+  };
+  for (let block = 0; block * TICKS_PER_BLOCK < ticks; block++) {
+    const count = Math.min(TICKS_PER_BLOCK, ticks - block * TICKS_PER_BLOCK);
+    const timed = await steady(speed, `${what}, ticks block ${block + 1}`, () =>
+      timeTicks(page, cdp, count),
+    );
+    timing.script.push(...timed.script);
+    timing.task.push(...timed.task);
+    timing.toCommit.push(...timed.toCommit);
+    timing.callback.push(...timed.callback);
+    timing.commits.push(...timed.commits);
+    timing.dropped += timed.dropped;
+  }
+  return timing;
+}
+
 /** Rows rendered in each of `ticks` ticks, with the rows in the page and on screen. */
 async function countRowRenders(page: Page, ticks: number) {
   await page.evaluate('window.__bench.countRows = true');
@@ -244,7 +282,7 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
     );
     // The list fills its window in batches after the first rows; let it settle.
     await sleep(3000);
-    const big = await timeTicks(page, cdp, TIMED_TICKS);
+    const big = await timeTicksSteadily(page, cdp, speed, `${runningTotal} orders`, TIMED_TICKS);
     const bigRows = await countRowRenders(page, COUNTED_TICKS);
 
     // ---- the same as the server pages it: the first ten ------------------------------
@@ -257,7 +295,7 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
       'the first page of running orders',
     );
     await sleep(1500);
-    const paged = await timeTicks(page, cdp, TIMED_TICKS);
+    const paged = await timeTicksSteadily(page, cdp, speed, '10 orders', PAGED_TICKS);
     const pagedRows = await countRowRenders(page, COUNTED_TICKS);
 
     const tickFigures = (size: string, t: TickTiming, r: typeof bigRows, listed: number) => {
@@ -302,7 +340,7 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
     await byTestId(page, 'orders-tab-new').click();
     await visibleRow0(page).waitFor();
     await sleep(1000);
-    const idle = await idleWindows(cdp, 30);
+    const idle = await idleWindows(cdp, 20);
     figures.add(
       'idle',
       'No countdown (new-orders tab), the same one-second windows: JavaScript',

@@ -7,8 +7,16 @@ import { join, relative } from 'node:path';
 
 import { ROOT } from '../scripts/browser/env';
 import { launchBrowser, type LaunchedBrowser } from './browser';
-import { calibrate, JUDGED, type Phone, type Speed } from './calibrate';
-import { Figures, type Target } from './lib';
+import {
+  calibrate,
+  DRIFT,
+  JUDGED,
+  MAX_ATTEMPTS,
+  type Phone,
+  RETUNE,
+  type Speed,
+} from './calibrate';
+import { Figures, median, type Target } from './lib';
 
 export interface Measure<Env> {
   /** Names it in the report and on the command line (`npm run bench -- fling`). */
@@ -111,6 +119,12 @@ export async function runMeasures<Env extends object>(
           `  this machine scores ${speed.host.toFixed(0)}: CPU ${speed.rate}× slower (${speed.reached.toFixed(0)})`,
         );
         await measure.run({ ...options.env, ...launched }, speed, figures);
+        const pace = speed.pace;
+        if (pace) {
+          console.log(
+            `  ${pace.checks.length} checks, ${pace.repeated.length} repetitions done again, slowdowns ${pace.rates.join(', ')}×`,
+          );
+        }
       } catch (failure) {
         console.error(failure);
         const closed = await launched?.whyClosed();
@@ -195,7 +209,9 @@ export function reportTable(run: Run): Report {
     notMeasured.push(`${measure} (${failureOf(measure, judged)?.why ?? 'no figure'})`);
   }
   const columns = run.phones.map((phone) => {
-    const rates = run.speeds.filter((s) => s.speed.phone === phone).map((s) => s.speed.rate);
+    const rates = run.speeds
+      .filter((s) => s.speed.phone === phone)
+      .flatMap((s) => s.speed.pace?.rates ?? [s.speed.rate]);
     const range = rates.length
       ? `: CPU ${Math.min(...rates)}–${Math.max(...rates)}× slower here`
       : '';
@@ -209,15 +225,45 @@ export function reportTable(run: Run): Report {
   return { table, missed, notMeasured };
 }
 
-/** Each measure's calibration: this machine's score, the slowdown and the score it gave. */
+const whole = (value: number) => value.toFixed(0);
+
+/**
+ * Each measure's calibration: this machine's score, the slowdown and the score it gave;
+ * then how the pace held it: the scores after the repetitions, the repetitions done
+ * again because the score had drifted, and the slowdowns used when the load moved.
+ */
 export function calibrationTable(run: Run): string {
-  const lines = run.speeds.map(
-    ({ measure, speed }) =>
-      `| ${measure} | ${speed.phone.name} | ${speed.host.toFixed(0)} | ${speed.rate}× | ${speed.reached.toFixed(0)} |`,
-  );
+  const lines = run.speeds.map(({ measure, speed }) => {
+    const pace = speed.pace;
+    const first = pace?.rates[0] ?? speed.rate;
+    if (!pace) {
+      return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(speed.reached)} | | | |`;
+    }
+    const checks = pace.checks.length
+      ? `${whole(Math.min(...pace.checks))}–${whole(median(pace.checks))}–${whole(Math.max(...pace.checks))} (${pace.checks.length})`
+      : 'none';
+    const kept = pace.kept ? `; ${pace.kept} kept off, their attempts run out` : '';
+    const again = `${pace.repeated.length}${kept}`;
+    return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(pace.reachedFirst)} | ${checks} | ${again} | ${pace.rates.join(', ')}× |`;
+  });
   return [
-    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown |',
-    '| --- | --- | --- | --- | --- |',
+    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown | scores after the repetitions (lowest–median–highest, count) | repetitions done again | slowdowns used |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
     ...lines,
   ].join('\n');
+}
+
+/** The repetitions done again in the run, for the report's notes. */
+export function repeatedNote(run: Run): string {
+  const paces = run.speeds.flatMap(({ speed }) => (speed.pace ? [speed.pace] : []));
+  const checks = paces.reduce((sum, pace) => sum + pace.checks.length, 0);
+  const again = paces.reduce((sum, pace) => sum + pace.repeated.length, 0);
+  const kept = paces.reduce((sum, pace) => sum + pace.kept, 0);
+  const retuned = paces.reduce((sum, pace) => sum + pace.rates.length - 1, 0);
+  return (
+    `The CPU was scored at the phone's slowdown after each repetition (${checks} checks): ` +
+    `${again} repetitions were done again because the score had drifted more than ` +
+    `${DRIFT * 100} % from the phone's (at most ${MAX_ATTEMPTS} attempts), ${kept} kept off when their attempts ran out; ` +
+    `the slowdown was found again ${retuned} times (a score more than ${RETUNE * 100} % off).`
+  );
 }

@@ -11,7 +11,7 @@ import {
   tabButton,
   waitForLogin,
 } from '../scripts/browser/app';
-import type { Speed } from './calibrate';
+import { type Speed, steady } from './calibrate';
 import {
   type BenchEnv,
   benchPage,
@@ -26,7 +26,8 @@ import {
 } from './lib';
 import { joinRunningPages, seedRunningOrders } from './orders';
 
-const STARTS = 5;
+// Starts of each kind; each is held to the phone's speed (calibrate.ts, `steady`).
+const STARTS = 7;
 const CONVERSATION_MESSAGES = 500;
 
 interface Mark {
@@ -55,46 +56,61 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
   const toHome: number[] = [];
   const signInTimes: number[] = [];
   let user: string | null = null;
+  const firstPaint = (page: Page) =>
+    page.evaluate<number>(
+      "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN",
+    );
 
   for (let i = 0; i < STARTS; i++) {
-    const { context, page } = await benchPage(e2e, speed);
-    try {
-      await page.goto(e2e.url);
-      await waitForLogin(page);
-      const drawn = await markDrawn(page, 'splash');
-      const ready = await markDrawn(page, 'loginInput');
-      const decision = await page.evaluate<number>('window.__bench.splashDecision');
-      paint.push(
-        await page.evaluate<number>(
-          "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN",
-        ),
-      );
-      splash.push(drawn.frame);
-      toLogin.push(ready.frame - decision);
+    const start = await steady(speed, `start ${i + 1}`, async () => {
+      const { context, page } = await benchPage(e2e, speed);
+      try {
+        await page.goto(e2e.url);
+        await waitForLogin(page);
+        const drawn = await markDrawn(page, 'splash');
+        const ready = await markDrawn(page, 'loginInput');
+        const decision = await page.evaluate<number>('window.__bench.splashDecision');
+        const painted = await firstPaint(page);
 
-      await page.evaluate("window.__bench.watchMarks(['orderRow'])");
-      await fillLogin(page, worker.phone, e2e.server.demoPassword);
-      const row = await markDrawn(page, 'orderRow');
-      const tap = await page.evaluate<number>('window.__bench.lastTap');
-      signInTimes.push(row.frame - tap);
-      user ??= await storedValue(page, 'user');
-    } finally {
-      await context.close();
-    }
+        await page.evaluate("window.__bench.watchMarks(['orderRow'])");
+        await fillLogin(page, worker.phone, e2e.server.demoPassword);
+        const row = await markDrawn(page, 'orderRow');
+        const tap = await page.evaluate<number>('window.__bench.lastTap');
+        return {
+          painted,
+          splash: drawn.frame,
+          toLogin: ready.frame - decision,
+          signIn: row.frame - tap,
+          user: await storedValue(page, 'user'),
+        };
+      } finally {
+        await context.close();
+      }
+    });
+    paint.push(start.painted);
+    splash.push(start.splash);
+    toLogin.push(start.toLogin);
+    signInTimes.push(start.signIn);
+    user ??= start.user;
   }
   for (let i = 0; i < STARTS; i++) {
-    const { context, page } = await benchPage(e2e, speed, {
-      lang: 'en',
-      user: JSON.parse(user!) as object,
+    const start = await steady(speed, `start with a worker stored ${i + 1}`, async () => {
+      const { context, page } = await benchPage(e2e, speed, {
+        lang: 'en',
+        user: JSON.parse(user!) as object,
+      });
+      try {
+        await page.goto(e2e.url);
+        const row = await markDrawn(page, 'orderRow');
+        const decision = await page.evaluate<number>('window.__bench.splashDecision');
+        return { painted: await firstPaint(page), toHome: row.frame - decision };
+      } finally {
+        await context.close();
+      }
     });
-    try {
-      await page.goto(e2e.url);
-      const row = await markDrawn(page, 'orderRow');
-      const decision = await page.evaluate<number>('window.__bench.splashDecision');
-      toHome.push(row.frame - decision);
-    } finally {
-      await context.close();
-    }
+    // The splash picture is the same page whatever is stored: its paint counts twice as often.
+    paint.push(start.painted);
+    toHome.push(start.toHome);
   }
   const summary = (values: number[]) =>
     `median ${ms(median(values))}, max ${ms(Math.max(...values))} (${values.length} starts)`;
@@ -136,71 +152,75 @@ export async function measureFling(e2e: BenchEnv, speed: Speed, figures: Figures
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   seedRunningOrders(e2e, worker.id, 1000);
   const total = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
-  const { context, page, cdp } = await benchPage(e2e, speed);
-  try {
-    await page.route('**/api/profile/orders?*', joinRunningPages);
-    await signIn(e2e, page);
-    await byTestId(page, 'orders-tab-running').click();
-    await until(
-      async () => (await page.locator('[data-testid^="order-row-"]').count()) > 0,
-      'the running orders',
-    );
-    await sleep(3000);
-    const list = page.locator('[data-testid="orders-list"]').locator('visible=true').first();
-    const box = (await list.boundingBox())!;
-    const scroller = () =>
-      list.evaluate((element) => {
-        // The scrolling element: the list itself or the first child that scrolls.
-        const all = [element, ...element.querySelectorAll('*')];
-        const found =
-          all.find((node) => node.scrollHeight > node.clientHeight + 1) ?? (element as Element);
-        return {
-          top: found.scrollTop,
-          bottom: found.scrollHeight - found.clientHeight - found.scrollTop,
-        };
-      });
-    await page.evaluate('window.__bench.startFrames()');
-    const started = Date.now();
-    let last = -1;
-    let still = 0;
-    // Gestures of 2,400 px at 4,000 px/s until the list stops growing at its end.
-    while (Date.now() - started < 180_000) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height / 2),
-        yDistance: -2400,
-        speed: 4000,
-        gestureSourceType: 'mouse',
-      });
-      const at = await scroller();
-      if (at.bottom <= 1 && at.top === last) still += 1;
-      else still = 0;
-      last = at.top;
-      if (still >= 3) break;
+  const fling = await steady(speed, 'fling', async () => {
+    const { context, page, cdp } = await benchPage(e2e, speed);
+    try {
+      await page.route('**/api/profile/orders?*', joinRunningPages);
+      await signIn(e2e, page);
+      await byTestId(page, 'orders-tab-running').click();
+      await until(
+        async () => (await page.locator('[data-testid^="order-row-"]').count()) > 0,
+        'the running orders',
+      );
+      await sleep(3000);
+      const list = page.locator('[data-testid="orders-list"]').locator('visible=true').first();
+      const box = (await list.boundingBox())!;
+      const scroller = () =>
+        list.evaluate((element) => {
+          // The scrolling element: the list itself or the first child that scrolls.
+          const all = [element, ...element.querySelectorAll('*')];
+          const found =
+            all.find((node) => node.scrollHeight > node.clientHeight + 1) ?? (element as Element);
+          return {
+            top: found.scrollTop,
+            bottom: found.scrollHeight - found.clientHeight - found.scrollTop,
+          };
+        });
+      await page.evaluate('window.__bench.startFrames()');
+      const started = Date.now();
+      let last = -1;
+      let still = 0;
+      // Gestures of 2,400 px at 4,000 px/s until the list stops growing at its end.
+      while (Date.now() - started < 180_000) {
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(box.x + box.width / 2),
+          y: Math.round(box.y + box.height / 2),
+          yDistance: -2400,
+          speed: 4000,
+          gestureSourceType: 'mouse',
+        });
+        const at = await scroller();
+        if (at.bottom <= 1 && at.top === last) still += 1;
+        else still = 0;
+        last = at.top;
+        if (still >= 3) break;
+      }
+      const { frames, longTasks } = await page.evaluate<{
+        frames: number[];
+        longTasks: number[];
+      }>('window.__bench.stopFrames()');
+      return { frames, longTasks, seconds: (Date.now() - started) / 1000 };
+    } finally {
+      await context.close();
     }
-    const { frames, longTasks } = await page.evaluate<{ frames: number[]; longTasks: number[] }>(
-      'window.__bench.stopFrames()',
-    );
-    const seconds = (Date.now() - started) / 1000;
-    // A frame over its 16.7 ms is one whose gap to the last reaches past the next vsync;
-    // gaps of 16.7 ms ± a few tenths are on time (the timestamps jitter).
-    const slow = frames.filter((gap) => gap > 16.7 + 4).length;
-    const share = frames.length ? (100 * slow) / frames.length : NaN;
-    figures.add(
-      'fling.frames',
-      `Fling of the running list to its end (${total} orders, countdown running): frames over 16.7 ms`,
-      `${slow} of ${frames.length} (${share.toFixed(1)} %), p95 gap ${ms(p95(frames))}, ${seconds.toFixed(0)} s of scrolling`,
-      share,
-    );
-    figures.add(
-      'fling.longtasks',
-      '… long tasks over 50 ms during the fling',
-      `${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}`,
-      longTasks.length,
-    );
-  } finally {
-    await context.close();
-  }
+  });
+  const { frames, longTasks, seconds } = fling;
+  // A frame over its 16.7 ms is one whose gap to the last reaches past the next vsync;
+  // gaps of 16.7 ms ± a few tenths are on time (the timestamps jitter).
+  const slow = frames.filter((gap) => gap > 16.7 + 4).length;
+  const share = frames.length ? (100 * slow) / frames.length : NaN;
+  figures.add(
+    'fling.frames',
+    `Fling of the running list to its end (${total} orders, countdown running): frames over 16.7 ms`,
+    `${slow} of ${frames.length} (${share.toFixed(1)} %), p95 gap ${ms(p95(frames))}, ${seconds.toFixed(0)} s of scrolling`,
+    share,
+  );
+  figures.add(
+    'fling.longtasks',
+    '… long tasks over 50 ms during the fling',
+    `${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}`,
+    longTasks.length,
+  );
 }
 
 /**

@@ -55,3 +55,27 @@ export function fieldChecks<K extends string, F>(
 export function firstProblem<F>(checks: readonly FormCheck<F>[], form: F): StringKey | undefined {
   return checks.find(([passes]) => !passes(form))?.[1];
 }
+
+interface PasswordPair {
+  password: string;
+  confirmPassword: string;
+}
+
+/** The password typed a second time, checked against the first. */
+export function confirmPasswordField<F extends PasswordPair>(): FormField<'confirmPassword', F> {
+  return {
+    key: 'confirmPassword',
+    id: 'confirm-password',
+    label: 'confirmPasswordPlaceHolder',
+    secure: true,
+    check: [
+      (form) => form.password === form.confirmPassword,
+      'passwordConfirmationValidationMessage',
+    ],
+  };
+}
+
+/** The e-mail address: optional, so it has no check of its own. */
+export function emailField<F>(): FormField<'email', F> {
+  return { key: 'email', id: 'email', label: 'emailPlaceHolder', keyboard: 'email-address' };
+}

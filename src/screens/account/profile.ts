@@ -13,6 +13,8 @@ import type { WindowNavigation } from '@/services/navigationOperations';
 import { ScreenModel } from '../screenModel';
 import { failureText, type ShowBanner } from '../shared/refusals';
 import {
+  confirmPasswordField,
+  emailField,
   fieldChecks,
   fieldOf,
   fieldValue,
@@ -133,17 +135,8 @@ export const EDIT_FIELDS: readonly FormField<EditText, EditProfileState>[] = [
     digits: true,
   },
   { key: 'password', id: 'password', label: 'passwordPlaceHolder', secure: true },
-  {
-    key: 'confirmPassword',
-    id: 'confirm-password',
-    label: 'confirmPasswordPlaceHolder',
-    secure: true,
-    check: [
-      (form) => form.password === form.confirmPassword,
-      'passwordConfirmationValidationMessage',
-    ],
-  },
-  { key: 'email', id: 'email', label: 'emailPlaceHolder', keyboard: 'email-address' },
+  confirmPasswordField(),
+  emailField(),
   { key: 'iban_code', id: 'iban', label: 'accountNumberText', digits: true },
 ];
 

@@ -8,6 +8,8 @@ import type { WindowNavigation } from '@/services/navigationOperations';
 import { ScreenModel } from '../screenModel';
 import { refusalText, type ShowBanner } from '../shared/refusals';
 import {
+  confirmPasswordField,
+  emailField,
   fieldChecks,
   fieldOf,
   fieldValue,
@@ -67,17 +69,8 @@ export const SIGN_UP_FIELDS: readonly FormField<SignUpText, SignUpState>[] = [
     secure: true,
     check: [(form) => form.password !== '', 'passwordValidationMessage'],
   },
-  {
-    key: 'confirmPassword',
-    id: 'confirm-password',
-    label: 'confirmPasswordPlaceHolder',
-    secure: true,
-    check: [
-      (form) => form.password === form.confirmPassword,
-      'passwordConfirmationValidationMessage',
-    ],
-  },
-  { key: 'email', id: 'email', label: 'emailPlaceHolder', keyboard: 'email-address' },
+  confirmPasswordField(),
+  emailField(),
   {
     key: 'iban_code',
     id: 'iban',

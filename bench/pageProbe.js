@@ -232,10 +232,13 @@
         markObserver = null;
       }
     };
-    markObserver = new MutationObserver(check);
-    markObserver.observe(document, { childList: true, subtree: true });
+    const observer = new MutationObserver(check);
+    markObserver = observer;
+    observer.observe(document, { childList: true, subtree: true });
+    // Only this watch's own observer: a later watch's outlives this one's 20 s.
     realSetTimeout(() => {
-      if (markObserver) markObserver.disconnect();
+      if (markObserver !== observer) return;
+      observer.disconnect();
       markObserver = null;
     }, 20000);
     check();

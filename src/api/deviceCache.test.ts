@@ -4,7 +4,7 @@ import { OrdersReplySchema } from '@/payloads/schemas';
 import { fakeStorage } from '@/platform/storage/fake';
 
 import { OTHER_WORKER, WORKER } from '../../test/support/worker';
-import { CACHE_BOUNDS, deviceCache } from './deviceCache';
+import { CACHE_BOUNDS, deviceCache, resetDeviceCache } from './deviceCache';
 import { removeItem, setUser, storedUser } from './storage';
 
 const ORDERS = {
@@ -24,10 +24,19 @@ describe('the device cache', () => {
 
   it('gives back what was kept, checked, with the time it came', async () => {
     await deviceCache.remember('orders.new', ORDERS, { at: 1_700_000_000_000 });
-    expect(await deviceCache.recall('orders.new', OrdersReplySchema)).toEqual({
+    const kept = {
       data: { data: [expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 2 })] },
       at: 1_700_000_000_000,
-    });
+    };
+    // At once from this run's copy, and from the store at the next start.
+    expect(deviceCache.peek('orders.new', OrdersReplySchema)).toEqual(kept);
+    expect(await deviceCache.recall('orders.new', OrdersReplySchema)).toEqual(kept);
+    resetDeviceCache();
+    expect(deviceCache.peek('orders.new', OrdersReplySchema)).toBeUndefined();
+    expect(await deviceCache.recall('orders.new', OrdersReplySchema)).toEqual(kept);
+    expect(deviceCache.peek('orders.new', OrdersReplySchema)).toEqual(kept);
+    // Checked against the schema asked for, the run's copy too.
+    expect(deviceCache.peek('orders.new', v.object({ data: v.string() }))).toBeUndefined();
     expect(await deviceCache.recall('orders.running', OrdersReplySchema)).toBeUndefined();
     // Kept in the plain store, never in the protected one.
     expect([...fakeStorage.secure.values.keys()]).toEqual(['user']);
@@ -35,6 +44,10 @@ describe('the device cache', () => {
 
   it('never keeps a token, at any depth', async () => {
     await deviceCache.remember('profile', { data: { ...WORKER, nested: [{ token: 'x-secret' }] } });
+    const copy = JSON.stringify(deviceCache.peek('profile', AnyRecord));
+    expect(copy).toContain(WORKER.name);
+    expect(copy).not.toContain(WORKER.token);
+    expect(copy).not.toContain('x-secret');
     expect(plainText()).not.toContain(WORKER.token);
     expect(plainText()).not.toContain('x-secret');
     expect(plainText()).toContain(WORKER.name);
@@ -45,7 +58,9 @@ describe('the device cache', () => {
     ['another worker signs in', () => setUser({ ...WORKER, ...OTHER_WORKER, token: 'other' })],
   ])('is wiped when %s', async (_case, change) => {
     await deviceCache.remember('orders.new', ORDERS);
-    await change();
+    const changed = change();
+    expect(deviceCache.peek('orders.new', OrdersReplySchema)).toBeUndefined();
+    await changed;
     expect(await deviceCache.recall('orders.new', OrdersReplySchema)).toBeUndefined();
     expect(plainText()).not.toContain('Passport');
   });
@@ -65,8 +80,9 @@ describe('the device cache', () => {
     ['of another version', (entry) => ({ ...entry, version: 0 })],
     ['of another worker', (entry) => ({ ...entry, owner: 77 })],
     ['not JSON', () => '{"data": ['],
-  ])('counts an entry %s as none', async (_case, change) => {
+  ])('counts an entry %s as none at the next start', async (_case, change) => {
     await deviceCache.remember('orders.new', ORDERS);
+    resetDeviceCache();
     const key = 'lastKnown:orders.new';
     const entry = JSON.parse(fakeStorage.plain.values.get(key) as string);
     const changed = change(entry);
@@ -85,6 +101,7 @@ describe('the device cache', () => {
     const kept = async (slot: string) => (await deviceCache.recall(slot, AnyRecord)) !== undefined;
     expect(await kept('outbox')).toBe(true);
     expect(await kept('order.0')).toBe(false);
+    expect(deviceCache.peek('order.0', AnyRecord)).toBeUndefined();
     expect(await kept(`order.${CACHE_BOUNDS.entries + 4}`)).toBe(true);
     expect(fakeStorage.plain.values.size).toBeLessThanOrEqual(CACHE_BOUNDS.entries + 1);
 

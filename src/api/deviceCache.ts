@@ -8,6 +8,11 @@
 // worker, and wiped when the stored worker goes (sign-out, an ended session) or another
 // signs in. Every entry is checked against its reply's schema when it is read, and the
 // whole is dropped when an app version with other shapes finds it.
+//
+// The entries written or read in this run are also held in memory, as checked, so that
+// reopening a screen draws what it kept without reading and parsing the store again
+// (`peek`, at once). The copy follows the store: the same entries (its bounds), the same
+// worker, and gone at every wipe.
 import { check, type Schema } from '@/payloads/schemas';
 import debugLog from '@/platform/log';
 import { failureKind } from '@/platform/log/failureKind';
@@ -91,6 +96,40 @@ function readIndex(value: unknown): CacheIndex | undefined {
   return { version: CACHE_VERSION, owner, entries };
 }
 
+interface RunCopy {
+  at: number;
+  data: unknown;
+  /** The copy as last checked, and the schema it was checked against. */
+  checked?: { schema: Schema<unknown>; value: unknown };
+}
+
+/** The entries of this run, by slot, and the worker they belong to. */
+const runCopies = new Map<string, RunCopy>();
+let runCopiesOwner: number | string | undefined;
+/** Counts the wipes of the copies: a write asked for before one leaves no copy after it. */
+let copiesTurn = 0;
+
+function dropRunCopies(): void {
+  runCopies.clear();
+  runCopiesOwner = undefined;
+  copiesTurn += 1;
+}
+
+function keepRunCopy(owner: number | string, slot: string, copy: RunCopy): void {
+  if (runCopiesOwner !== owner) runCopies.clear();
+  runCopiesOwner = owner;
+  runCopies.set(slot, copy);
+}
+
+/** The copy checked against `schema` (checked once per schema), or undefined when it fails. */
+function checkedCopy<T>(copy: RunCopy, schema: Schema<T>): Remembered<T> | undefined {
+  if (copy.checked?.schema !== schema) {
+    copy.checked = { schema: schema as Schema<unknown>, value: check(schema, copy.data) };
+  }
+  const value = copy.checked.value as T | undefined;
+  return value === undefined ? undefined : { data: value, at: copy.at };
+}
+
 // One operation at a time, in the order asked: a wipe is never overtaken by a write.
 let queue: Promise<unknown> = Promise.resolve();
 /** Counts the resets: an operation asked for before one does nothing after it. */
@@ -148,9 +187,11 @@ export const deviceCache = {
    * before the signed-in worker is stored.
    */
   claim(owner: number | string | undefined): Promise<void> {
+    if (runCopiesOwner !== undefined && runCopiesOwner !== owner) dropRunCopies();
     return enqueue(async () => {
       const index = await loadIndex();
       if (index && index.owner === owner) return;
+      dropRunCopies();
       if (index) for (const listener of [...wipeListeners]) listener();
       await wipe();
       if (owner === undefined) return;
@@ -161,6 +202,7 @@ export const deviceCache = {
 
   /** Nobody is signed in any more: everything kept goes. */
   wipe(): Promise<void> {
+    dropRunCopies();
     for (const listener of [...wipeListeners]) listener();
     return enqueue(wipe, undefined);
   },
@@ -173,6 +215,7 @@ export const deviceCache = {
   /** Keeps `data` under `slot` for the signed-in worker, with the time it arrived. */
   remember(slot: string, data: unknown, options: { pinned?: boolean; at?: number } = {}) {
     const askedIn = turn;
+    const copiesAskedIn = copiesTurn;
     return enqueue(async () => {
       const index = await loadIndex();
       if (!index || askedIn !== turn) return;
@@ -188,9 +231,13 @@ export const deviceCache = {
       index.entries[slot] = { chars: text.length, at, pinned: options.pinned };
       const dropped = evictions(index);
       if (dropped.includes(slot)) return;
-      for (const gone of dropped) await plain().removeItem(entryKey(gone));
+      for (const gone of dropped) {
+        runCopies.delete(gone);
+        await plain().removeItem(entryKey(gone));
+      }
       await plain().setItem(entryKey(slot), text);
       await plain().setItem(INDEX_KEY, JSON.stringify(index));
+      if (copiesAskedIn === copiesTurn) keepRunCopy(index.owner, slot, { at, data: entry.data });
     }, undefined);
   },
 
@@ -200,6 +247,7 @@ export const deviceCache = {
       const index = await loadIndex();
       if (!index || !(slot in index.entries)) return;
       delete index.entries[slot];
+      runCopies.delete(slot);
       await plain().removeItem(entryKey(slot));
       await plain().setItem(INDEX_KEY, JSON.stringify(index));
     }, undefined);
@@ -210,19 +258,38 @@ export const deviceCache = {
    * entry of another worker, of another version or of another shape counts as none.
    */
   recall<T>(slot: string, schema: Schema<T>): Promise<Remembered<T> | undefined> {
+    const copiesAskedIn = copiesTurn;
     return enqueue(async () => {
       const index = await loadIndex();
       if (!index || !(slot in index.entries)) return undefined;
+      const copy = runCopiesOwner === index.owner ? runCopies.get(slot) : undefined;
+      if (copy) return checkedCopy(copy, schema);
       const stored = parse(await plain().getItem(entryKey(slot)));
       if (!isRecord(stored) || stored.version !== CACHE_VERSION) return undefined;
       if (stored.owner !== index.owner || typeof stored.at !== 'number') return undefined;
-      const data = check(schema, stored.data);
-      return data === undefined ? undefined : { data, at: stored.at };
+      const read: RunCopy = { at: stored.at, data: stored.data };
+      const kept = checkedCopy(read, schema);
+      if (kept && copiesAskedIn === copiesTurn) keepRunCopy(index.owner, slot, read);
+      return kept;
     }, undefined);
+  },
+
+  /**
+   * What was kept under `slot` and has been written or read in this run, at once (no store
+   * read): checked against `schema` like `recall`. Undefined when this run has no copy;
+   * `recall` then reads the store.
+   */
+  peek<T>(slot: string, schema: Schema<T>): Remembered<T> | undefined {
+    const copy = runCopies.get(slot);
+    return copy ? checkedCopy(copy, schema) : undefined;
   },
 };
 
-/** Starts a test with nothing pending: operations asked for before are dropped. */
+/**
+ * Starts a test with nothing pending: operations asked for before are dropped, and so are
+ * the copies of this run (as at a new start of the app).
+ */
 export function resetDeviceCache(): void {
   turn += 1;
+  dropRunCopies();
 }

@@ -7,7 +7,7 @@ import appWindow from '@/platform/window';
 import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
 import { LastUpdatedNote } from '@/ui/LastUpdatedNote';
 import { listKeys, ListView } from '@/ui/ListView';
-import { kitWindow } from '@/ui/metrics';
+import { kitWindow, TOOLBAR_HEIGHT } from '@/ui/metrics';
 import { rowDirection } from '@/ui/rtl';
 import { Spinner } from '@/ui/Spinner';
 import { TextBold } from '@/ui/Text';
@@ -25,11 +25,16 @@ import { OrderRow, orderRowSpan } from './OrderRow';
 
 export type { ListOrder } from './home';
 
+/** The tab strip's height: a 48-point tab and 2 points above and below. */
+const TAB_STRIP_HEIGHT = 52;
+
 /**
- * The rows of the list's first drawing: those that fill the window and one more; the list
- * draws the rest after it.
+ * The rows of the list's first drawing: those that fill the window under the toolbar and
+ * the tab strip (the tab bar's part counted too); the list draws the rest after it. Every
+ * row drawn with the screen or a tab's press holds up its first frame on a slow phone.
  */
-const firstRows = (rowSpan: number) => Math.ceil(kitWindow.height / rowSpan) + 1;
+const firstRows = (rowSpan: number) =>
+  Math.ceil((kitWindow.height - TOOLBAR_HEIGHT - TAB_STRIP_HEIGHT) / rowSpan);
 
 /**
  * A row is on screen once a tenth of it shows: its cell's top margin and the card's edge
@@ -147,7 +152,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  // 48 high: a finger's target.
+  // 48 high: a finger's target (the strip is TAB_STRIP_HEIGHT high).
   tab: {
     flex: 1,
     height: 48,

@@ -128,19 +128,22 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** Shows another tab, under the spinner; the focused tab does nothing. */
   pressTab(tab: OrdersTab): void {
     if (this.getState().focused === tab) return;
-    // The rows of the tab left go with it, whatever the new tab's load brings.
-    this.setState({
-      focused: tab,
-      loading: true,
-      data: [],
-      lastUpdated: undefined,
-      failure: undefined,
-    });
     this.tabTurn += 1;
     this.liveShown = false;
     this.liveAt = undefined;
-    this.showKept();
+    // The rows of the tab left go with it, whatever the new tab's load brings. The new
+    // tab's kept rows, when this run already holds them, come in the same drawing.
+    const kept = deviceCache.peek(keptSlot(tab), OrdersReplySchema);
+    this.setState({
+      focused: tab,
+      loading: kept === undefined,
+      data: kept ? listOrders(kept.data.data, Date.now()) : [],
+      lastUpdated: kept?.at,
+      failure: undefined,
+    });
+    if (!kept) this.showKept();
     this.loadFocused({ told: true });
+    if (kept && tab === 'running') this.startTimer();
   }
 
   /** The retry of a tab that failed to load: under the spinner, like a tab press. */

@@ -1,11 +1,13 @@
+import { OrdersReplySchema } from '@/payloads/schemas';
 import { strings } from '@/i18n';
 import { fakeNetwork } from '@/platform/network/fake';
+import { deviceCache } from '@/api/deviceCache';
 import { requestTimeouts } from '@/api/request';
 import { EARLY_LOAD_KEPT_MS, loadNewOrdersEarly } from '@/services/earlyLoad';
 import { appEvents } from '@/services/events';
 
 import { order } from '../../../test/support/orders';
-import { eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
+import { deferred, eventually, FAKE_TIMERS, tick } from '../../../test/support/wait';
 import { HomeModel, type HomeState } from './home';
 import {
   getCounters,
@@ -13,6 +15,7 @@ import {
   ids,
   mine,
   model,
+  myOrdersPath,
   newOrdersPath,
   servers,
   startHome,
@@ -119,6 +122,30 @@ describe('the last-known lists', () => {
     release();
     await eventually(() => model.getState().lastUpdated === undefined, 'the server rows');
     expect(ids().sort()).toEqual([1, 3]);
+  });
+
+  it('a tab seen before in this run is drawn as kept by the press itself, no spinner', async () => {
+    servers.put(order(1), order(2, { status: 2, worker: mine }));
+    startHome();
+    await eventually(() => ids().length === 1, 'the new orders');
+    model.pressTab('running');
+    await eventually(
+      () => deviceCache.peek('orders.running', OrdersReplySchema) !== undefined,
+      'the running orders kept',
+    );
+    model.pressTab('new');
+    const answer = deferred();
+    servers.route(myOrdersPath, async () => {
+      await answer.promise;
+      return undefined;
+    });
+    model.pressTab('running');
+    expect(model.getState()).toMatchObject({ focused: 'running', loading: false });
+    expect(model.getState().lastUpdated).toEqual(expect.any(Number));
+    expect(ids()).toEqual([2]);
+    answer.resolve();
+    await eventually(() => model.getState().lastUpdated === undefined, 'the server rows');
+    expect(ids()).toEqual([2]);
   });
 
   it('a tab that failed with nothing kept says why, and its retry loads it', async () => {

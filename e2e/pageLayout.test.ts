@@ -138,16 +138,19 @@ for (const lang of ['ar', 'en'] as const) {
     const toggle = visible(page, 'sign-up-terms');
     await toggle.click();
     await until(() => toggle.locator('input').isChecked(), 'the switch on');
-    // The thumb: the square-ish circle inside the switch.
-    const side = await toggle.evaluate((root) => {
-      const box = root.getBoundingClientRect();
-      const thumb = [...root.querySelectorAll('div')]
-        .map((d) => d.getBoundingClientRect())
-        .find((r) => r.width > 0 && Math.abs(r.width - r.height) < 1 && r.width < box.width);
-      if (!thumb) return 'none';
-      return thumb.left + thumb.width / 2 > box.left + box.width / 2 ? 'right' : 'left';
-    });
-    assert.equal(side, lang === 'ar' ? 'left' : 'right');
+    // The thumb: the square-ish circle inside the switch. It slides over to its side (a
+    // short transition), so the test waits for it to reach its end.
+    const thumbSide = () =>
+      toggle.evaluate((root) => {
+        const box = root.getBoundingClientRect();
+        const thumb = [...root.querySelectorAll('div')]
+          .map((d) => d.getBoundingClientRect())
+          .find((r) => r.width > 0 && Math.abs(r.width - r.height) < 1 && r.width < box.width);
+        if (!thumb) return 'none';
+        return thumb.left + thumb.width / 2 > box.left + box.width / 2 ? 'right' : 'left';
+      });
+    const end = lang === 'ar' ? 'left' : 'right';
+    await until(async () => (await thumbSide()) === end, `the thumb at the ${end} end`);
     await screenshot(page, `switch-on-${lang}`);
   });
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,21 @@ import { PHONE_LENGTH } from './recovery';
 const STATUS_BAR_COLOR = '#1b6b37';
 const COUNTRY_CODE_WIDTH = 70;
 
+/**
+ * True a moment after `busy` turns true (at once false again): the busy overlay of the
+ * sign-in is drawn after the request has left. Drawing it holds a slow phone for a few
+ * hundred milliseconds, and the answer is on its way meanwhile.
+ */
+function useShownAfterPress(busy: boolean): boolean {
+  const [shown, setShown] = useState(busy);
+  useEffect(() => {
+    if (!busy) return setShown(false);
+    const timer = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(timer);
+  }, [busy]);
+  return busy && shown;
+}
+
 /** Sign-in with the national part of a Saudi phone number and a password. */
 export function LoginWindow() {
   const navigation = useWindowNavigation();
@@ -39,64 +54,80 @@ export function LoginWindow() {
         getCounters: () => counterStore.getState().getCounters(),
       }),
   );
+  const spinner = useShownAfterPress(loading);
 
   return (
     <View ignoreRTL style={styles.window} testID="login-window">
       <StatusBar style="light" />
       <RNView style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} />
-      <KeyboardScrollView contentContainerStyle={styles.scroll}>
-        <View ignoreRTL style={styles.form}>
-          <Image source={images.logo} resizeMode="contain" style={styles.logo} {...decorative} />
-          {/* Never mirrored: the country code stands left of the number in both languages. */}
-          <View ignoreRTL style={styles.phoneRow} testID="login-phone-row">
-            <RNView style={styles.countryCode} testID="login-country-code">
-              <Text ignoreRTL style={styles.countryCodeText}>
-                +966
-              </Text>
-            </RNView>
-            <TextInputMatrial
-              testID="login-phone"
-              label={strings.phoneNumberPlaceHolder}
-              value={phone}
-              onChangeText={model.setPhone}
-              keyboardType="number-pad"
-              maxLength={PHONE_LENGTH}
-              textAlign="right"
-              style={styles.phoneField}
-            />
-          </View>
-          <TextInputMatrial
-            testID="login-password"
-            label={strings.passwordPlaceHolder}
-            value={password}
-            onChangeText={model.setPassword}
-            secureTextEntry
-          />
-          <ClickAbleView
-            style={styles.forgetPassword}
-            onPress={model.forgetPassword}
-            testID="login-forget-password"
-          >
-            <Text style={styles.forgetPasswordText}>{strings.forgetPasswordText}</Text>
-          </ClickAbleView>
-          <Button
-            testID="login-button"
-            text={strings.loginButonText}
-            onPress={model.loginButtonPressed}
-          />
-          <Button
-            testID="login-register"
-            isYellow
-            text={strings.registerNewAccount}
-            onPress={model.register}
-          />
-        </View>
-      </KeyboardScrollView>
+      <LoginForm phone={phone} password={password} model={model} />
       <BannerHost ref={banner} position="top" />
-      {loading && <Spinner />}
+      {spinner && <Spinner />}
     </View>
   );
 }
+
+/** The form: drawn again only when a field changes (not when the sign-in starts or ends). */
+const LoginForm = memo(function LoginForm({
+  phone,
+  password,
+  model,
+}: {
+  phone: string;
+  password: string;
+  model: LoginModel;
+}) {
+  return (
+    <KeyboardScrollView contentContainerStyle={styles.scroll}>
+      <View ignoreRTL style={styles.form}>
+        <Image source={images.logo} resizeMode="contain" style={styles.logo} {...decorative} />
+        {/* Never mirrored: the country code stands left of the number in both languages. */}
+        <View ignoreRTL style={styles.phoneRow} testID="login-phone-row">
+          <RNView style={styles.countryCode} testID="login-country-code">
+            <Text ignoreRTL style={styles.countryCodeText}>
+              +966
+            </Text>
+          </RNView>
+          <TextInputMatrial
+            testID="login-phone"
+            label={strings.phoneNumberPlaceHolder}
+            value={phone}
+            onChangeText={model.setPhone}
+            keyboardType="number-pad"
+            maxLength={PHONE_LENGTH}
+            textAlign="right"
+            style={styles.phoneField}
+          />
+        </View>
+        <TextInputMatrial
+          testID="login-password"
+          label={strings.passwordPlaceHolder}
+          value={password}
+          onChangeText={model.setPassword}
+          secureTextEntry
+        />
+        <ClickAbleView
+          style={styles.forgetPassword}
+          onPress={model.forgetPassword}
+          testID="login-forget-password"
+        >
+          <Text style={styles.forgetPasswordText}>{strings.forgetPasswordText}</Text>
+        </ClickAbleView>
+        <Button
+          testID="login-button"
+          text={strings.loginButonText}
+          onPress={model.loginButtonPressed}
+        />
+        <Button
+          testID="login-register"
+          isYellow
+          text={strings.registerNewAccount}
+          onPress={model.register}
+        />
+      </View>
+    </KeyboardScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#ffffff' },

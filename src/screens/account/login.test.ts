@@ -44,6 +44,8 @@ describe('LoginModel', () => {
     model.setPassword('secret');
     model.loginButtonPressed();
     expect(model.getState().loading).toBe(true);
+    // A second press while the first is under way sends nothing (the next request is the list).
+    model.loginButtonPressed();
     await eventually(() => screen.moves.length > 0, 'the way home');
     expect(screen.moves).toEqual([['reset', 'HomeWindow', undefined]]);
     expect(JSON.parse(storedValue('user') ?? 'null')).toEqual(WORKER);

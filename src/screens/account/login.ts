@@ -52,7 +52,9 @@ export class LoginModel extends ScreenModel<LoginState> {
   readonly register = (): void => this.screen.navigation.push('SignUpWindow');
 
   readonly loginButtonPressed = (): void => {
-    const { phone, password } = this.getState();
+    const { phone, password, loading } = this.getState();
+    // One sign-in at a time: a second press before the busy overlay is drawn does nothing.
+    if (loading) return;
     if (phone === '' || password === '') {
       this.screen.banner('danger', strings.errorTitle, strings.loginValidationMessage);
       return;

@@ -279,12 +279,27 @@
   // The texts of every message bubble drawn so far. The list keeps only a window of
   // rows in the page, so a new page shows as texts never drawn before, not as more rows.
   const seenTexts = new Set();
-  const newTexts = () => {
+  const BUBBLE_TEXT = '[data-testid="bubble-text"]';
+  const seen = (nodes) => {
     let found = 0;
-    for (const node of document.querySelectorAll('[data-testid="bubble-text"]')) {
-      if (node.offsetParent === null || seenTexts.has(node.textContent)) continue;
+    for (const node of nodes) {
+      // The texts already seen first: only a new one costs a layout read.
+      if (seenTexts.has(node.textContent) || node.offsetParent === null) continue;
       seenTexts.add(node.textContent);
       found += 1;
+    }
+    return found;
+  };
+  const newTexts = () => seen(document.querySelectorAll(BUBBLE_TEXT));
+  // Only the nodes a change added are looked at: a scan of every bubble (and a layout read
+  // of each) on each change the page makes while the press is timed would be timed with it.
+  const newTextsAdded = (records) => {
+    let found = 0;
+    for (const record of records) {
+      for (const added of record.addedNodes) {
+        if (added.nodeType !== 1) continue; // an element
+        found += seen(added.matches(BUBBLE_TEXT) ? [added] : added.querySelectorAll(BUBBLE_TEXT));
+      }
     }
     return found;
   };
@@ -301,9 +316,9 @@
     newTexts();
     probe.loadMore = new Promise((resolve) => {
       const armed = performance.now();
-      const observer = new MutationObserver(() => {
+      const observer = new MutationObserver((records) => {
         if (!(probe.lastTap > armed)) return;
-        if (newTexts() > 0) {
+        if (newTextsAdded(records) > 0) {
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - probe.lastTap));
         } else if (

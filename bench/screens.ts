@@ -259,8 +259,14 @@ export async function measureConversation(
     const pageTimes: number[] = [];
     const loadMore = byTestId(page, 'load-more').locator('visible=true');
     while ((await loadMore.count()) > 0 && pageTimes.length < 100) {
+      // A tap where the control is, once the list's work on the scroll that brought it in
+      // is done (a reader's eyes would let it): the locator's own click would time its
+      // checks of the page under the pointer (layout reads, listeners) with the press.
+      await loadMore.scrollIntoViewIfNeeded();
+      await sleep(500);
+      const box = (await loadMore.boundingBox())!;
       await page.evaluate('window.__bench.armLoadMore()');
-      await loadMore.click();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const elapsed = await Promise.race([
         page.evaluate<number>('window.__bench.loadMore'),
         sleep(20_000).then(async () => {

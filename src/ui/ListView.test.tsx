@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { memo, useEffect } from 'react';
 import { Text as RNText } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { FAKE_TIMERS } from '../../test/support/wait';
 import {
   listKeys,
   ListView,
@@ -138,11 +140,18 @@ describe('ListView drawing', () => {
   });
 });
 
-describe('ListView paging', () => {
+// The same paging with rows of any height and with rows that all take 100 (20 of them).
+const twenty = Array.from({ length: 20 }, (_, i) => `row ${i}`);
+describe.each<[string, Partial<ListViewProps<string>>]>([
+  ['measured rows', {}],
+  ['rows of one span', { rowSpan: 100, data: twenty }],
+])('ListView paging, %s', (_kind, kind) => {
+  const shownRows = kind.data ?? rows;
   function pagedList() {
     const pages: PageDone[] = [];
     const refreshes: RefreshDone[] = [];
     const props: Partial<ListViewProps<string>> = {
+      ...kind,
       initLazyLoad: true,
       initRefresh: true,
       onEndReached: (done) => pages.push(done),
@@ -182,7 +191,7 @@ describe('ListView paging', () => {
     scrollTo(1300);
     expect(pages).toHaveLength(2);
 
-    rerender(list({ ...props, data: [...rows, 'four'] }));
+    rerender(list({ ...props, data: [...shownRows, 'four'] }));
     expect(footer()).toBeNull();
 
     fireEvent(refreshControl(), 'refresh');
@@ -201,10 +210,156 @@ describe('ListView paging', () => {
 
   it('has no pull-to-refresh and reports no end unless asked', () => {
     const onEndReached = jest.fn();
-    render(list({ onEndReached }));
+    render(list({ ...kind, onEndReached }));
     scrollTo(1300);
     expect(onEndReached).not.toHaveBeenCalled();
     expect(refreshControls()).toHaveLength(0);
+  });
+});
+
+describe('ListView with rows of one span', () => {
+  interface Row {
+    id: number;
+    text: string;
+  }
+  const records = (count: number, from = 0): Row[] =>
+    Array.from({ length: count }, (_, i) => ({ id: from + i, text: `r${from + i}` }));
+  let mounts = 0;
+  let draws: string[] = [];
+  const RowText = memo(function RowText({ record }: { record: Row }) {
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    draws.push(record.text);
+    return <RNText>{record.text}</RNText>;
+  });
+  const show = (data: Row[], props: Partial<ListViewProps<Row>> = {}) => (
+    <ListView
+      testID="list"
+      data={data}
+      rowSpan={100}
+      renderItem={(record) => <RowText record={record} />}
+      {...props}
+    />
+  );
+  const texts = () => screen.getAllByText(/^r\d+$/).map((node) => node.props.children as string);
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `r${from + i}`);
+  /**
+   * The rows drawn: those from `from` to `to` among them, in their order on screen, and no
+   * more than the slots of a list 300 high (three on screen, one more, six beyond).
+   */
+  const drawsNear = (from: number, to: number) => {
+    const shown = texts();
+    const place = (text: string) => Number(text.slice(1));
+    expect(shown).toEqual([...shown].sort((a, b) => place(a) - place(b)));
+    expect(shown).toEqual(expect.arrayContaining(range(from, to)));
+    expect(shown.length).toBeLessThanOrEqual(11);
+  };
+  /** The list is 300 high: three rows on screen. */
+  const layOut = () =>
+    fireEvent(screen.getByTestId('list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } },
+    });
+  const scroll = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('list'), { nativeEvent: { contentOffset: { x: 0, y } } });
+  // Each frame in an act of its own: a frame's drawing asks for the next.
+  const frames = () => {
+    for (let frame = 0; frame < 10; frame++) act(() => void jest.advanceTimersByTime(16));
+  };
+
+  beforeEach(() => {
+    mounts = 0;
+    draws = [];
+    jest.useFakeTimers(FAKE_TIMERS);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('draws the rows near the screen in their order and reuses its rows as it scrolls', () => {
+    render(show(records(100), { initialNumToRender: 2 }));
+    // The first drawing holds the rows asked for, and the list waits for its layout.
+    frames();
+    expect(texts()).toEqual(range(0, 1));
+    layOut();
+    frames();
+    // On screen 0–2, then four ahead.
+    drawsNear(0, 6);
+    const mounted = mounts;
+
+    // Far down: the rows on screen (20–23) and the next at once, the rest a few a frame.
+    draws = [];
+    scroll(2000);
+    expect(draws).toEqual(expect.arrayContaining(range(20, 24)));
+    expect(draws.length).toBeLessThanOrEqual(7);
+    frames();
+    drawsNear(18, 26);
+    // Back up: two ahead below, four ahead above.
+    scroll(1000);
+    frames();
+    drawsNear(6, 14);
+    expect(mounts).toBe(mounted);
+  });
+
+  it('draws only a record put on top; the rows below keep theirs', () => {
+    const data = records(50);
+    const { rerender } = render(show(data));
+    layOut();
+    frames();
+    const mounted = mounts;
+    draws = [];
+    rerender(show([{ id: 1000, text: 'r1000' }, ...data]));
+    expect(draws).toEqual(['r1000']);
+    expect(texts().slice(0, 7)).toEqual(['r1000', ...range(0, 5)]);
+    expect(mounts).toBe(mounted);
+  });
+
+  it('reports the rows on screen once laid out, each by the share of it that shows', () => {
+    const onViewableItemsChanged = jest.fn();
+    render(
+      show(records(10), {
+        onViewableItemsChanged,
+        viewabilityConfig: { itemVisiblePercentThreshold: 10 },
+      }),
+    );
+    expect(onViewableItemsChanged).not.toHaveBeenCalled();
+    const last = () => {
+      const [{ viewableItems, changed }] = onViewableItemsChanged.mock.lastCall as [
+        { viewableItems: { index: number }[]; changed: { index: number; isViewable: boolean }[] },
+      ];
+      return [viewableItems.map(({ index }) => index), changed.map((c) => [c.index, c.isViewable])];
+    };
+    layOut();
+    expect(last()).toEqual([
+      [0, 1, 2],
+      [
+        [0, true],
+        [1, true],
+        [2, true],
+      ],
+    ]);
+    scroll(95); // 5 of row 0 shows, 95 of row 3
+    expect(last()).toEqual([
+      [1, 2, 3],
+      [
+        [3, true],
+        [0, false],
+      ],
+    ]);
+    const calls = onViewableItemsChanged.mock.calls.length;
+    scroll(99);
+    expect(onViewableItemsChanged).toHaveBeenCalledTimes(calls);
+  });
+
+  it('shows the header and the failure, or the empty view, without rows', () => {
+    const onRetry = jest.fn();
+    const header = () => <RNText>header</RNText>;
+    const { rerender } = render(
+      show([], { listHeaderComponent: header, failure: { text: 'no list', onRetry } }),
+    );
+    expect(screen.getByText('header')).toBeTruthy();
+    expect(screen.getByText('no list')).toBeTruthy();
+    rerender(show([], { listHeaderComponent: header }));
+    expect(emptyView()).not.toBeNull();
   });
 });
 

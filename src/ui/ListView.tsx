@@ -1,12 +1,4 @@
-import {
-  isValidElement,
-  memo,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useMemo,
-  useState,
-} from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   type CellRendererProps,
@@ -26,6 +18,8 @@ import { EmptyView } from './EmptyView';
 import { FailedView, type ListFailure } from './FailedView';
 import { ListCell } from './ListCell';
 import { kitWindow } from './metrics';
+import { sameNode, sameStyle } from './sameNode';
+import { SpanList } from './SpanList';
 
 /** Called by the screen once its first page has been reloaded. */
 export type RefreshDone = (...args: unknown[]) => void;
@@ -97,38 +91,6 @@ export interface ListViewProps<T> {
    * places its rows by arithmetic and measures none of them as they scroll in.
    */
   rowSpan?: number;
-}
-
-const sameProps = (a: object, b: object) => {
-  const aKeys = Object.keys(a);
-  const bRecord = b as Record<string, unknown>;
-  return (
-    aKeys.length === Object.keys(b).length &&
-    aKeys.every((key) => Object.is((a as Record<string, unknown>)[key], bRecord[key]))
-  );
-};
-
-/** The same style: the same object, or lists of the same objects. */
-const sameStyle = (a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>) =>
-  Object.is(a, b) ||
-  (Array.isArray(a) &&
-    Array.isArray(b) &&
-    a.length === b.length &&
-    a.every((part: unknown, i) => Object.is(part, b[i])));
-
-/** The same drawing: the same node, or elements of one type and key with the same props. */
-function sameNode(a: ReactNode, b: ReactNode): boolean {
-  if (Object.is(a, b)) return true;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((child: ReactNode, i) => sameNode(child, b[i]));
-  }
-  return (
-    isValidElement(a) &&
-    isValidElement(b) &&
-    a.type === b.type &&
-    a.key === b.key &&
-    sameProps(a.props as object, b.props as object)
-  );
 }
 
 /**
@@ -218,6 +180,37 @@ export function ListView<T>({
     else if (initLazyLoad && !hideLazyLoad) footer = <LoadingFooter />;
   }
 
+  const empty = failure ? <FailedView {...failure} /> : hideEmptyView ? null : <EmptyView />;
+  const refreshControl = initRefresh ? (
+    <RefreshControl
+      refreshing={isRefreshing}
+      onRefresh={refresh}
+      colors={[colors.baseColor]}
+      tintColor={colors.baseColor}
+    />
+  ) : undefined;
+
+  if (rowSpan !== undefined && !inverted && !itemSeparatorComponent) {
+    return (
+      <SpanList
+        testID={testID}
+        data={data}
+        keys={keys}
+        renderItem={renderItem}
+        rowSpan={rowSpan}
+        style={style}
+        header={listHeaderComponent ? listHeaderComponent() : null}
+        footer={footer}
+        empty={empty}
+        refreshControl={refreshControl}
+        onEndReached={initLazyLoad ? endReached : undefined}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={viewabilityConfig}
+        initialNumToRender={initialNumToRender}
+      />
+    );
+  }
+
   return (
     <FlatList
       testID={testID}
@@ -228,9 +221,7 @@ export function ListView<T>({
       renderItem={({ item, index }) => renderItem(item, index, keys[index])}
       ListHeaderComponent={listHeaderComponent ? listHeaderComponent() : null}
       ItemSeparatorComponent={itemSeparatorComponent}
-      ListEmptyComponent={
-        failure ? <FailedView {...failure} /> : hideEmptyView ? null : <EmptyView />
-      }
+      ListEmptyComponent={empty}
       ListFooterComponent={footer}
       onEndReachedThreshold={0.5}
       onEndReached={initLazyLoad ? endReached : undefined}
@@ -241,16 +232,7 @@ export function ListView<T>({
       updateCellsBatchingPeriod={updateCellsBatchingPeriod}
       getItemLayout={getItemLayout}
       CellRendererComponent={keepUnchangedRows ? KeptCell : ListCell}
-      refreshControl={
-        initRefresh ? (
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={refresh}
-            colors={[colors.baseColor]}
-            tintColor={colors.baseColor}
-          />
-        ) : undefined
-      }
+      refreshControl={refreshControl}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, FlatList } from 'react-native';
+import { AppState } from 'react-native';
 
 import { appEvents } from '@/services/events';
 import { windowNavigation } from '@/services/navigationOperations';
@@ -22,6 +22,7 @@ import {
   servers,
   shownOrders,
 } from './homeWindowTesting';
+import { orderRowSpan } from './OrderRow';
 
 describe('the countdown of the running orders', () => {
   // The rules of each kind of order are the countdown's own (countdown.test.ts): here, that
@@ -83,17 +84,15 @@ describe('the countdown of the running orders', () => {
     tick(1000);
     expect([0, 1, 2].map(rowState)).toEqual(['10:00', '10:00', '10:00']);
 
-    // The list reports the first row on screen: it and the one below follow, the third rests.
-    const list = screen
-      .UNSAFE_getAllByType(FlatList)
-      .find((candidate) => candidate.props.testID === 'orders-list')!;
-    const report = (indices: number[]) =>
-      act(() =>
-        list.props.onViewableItemsChanged({
-          viewableItems: indices.map((index) => ({ index, isViewable: true })),
-          changed: [],
-        }),
-      );
+    // The list is one row high: the first row on screen, it and the one below follow, the
+    // third rests.
+    const list = screen.getByTestId('orders-list');
+    const span = orderRowSpan(1);
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: span } },
+    });
+    const report = ([index]: number[]) =>
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: index * span } } });
     report([0]);
     tick(2000);
     expect([0, 1, 2].map(rowState)).toEqual(['09:58', '09:58', '10:00']);

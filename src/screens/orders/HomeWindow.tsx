@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View as RNView } from 'react-native';
 
 import { strings } from '@/i18n';
@@ -43,6 +43,43 @@ const firstRows = (rowSpan: number) =>
  */
 const VIEWABILITY = { itemVisiblePercentThreshold: 10 };
 
+/** The three tabs; drawn again only when another is focused. */
+const HomeTabs = memo(function HomeTabs({
+  focused,
+  model,
+}: {
+  focused: OrdersTab;
+  model: HomeModel;
+}) {
+  const tabs: { tab: OrdersTab; title: string }[] = [
+    { tab: 'new', title: strings.newOrdersText },
+    { tab: 'running', title: strings.openedOrdersText },
+    { tab: 'finished', title: strings.finishedOrdersText },
+  ];
+  return (
+    <View style={[styles.tabStrip, styles.row, { flexDirection: rowDirection() }]}>
+      {tabs.map(({ tab, title }) => {
+        // Exactly one of the three is focused.
+        const isFocused = focused === tab;
+        return (
+          <ClickAbleView
+            key={tab}
+            ignoreRTL
+            testID={`orders-tab-${tab}`}
+            disabled={isFocused}
+            onPress={() => model.pressTab(tab)}
+            style={[styles.tab, isFocused && styles.focusedTab]}
+          >
+            <TextBold style={[styles.tabTitle, isFocused && styles.focusedTabTitle]}>
+              {title}
+            </TextBold>
+          </ClickAbleView>
+        );
+      })}
+    </View>
+  );
+});
+
 /** The home screen: new, running and finished orders in three tabs. */
 export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>) {
   const windowNavigation = useWindowNavigation();
@@ -85,40 +122,22 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
     ),
     [clock, liveRows, openOrder],
   );
-  const pressTab = (tab: OrdersTab) => model.pressTab(tab);
-
-  // Exactly one of the three is true.
-  const newOrderTabFocus = focused === 'new';
-  const opendOrderTabFocus = focused === 'running';
-  const finishedOrderTabFocus = focused === 'finished';
-  const tabs: { tab: OrdersTab; title: string; isFocused: boolean }[] = [
-    { tab: 'new', title: strings.newOrdersText, isFocused: newOrderTabFocus },
-    { tab: 'running', title: strings.openedOrdersText, isFocused: opendOrderTabFocus },
-    { tab: 'finished', title: strings.finishedOrdersText, isFocused: finishedOrderTabFocus },
-  ];
+  // Drawn once: a new order on top, or a tick, redraws the list and not these.
+  const header = useMemo(
+    () => (
+      <>
+        <PushNotifications />
+        <ToolBar title={strings.homeWindowTitle} initMenu hideSeprator navigation={navigation} />
+      </>
+    ),
+    [navigation],
+  );
+  const bannerHost = useMemo(() => <BannerHost ref={banner} position="top" />, []);
 
   return (
     <RNView style={styles.window} testID="home-window">
-      <PushNotifications />
-      <ToolBar title={strings.homeWindowTitle} initMenu hideSeprator navigation={navigation} />
-      <View style={[styles.tabStrip, styles.row, { flexDirection: rowDirection() }]}>
-        {tabs.map(({ tab, title, isFocused }) => {
-          return (
-            <ClickAbleView
-              key={tab}
-              ignoreRTL
-              testID={`orders-tab-${tab}`}
-              disabled={isFocused}
-              onPress={() => pressTab(tab)}
-              style={[styles.tab, isFocused && styles.focusedTab]}
-            >
-              <TextBold style={[styles.tabTitle, isFocused && styles.focusedTabTitle]}>
-                {title}
-              </TextBold>
-            </ClickAbleView>
-          );
-        })}
-      </View>
+      {header}
+      <HomeTabs focused={focused} model={model} />
       <LastUpdatedNote at={lastUpdated} />
       <ListView
         testID="orders-list"
@@ -138,7 +157,7 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
         initRefresh
         onRefresh={(done) => model.refresh(done)}
       />
-      <BannerHost ref={banner} position="top" />
+      {bannerHost}
       {loading && <Spinner />}
     </RNView>
   );

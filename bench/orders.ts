@@ -392,8 +392,19 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
     await page.route('**/api/order?*', (route) => answerWithRunningOrders(route, url(page)));
     await byTestId(page, 'orders-tab-running').click();
     await byTestId(page, 'orders-tab-new').click();
+    // The list is windowed, so its rows in the page do not tell its length: its scrolling
+    // content does (the running orders make it far longer than the new orders could).
     await until(
-      async () => (await page.locator('[data-testid^="order-row-"]').count()) > 10,
+      () =>
+        page
+          .locator('[data-testid="orders-list"]')
+          .locator('visible=true')
+          .first()
+          .evaluate((list) =>
+            [list, ...list.querySelectorAll('*')].some(
+              (node) => node.clientHeight > 0 && node.scrollHeight > 100 * node.clientHeight,
+            ),
+          ),
       'the long new-orders list',
     );
     await sleep(2000);

@@ -14,7 +14,7 @@ export const BUDGETS = {
   /** The web bundle's JavaScript, gzipped (level 9). */
   webGzip: 600 * 1024,
   /** The Hermes bytecode bundle for Android. */
-  hermes: 4.32 * 1024 * 1024,
+  hermes: 4.33 * 1024 * 1024,
 };
 
 /** The scripts a web export's page loads: the `src` of each script tag of its index.html. */

@@ -56,26 +56,25 @@ export function firstProblem<F>(checks: readonly FormCheck<F>[], form: F): Strin
   return checks.find(([passes]) => !passes(form))?.[1];
 }
 
-interface PasswordPair {
-  password: string;
-  confirmPassword: string;
-}
-
 /** The password typed a second time, checked against the first. */
-export function confirmPasswordField<F extends PasswordPair>(): FormField<'confirmPassword', F> {
-  return {
-    key: 'confirmPassword',
-    id: 'confirm-password',
-    label: 'confirmPasswordPlaceHolder',
-    secure: true,
-    check: [
-      (form) => form.password === form.confirmPassword,
-      'passwordConfirmationValidationMessage',
-    ],
-  };
-}
+export const confirmPasswordField: FormField<
+  'confirmPassword',
+  { password: string; confirmPassword: string }
+> = {
+  key: 'confirmPassword',
+  id: 'confirm-password',
+  label: 'confirmPasswordPlaceHolder',
+  secure: true,
+  check: [
+    (form) => form.password === form.confirmPassword,
+    'passwordConfirmationValidationMessage',
+  ],
+};
 
 /** The e-mail address: optional, so it has no check of its own. */
-export function emailField<F>(): FormField<'email', F> {
-  return { key: 'email', id: 'email', label: 'emailPlaceHolder', keyboard: 'email-address' };
-}
+export const emailField: FormField<'email', unknown> = {
+  key: 'email',
+  id: 'email',
+  label: 'emailPlaceHolder',
+  keyboard: 'email-address',
+};

@@ -135,8 +135,8 @@ export const EDIT_FIELDS: readonly FormField<EditText, EditProfileState>[] = [
     digits: true,
   },
   { key: 'password', id: 'password', label: 'passwordPlaceHolder', secure: true },
-  confirmPasswordField(),
-  emailField(),
+  confirmPasswordField,
+  emailField,
   { key: 'iban_code', id: 'iban', label: 'accountNumberText', digits: true },
 ];
 

@@ -69,8 +69,8 @@ export const SIGN_UP_FIELDS: readonly FormField<SignUpText, SignUpState>[] = [
     secure: true,
     check: [(form) => form.password !== '', 'passwordValidationMessage'],
   },
-  confirmPasswordField(),
-  emailField(),
+  confirmPasswordField,
+  emailField,
   {
     key: 'iban_code',
     id: 'iban',

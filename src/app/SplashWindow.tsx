@@ -8,7 +8,7 @@ import images from '@/assets';
 import { storedUser } from '@/api/storage';
 import { TextBold } from '@/ui/Text';
 import { loadNewOrdersEarly } from '@/services/earlyLoad';
-import { useWindowNavigation } from '@/services/navigationOperations';
+import { navigationRef, useWindowNavigation } from '@/services/navigationOperations';
 import { PushNotifications } from '@/services/PushNotifications';
 
 /** How long the intro picture stays before the app moves on. */
@@ -32,6 +32,10 @@ export function SplashWindow() {
       if (left) return;
       // Decided by this one read: the timer does not look at the key again.
       timer = setTimeout(() => {
+        // The stack was reset meanwhile, without this screen (it is unmounted a moment
+        // later): the screens put there stay. A screen opened above it does not count.
+        const stack = navigationRef.getRootState()?.routes ?? [];
+        if (!stack.some((route) => route.name === 'SplashWindow')) return;
         if (!user) {
           navigation.replace('LoginWindow');
           return;

@@ -167,6 +167,16 @@ interface TickTiming {
   dropped: number;
 }
 
+/** A timing with no tick in it yet. */
+const emptyTiming = (): TickTiming => ({
+  script: [],
+  task: [],
+  toCommit: [],
+  callback: [],
+  commits: [],
+  dropped: 0,
+});
+
 /**
  * Samples Chrome's metrics half-way between ticks for `ticks` windows; a window counts
  * only when exactly one tick started in it.
@@ -184,14 +194,7 @@ async function timeTicks(page: Page, cdp: CDPSession, ticks: number): Promise<Ti
     samples.push(await metric());
   }
   const all = await ticksOf(page);
-  const timing: TickTiming = {
-    script: [],
-    task: [],
-    toCommit: [],
-    callback: [],
-    commits: [],
-    dropped: 0,
-  };
+  const timing = emptyTiming();
   for (let k = 1; k < samples.length; k++) {
     const [from, to] = [samples[k - 1].at + offset, samples[k].at + offset];
     const inside = all.filter((tick) => tick.start >= from && tick.start < to);
@@ -219,14 +222,7 @@ async function timeTicksSteadily(
   what: string,
   ticks: number,
 ): Promise<TickTiming> {
-  const timing: TickTiming = {
-    script: [],
-    task: [],
-    toCommit: [],
-    callback: [],
-    commits: [],
-    dropped: 0,
-  };
+  const timing = emptyTiming();
   for (let block = 0; block * TICKS_PER_BLOCK < ticks; block++) {
     const count = Math.min(TICKS_PER_BLOCK, ticks - block * TICKS_PER_BLOCK);
     const timed = await steady(speed, `${what}, ticks block ${block + 1}`, () =>

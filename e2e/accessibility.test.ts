@@ -315,3 +315,48 @@ for (const lang of ['ar', 'en'] as const) {
     });
   });
 }
+
+describe('a button on the web', () => {
+  it('answers Enter and the space bar, and is shaded only while a pointer holds it', async () => {
+    const page = await e2e.newPage();
+    await signIn(e2e, page);
+    const tab = (name: string) => visible(page, `orders-tab-${name}`);
+    const focusedTab = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="orders-tab-"]')]
+          .filter((node) => node.getAttribute('aria-disabled') === 'true')
+          .map((node) => node.getAttribute('data-testid')),
+      );
+    const waitForFocusedTab = (name: string) =>
+      page.waitForFunction(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-disabled'),
+        `orders-tab-${name}`,
+      );
+
+    await tab('running').focus();
+    await page.keyboard.press('Enter');
+    await waitForFocusedTab('running');
+    await tab('finished').focus();
+    await page.keyboard.press(' ');
+    await waitForFocusedTab('finished');
+    assert.deepEqual(await focusedTab(), ['orders-tab-finished']);
+    // The focused tab (disabled) is out of the tab key's way; the others are in it.
+    assert.equal(await tab('finished').getAttribute('tabindex'), '-1');
+    assert.equal(await tab('running').getAttribute('tabindex'), '0');
+
+    // A row well below the banners that a push message may show over the tabs.
+    const row = page.locator('[data-testid^="order-row-"]').locator('visible=true').nth(2);
+    const opacity = () => row.evaluate((node) => (node as HTMLElement).style.opacity);
+    const box = await row.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    assert.equal(await opacity(), '0.85');
+    // Dragged off before it is let go: the shade goes and nothing is pressed.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 3);
+    assert.equal(await opacity(), '');
+    await page.mouse.up();
+    assert.equal(await page.locator('[data-testid="order-details-window"]').count(), 0);
+    assert.deepEqual(await focusedTab(), ['orders-tab-finished']);
+  });
+});

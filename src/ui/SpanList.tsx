@@ -263,8 +263,9 @@ export function SpanList<T>({
       if (above >= low && above <= high) order.push(above);
     }
     // A few rows beyond the screen a frame, from the first frame after the list is laid out
-    // (its layout draws it again).
-    let budget = viewport === undefined ? 0 : STEP;
+    // (its layout draws it again). A list whose rows all changed (another tab's, say) draws
+    // the screen's first and those beyond it from the next frame on.
+    let budget = viewport === undefined || slotOf.size === 0 ? 0 : STEP;
     for (const index of order) {
       const key = keys[index];
       if (slotOf.has(key)) continue;

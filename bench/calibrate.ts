@@ -97,12 +97,21 @@ const SCORE_SCRIPT = `(() => {
   return (withGarbage() + copying()) / 2;
 })()`;
 
-async function scoreAt(page: Page, cdp: CDPSession, rate: number, runs = RUNS_PER_SCORE) {
+/** `runs` scores at `rate`, as they came. */
+async function scoresAt(page: Page, cdp: CDPSession, rate: number, runs: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const scores: number[] = [];
   for (let i = 0; i < runs; i++) scores.push(await page.evaluate<number>(SCORE_SCRIPT));
-  scores.sort((x, y) => x - y);
-  return scores[Math.floor(scores.length / 2)];
+  return scores;
+}
+
+const middle = (scores: number[]) => {
+  const sorted = [...scores].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function scoreAt(page: Page, cdp: CDPSession, rate: number, runs = RUNS_PER_SCORE) {
+  return middle(await scoresAt(page, cdp, rate, runs));
 }
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
@@ -143,6 +152,8 @@ export class Pace {
   readonly repeated: string[] = [];
   /** Repetitions kept although the score after them was off (their attempts ran out). */
   kept = 0;
+  /** Checks that were off by chance: scored again, they were not. */
+  unconfirmed = 0;
   /** The slowdowns used, the first one first. */
   readonly rates: number[];
   /** The score at the first slowdown, as the calibration found it. */
@@ -178,7 +189,7 @@ export class Pace {
       this.cdp,
       this.speed.phone.score,
       { rate: this.speed.rate, score },
-      RUNS_PER_CHECK,
+      RUNS_PER_SCORE,
     );
     this.speed.rate = found.rate;
     this.speed.reached = found.score;
@@ -192,18 +203,35 @@ export class Pace {
   }
 
   /**
+   * The score at the slowdown now. A short check is often off by chance: in a run on a
+   * quiet machine, the checks after one measure's repetitions ranged from 40 % to 160 % of
+   * the phone's score, and acting on single checks moved its slowdown between 5.7× and
+   * 11.8×. So a check that is off is scored again at full length, and the middle of all
+   * its runs counts.
+   */
+  private async check(): Promise<number> {
+    const quick = await scoresAt(this.page, this.cdp, this.speed.rate, RUNS_PER_CHECK);
+    if (!this.off(middle(quick), RETUNE)) return middle(quick);
+    const all = [
+      ...quick,
+      ...(await scoresAt(this.page, this.cdp, this.speed.rate, RUNS_PER_SCORE)),
+    ];
+    if (!this.off(middle(all), RETUNE)) this.unconfirmed += 1;
+    return middle(all);
+  }
+
+  /**
    * Runs one repetition `what` at the phone's speed: finds the slowdown again when the
    * last score (the check after the last repetition, or the calibration's) is off by more
-   * than RETUNE, scores the CPU after it, and runs it again when that score is off by more
-   * than DRIFT, up to `attempts` times in all.
+   * than RETUNE, scores the CPU after it (`check`), and runs it again when that score is
+   * off by more than DRIFT, up to `attempts` times in all.
    */
   async steady<T>(what: string, repetition: () => Promise<T>, attempts = MAX_ATTEMPTS): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const before =
-        this.last ?? (await scoreAt(this.page, this.cdp, this.speed.rate, RUNS_PER_CHECK));
+      const before = this.last ?? (await this.check());
       if (this.off(before, RETUNE)) await this.retune(before);
       const result = await repetition();
-      const after = await scoreAt(this.page, this.cdp, this.speed.rate, RUNS_PER_CHECK);
+      const after = await this.check();
       this.last = after;
       this.checks.push(after);
       if (!this.off(after, DRIFT)) return result;

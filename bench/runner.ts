@@ -260,8 +260,10 @@ export function repeatedNote(run: Run): string {
   const again = paces.reduce((sum, pace) => sum + pace.repeated.length, 0);
   const kept = paces.reduce((sum, pace) => sum + pace.kept, 0);
   const retuned = paces.reduce((sum, pace) => sum + pace.rates.length - 1, 0);
+  const unconfirmed = paces.reduce((sum, pace) => sum + pace.unconfirmed, 0);
   return (
-    `The CPU was scored at the phone's slowdown after each repetition (${checks} checks): ` +
+    `The CPU was scored at the phone's slowdown after each repetition (${checks} checks, ` +
+    `${unconfirmed} of them off at first and not when scored again at full length): ` +
     `${again} repetitions were done again because the score had drifted more than ` +
     `${DRIFT * 100} % from the phone's (at most ${MAX_ATTEMPTS} attempts), ${kept} kept off when their attempts ran out; ` +
     `the slowdown was found again ${retuned} times (a score more than ${RETUNE * 100} % off).`

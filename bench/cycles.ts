@@ -83,6 +83,9 @@ async function signOut(page: Page) {
   };
   for (let attempt = 0; !(await onScreen()); attempt++) {
     if (attempt === 10) throw new Error('the side menu never opened');
+    // The menu button is pressed by its place: a heads-up notification over the toolbar
+    // (an order's reminder) would take the press and open its order. They go by themselves.
+    await byTestId(page, 'push-notification').first().waitFor({ state: 'hidden' });
     await clickMenuButton(page);
     await until(onScreen, 'the side menu', 3000).catch(() => undefined);
   }

@@ -313,6 +313,23 @@ describe('ListView with rows of one span', () => {
     expect(mounts).toBe(mounted);
   });
 
+  it('taken out of the layout (height 0), keeps its rows for when it shows again', () => {
+    render(show(records(50)));
+    layOut();
+    frames();
+    const shown = texts();
+    const mounted = mounts;
+    fireEvent(screen.getByTestId('list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
+    });
+    frames();
+    expect(texts()).toEqual(shown);
+    layOut();
+    frames();
+    expect(texts()).toEqual(shown);
+    expect(mounts).toBe(mounted);
+  });
+
   it('reports the rows on screen once laid out, each by the share of it that shows', () => {
     const onViewableItemsChanged = jest.fn();
     render(

@@ -199,6 +199,12 @@ export function SpanList<T>({
     [windowAt, report],
   );
 
+  // A list taken out of the layout (a hidden tab's) measures nothing: it keeps its height,
+  // and its rows, for when it shows again.
+  const onHeight = useCallback((measured: number) => {
+    if (measured > 0) setViewport(measured);
+  }, []);
+
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
@@ -303,7 +309,7 @@ export function SpanList<T>({
       testID={testID}
       style={style}
       onOffset={onOffset}
-      onHeight={setViewport}
+      onHeight={onHeight}
       refreshControl={refreshControl}
     >
       {header && <View onLayout={onHeaderLayout}>{header}</View>}

@@ -16,10 +16,18 @@ export function SpanScroller({ testID, style, onOffset, onHeight, children }: Sp
     // On the web a view's ref is its element.
     const node = ref.current as unknown as HTMLElement | null;
     if (node === null) return;
-    const scrolled = () => handlers.current.onOffset(node.scrollTop);
+    let offset = node.scrollTop;
+    const scrolled = () => {
+      offset = node.scrollTop;
+      handlers.current.onOffset(offset);
+    };
     node.addEventListener('scroll', scrolled, { passive: true });
     const sizes = new ResizeObserver(([entry]) => {
-      if (entry) handlers.current.onHeight(entry.contentRect.height);
+      if (!entry) return;
+      handlers.current.onHeight(entry.contentRect.height);
+      // Taken out of the layout and shown again, the element may have lost its offset
+      // without a scroll event.
+      if (node.scrollTop !== offset) scrolled();
     });
     sizes.observe(node);
     return () => {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { OrdersReplySchema } from '@/payloads/schemas';
 import { en, strings } from '@/i18n';
+import { deviceCache } from '@/api/deviceCache';
 import { windowNavigation } from '@/services/navigationOperations';
 
 import { order } from '../../../test/support/orders';
@@ -168,6 +170,40 @@ describe('the tabs', () => {
       expect(rowTitles()).toEqual([]);
     },
   );
+
+  it('keeps a tab left in the page, hidden, and shows its rows again at once when pressed', async () => {
+    servers.put(order(1), order(2, { status: 2, worker: mine }));
+    await openHome();
+    await shownOrders(1);
+    pressTab('running');
+    await eventually(() => rowTitles()[0] === '#2 Service 2', 'the running list');
+    await eventually(
+      () => deviceCache.peek('orders.running', OrdersReplySchema) !== undefined,
+      'the running list kept',
+    );
+    const row = screen.getByTestId('order-row-2');
+
+    pressTab('new');
+    await eventually(() => rowTitles()[0] === '#1 Service 1', 'the new orders again');
+    // Out of what screen readers (and queries) meet, still in the page.
+    expect(screen.queryByTestId('order-row-2')).toBeNull();
+    expect(screen.getByTestId('order-row-2', { includeHiddenElements: true })).toBe(row);
+    expect(screen.getAllByTestId('orders-list')).toHaveLength(1);
+
+    const answer = deferred();
+    servers.route(myOrdersPath, async () => {
+      await answer.promise;
+      return undefined;
+    });
+    pressTab('running');
+    // The same row, not drawn anew, with the time of what the device kept.
+    expect(screen.getByTestId('order-row-2')).toBe(row);
+    expect(screen.getByTestId('last-updated')).toBeTruthy();
+    expect(screen.queryByTestId('order-row-1')).toBeNull();
+    answer.resolve();
+    await eventually(() => !screen.queryByTestId('last-updated'), 'the server list');
+    expect(rowTitles()).toEqual(['#2 Service 2']);
+  });
 
   it('loads the focused tab again on a pull, the indicator turning until the answer', async () => {
     servers.put(order(1));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View as RNView } from 'react-native';
 
 import { strings } from '@/i18n';
@@ -6,8 +6,7 @@ import { colors } from '@/theme';
 import appWindow from '@/platform/window';
 import { type BannerHandle, BannerHost, ShowMessage } from '@/ui/BannerHost';
 import { LastUpdatedNote } from '@/ui/LastUpdatedNote';
-import { listKeys, ListView } from '@/ui/ListView';
-import { kitWindow, TOOLBAR_HEIGHT } from '@/ui/metrics';
+import type { RefreshDone } from '@/ui/ListView';
 import { rowDirection } from '@/ui/rtl';
 import { Spinner } from '@/ui/Spinner';
 import { TextBold } from '@/ui/Text';
@@ -20,28 +19,12 @@ import { useStores } from '@/services/stores';
 
 import { useScreenModel } from '../useScreenModel';
 import { HomeModel, type ListOrder, type OrdersTab } from './home';
-import { createLiveRows } from './liveRows';
-import { OrderRow, orderRowSpan } from './OrderRow';
+import { orderRowSpan } from './OrderRow';
+import { OrdersTabList } from './OrdersTabList';
 
 export type { ListOrder } from './home';
 
-/** The tab strip's height: a 48-point tab and 2 points above and below. */
-const TAB_STRIP_HEIGHT = 52;
-
-/**
- * The rows of the list's first drawing: those that fill the window under the toolbar and
- * the tab strip (the tab bar's part counted too); the list draws the rest after it. Every
- * row drawn with the screen or a tab's press holds up its first frame on a slow phone.
- */
-const firstRows = (rowSpan: number) =>
-  Math.ceil((kitWindow.height - TOOLBAR_HEIGHT - TAB_STRIP_HEIGHT) / rowSpan);
-
-/**
- * A row is on screen once a tenth of it shows: its cell's top margin and the card's edge
- * alone, the sliver a row enters by, do not count (the row kept current beyond the screen
- * covers it).
- */
-const VIEWABILITY = { itemVisiblePercentThreshold: 10 };
+const TABS: readonly OrdersTab[] = ['new', 'running', 'finished'];
 
 /** The three tabs; drawn again only when another is focused. */
 const HomeTabs = memo(function HomeTabs({
@@ -98,30 +81,21 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
   const clock = model.clock;
   // Every row is as high as the others (texts of one line each, at the user's text size).
   const rowSpan = orderRowSpan(appWindow.getFontScale());
-  const [liveRows] = useState(createLiveRows);
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: { index: number | null }[] }) =>
-      liveRows.show(viewableItems.flatMap(({ index }) => (index === null ? [] : [index]))),
-    [liveRows],
-  );
+  // The list each tab last drew: a tab left keeps it, hidden, until it is focused again.
+  const [drawn, setDrawn] = useState<Partial<Record<OrdersTab, ListOrder[]>>>({});
+  if (drawn[focused] !== data) setDrawn({ ...drawn, [focused]: data });
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => model.activityChanged(next));
     return () => subscription.remove();
   }, [model]);
 
-  useLayoutEffect(() => liveRows.setKeys(listKeys(data)), [data, liveRows]);
-
   const openOrder = useCallback(
     (order: ListOrder) => windowNavigation.push('OrderDetialsWindow', { id: order.id }),
     [windowNavigation],
   );
-  const renderOrder = useCallback(
-    (order: ListOrder, _index: number, key: string) => (
-      <OrderRow order={order} rowKey={key} clock={clock} liveRows={liveRows} onOpen={openOrder} />
-    ),
-    [clock, liveRows, openOrder],
-  );
+  const retry = useCallback(() => model.retry(), [model]);
+  const refresh = useCallback((done: RefreshDone) => model.refresh(done), [model]);
   // Drawn once: a new order on top, or a tick, redraws the list and not these.
   const header = useMemo(
     () => (
@@ -139,24 +113,23 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
       {header}
       <HomeTabs focused={focused} model={model} />
       <LastUpdatedNote at={lastUpdated} />
-      <ListView
-        testID="orders-list"
-        style={styles.list}
-        data={data}
-        failure={
-          failure === undefined ? undefined : { text: failure, onRetry: () => model.retry() }
-        }
-        renderItem={renderOrder}
-        onViewableItemsChanged={onViewableItemsChanged}
-        viewabilityConfig={VIEWABILITY}
-        // Three screens of rows drawn ahead each way (not ten): a long list keeps fewer
-        // rows in the page, so a new order on top redraws fewer of them.
-        windowSize={7}
-        initialNumToRender={firstRows(rowSpan)}
-        rowSpan={rowSpan}
-        initRefresh
-        onRefresh={(done) => model.refresh(done)}
-      />
+      {TABS.map((tab) => {
+        const list = tab === focused ? data : drawn[tab];
+        if (list === undefined) return null;
+        return (
+          <OrdersTabList
+            key={tab}
+            shown={tab === focused}
+            data={list}
+            failure={tab === focused ? failure : undefined}
+            onRetry={retry}
+            onRefresh={refresh}
+            clock={clock}
+            onOpen={openOrder}
+            rowSpan={rowSpan}
+          />
+        );
+      })}
       {bannerHost}
       {loading && <Spinner />}
     </RNView>
@@ -184,5 +157,4 @@ const styles = StyleSheet.create({
   focusedTab: { backgroundColor: '#ffffff' },
   tabTitle: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   focusedTabTitle: { color: colors.baseColor },
-  list: { flex: 1 },
 });

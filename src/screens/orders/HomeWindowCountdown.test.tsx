@@ -155,6 +155,9 @@ describe('the countdown of the running orders', () => {
 
     pressTab('running');
     await shownOrders(1);
+    // The row the device kept first; the server's list after the frame that drew it.
+    tick(20);
+    await eventually(() => !screen.queryByTestId('last-updated'), 'the server list');
     // A fresh record: it counts from the time the server gives now.
     tick(1000);
     expect(rowState(0)).toBe('01:40');

@@ -22,6 +22,7 @@ import { ScreenModel } from '../screenModel';
 import { ZERO_REREAD_LIMIT } from '../shared/orderRefusals';
 import { failureText, type ShowBanner } from '../shared/refusals';
 import { TICK_MS, withDeadline } from './countdown';
+import { afterNextFrame, KeptLists, keptSlot } from './keptLists';
 import {
   atZero,
   keepRanOut,
@@ -51,9 +52,6 @@ export interface HomeState {
   /** The tab's last load failed: why, in the worker's words. */
   failure?: string;
 }
-
-/** Where the device keeps each tab's last list. */
-const keptSlot = (tab: OrdersTab) => `orders.${tab}`;
 
 /** What the home screen needs of the app besides the server. */
 export interface HomeApp {
@@ -93,6 +91,8 @@ export class HomeModel extends ScreenModel<HomeState> {
   private tabTurn = 0;
   /** When the server's list shown came. */
   private liveAt: number | undefined;
+  /** The lists of the tabs as the device kept them, and the rows drawn of them. */
+  private readonly kept = new KeptLists();
 
   constructor(
     private readonly app: HomeApp,
@@ -137,13 +137,25 @@ export class HomeModel extends ScreenModel<HomeState> {
     this.setState({
       focused: tab,
       loading: kept === undefined,
-      data: kept ? listOrders(kept.data.data, Date.now()) : [],
+      data: kept ? this.kept.rows(tab, kept.data) : [],
       lastUpdated: kept?.at,
       failure: undefined,
     });
-    if (!kept) this.showKept();
-    this.loadFocused({ told: true });
-    if (kept && tab === 'running') this.startTimer();
+    if (!kept) {
+      this.showKept();
+      this.loadFocused({ told: true });
+      return;
+    }
+    // The kept rows are drawn first: the tab's request waits for the frame that shows them
+    // (a frame on a round trip of hundreds), unless another tab was pressed meanwhile.
+    const turn = this.tabTurn;
+    afterNextFrame(
+      this.whileShown(() => {
+        if (this.tabTurn !== turn) return;
+        this.loadFocused({ told: true });
+        if (tab === 'running') this.startTimer();
+      }),
+    );
   }
 
   /** The retry of a tab that failed to load: under the spinner, like a tab press. */
@@ -164,7 +176,7 @@ export class HomeModel extends ScreenModel<HomeState> {
     void deviceCache.recall(keptSlot(tab), OrdersReplySchema).then(
       this.whileShown((kept: Remembered<OrdersReply> | undefined) => {
         if (!kept || this.liveShown || this.tabTurn !== turn) return;
-        const data = listOrders(kept.data.data, Date.now());
+        const data = this.kept.rows(tab, kept.data);
         this.setState({ loading: false, data, lastUpdated: kept.at });
         if (tab === 'running') this.startTimer();
       }),
@@ -229,16 +241,17 @@ export class HomeModel extends ScreenModel<HomeState> {
         this.drawnEarly = undefined;
         this.liveShown = true;
         this.liveAt = Date.now();
+        let rows = this.getState().data;
         if (!drawn) {
           const now = Date.now();
-          const fresh = listOrders(body.data, now);
-          const data = load.ranOut ? keepRanOut(this.getState().data, fresh, now) : fresh;
+          rows = listOrders(body.data, now);
+          const data = load.ranOut ? keepRanOut(this.getState().data, rows, now) : rows;
           this.setState({ loading: false, data });
         }
         if (this.getState().lastUpdated !== undefined || this.getState().failure !== undefined) {
           this.setState({ lastUpdated: undefined, failure: undefined });
         }
-        void deviceCache.remember(keptSlot(tab), body);
+        this.kept.keep(tab, body, rows, (then) => this.whileShown(then));
         // The orders that have left the list are forgotten.
         const ids = new Set(this.getState().data.map((o) => o.id));
         for (const id of [...this.zeroReads.keys()]) if (!ids.has(id)) this.zeroReads.delete(id);

@@ -125,7 +125,7 @@ describe('the last-known lists', () => {
   });
 
   it('a tab seen before in this run is drawn as kept by the press itself, no spinner', async () => {
-    servers.put(order(1), order(2, { status: 2, worker: mine }));
+    servers.put(order(1), order(2, { status: 2, worker: mine, remaining_seconds: 90 }));
     startHome();
     await eventually(() => ids().length === 1, 'the new orders');
     model.pressTab('running');
@@ -133,6 +133,7 @@ describe('the last-known lists', () => {
       () => deviceCache.peek('orders.running', OrdersReplySchema) !== undefined,
       'the running orders kept',
     );
+    const drawn = model.getState().data;
     model.pressTab('new');
     const answer = deferred();
     servers.route(myOrdersPath, async () => {
@@ -143,6 +144,8 @@ describe('the last-known lists', () => {
     expect(model.getState()).toMatchObject({ focused: 'running', loading: false });
     expect(model.getState().lastUpdated).toEqual(expect.any(Number));
     expect(ids()).toEqual([2]);
+    // The very rows drawn before, counting down from when they came (not from the press).
+    expect(model.getState().data[0]).toBe(drawn[0]);
     answer.resolve();
     await eventually(() => model.getState().lastUpdated === undefined, 'the server rows');
     expect(ids()).toEqual([2]);

@@ -146,8 +146,8 @@ export class HomeModel extends ScreenModel<HomeState> {
       this.loadFocused({ told: true });
       return;
     }
-    // The kept rows are drawn first: the tab's request waits for the frame that shows them
-    // (a frame on a round trip of hundreds), unless another tab was pressed meanwhile.
+    // The kept rows go first: the tab's request waits for the frame that shows them.
+    this.clearTimer();
     const turn = this.tabTurn;
     afterNextFrame(
       this.whileShown(() => {

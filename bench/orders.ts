@@ -30,7 +30,7 @@
 //   trips and taken off.
 import type { CDPSession, Page, Route } from 'playwright-core';
 
-import { type AppHost, byTestId, orderRowAt, signIn } from '../scripts/browser/app';
+import { type AppHost, byTestId, orderRowAt, shownRows, signIn } from '../scripts/browser/app';
 import { type Speed, steady } from './calibrate';
 import {
   type BenchEnv,
@@ -272,10 +272,7 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
 
     // ---- the countdown with every running order in the list --------------------------
     await byTestId(page, 'orders-tab-running').click();
-    await until(
-      async () => (await page.locator('[data-testid^="order-row-"]').count()) > 0,
-      'the running orders',
-    );
+    await until(async () => (await shownRows(page).count()) > 0, 'the running orders');
     // The list fills its window in batches after the first rows; let it settle.
     await sleep(3000);
     const big = await timeTicksSteadily(page, cdp, speed, `${runningTotal} orders`, TIMED_TICKS);
@@ -287,7 +284,7 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
     await sleep(500);
     await byTestId(page, 'orders-tab-running').click();
     await until(
-      async () => (await page.locator('[data-testid^="order-row-"]').count()) === 10,
+      async () => (await shownRows(page).count()) === 10,
       'the first page of running orders',
     );
     await sleep(1500);

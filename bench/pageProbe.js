@@ -132,6 +132,8 @@
   };
 
   const ROW = /^order-row-\d+$/;
+  /** A row of the list shown (the other tabs' lists stay in the page, hidden). */
+  const SHOWN_ROW = '[data-testid="orders-list"] [data-testid^="order-row-"]';
   // React's fiber flag for a component that rendered (ReactFiberFlags: PerformedWork).
   const PERFORMED_WORK = 1;
 
@@ -186,9 +188,10 @@
 
   /** Rows in the page, and those whose box is inside the list's visible area. */
   probe.rowsOnScreen = function () {
+    // The list shown: a tab left keeps its list in the page, hidden and without the id.
     const list = document.querySelector('[data-testid="orders-list"]');
-    const rows = [...document.querySelectorAll('[data-testid^="order-row-"]')];
-    if (!list) return { mounted: rows.length, visible: 0 };
+    if (!list) return { mounted: 0, visible: 0 };
+    const rows = [...list.querySelectorAll('[data-testid^="order-row-"]')];
     const area = list.getBoundingClientRect();
     const visible = rows.filter((row) => {
       const box = row.getBoundingClientRect();
@@ -206,7 +209,7 @@
     login: '[data-testid="login-window"]',
     loginInput: '[data-testid="login-phone"]',
     home: '[data-testid="home-window"]',
-    orderRow: '[data-testid^="order-row-"]',
+    orderRow: SHOWN_ROW,
     lastUpdated: '[data-testid="last-updated"]',
   };
   let markObserver = null;
@@ -348,8 +351,8 @@
 
   probe.watchNewOrders = function () {
     const observer = new MutationObserver(() => {
-      // The first row in the page is the top of the list (rows are named by order id).
-      const row = document.querySelector('[data-testid^="order-row-"]');
+      // The first row of the list shown is its top (rows are named by order id).
+      const row = document.querySelector(SHOWN_ROW);
       const match = row && /#(\d+) /.exec(row.textContent || '');
       if (!match || probe.firstShown[match[1]]) return;
       const entry = { dom: clock(), frame: 0 };

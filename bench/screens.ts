@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   byTestId,
   fillLogin,
+  shownRows,
   signIn,
   storedValue,
   tabButton,
@@ -158,10 +159,7 @@ export async function measureFling(e2e: BenchEnv, speed: Speed, figures: Figures
       await page.route('**/api/profile/orders?*', joinRunningPages);
       await signIn(e2e, page);
       await byTestId(page, 'orders-tab-running').click();
-      await until(
-        async () => (await page.locator('[data-testid^="order-row-"]').count()) > 0,
-        'the running orders',
-      );
+      await until(async () => (await shownRows(page).count()) > 0, 'the running orders');
       await sleep(3000);
       const list = page.locator('[data-testid="orders-list"]').locator('visible=true').first();
       const box = (await list.boundingBox())!;

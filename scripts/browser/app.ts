@@ -40,6 +40,10 @@ export const byTestId = (page: Page, id: string): Locator => page.locator(`[data
 /** Only the elements of `locator` that are visible (the screens below the one in front stay in the page). */
 export const visible = (locator: Locator): Locator => locator.locator('visible=true');
 
+/** The rows of the order list shown (a tab left keeps its list in the page, hidden and without the id). */
+export const shownRows = (page: Page): Locator =>
+  page.locator('[data-testid="orders-list"] [data-testid^="order-row-"]');
+
 /** The row at `index` (from the top) of the order list shown; a row is named by its order's id. */
 export const orderRowAt = (page: Page, index: number): Locator =>
   visible(page.locator('[data-testid^="order-row-"]')).nth(index);

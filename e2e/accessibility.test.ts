@@ -336,6 +336,11 @@ describe('a button on the web', () => {
     await tab('running').focus();
     await page.keyboard.press('Enter');
     await waitForFocusedTab('running');
+    // The tab pressed keeps the focus: the next tab key goes on from it, not from the top.
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'orders-tab-running',
+    );
     await tab('finished').focus();
     await page.keyboard.press(' ');
     await waitForFocusedTab('finished');

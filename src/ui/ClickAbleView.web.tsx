@@ -3,7 +3,7 @@
 // Pressable keeps its hover, focus and pressed states in React, so every press draws the
 // view and its content two or three times before the press itself; here the shade is set
 // on the element and a press draws only what it changes.
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ClickAbleViewProps } from './clickAbleViewTypes';
@@ -43,6 +43,17 @@ export function ClickAbleView({
   // The element shaded (the callers' opacities are in their style sheets, not on it).
   const shaded = useRef<HTMLElement | undefined>(undefined);
 
+  // Disabled, the element says so to screen readers but stays focusable: react-native-web
+  // would make it a disabled <button>, which loses the focus (to the page, for a keyboard
+  // user who has just pressed it) and has React look for the focus again in its commit.
+  const element = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web a view's ref is its element.
+    const node = element.current as unknown as HTMLElement | null;
+    if (disabled) node?.setAttribute('aria-disabled', 'true');
+    else node?.removeAttribute('aria-disabled');
+  }, [disabled]);
+
   const unshade = () => {
     if (shaded.current) shaded.current.style.opacity = '';
     shaded.current = undefined;
@@ -81,11 +92,11 @@ export function ClickAbleView({
       };
   return (
     <View
+      ref={element}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       role={checked === undefined ? 'button' : 'switch'}
       aria-checked={checked}
-      aria-disabled={disabled || undefined}
       // Reached by the tab key unless it is disabled, like a button.
       tabIndex={disabled ? -1 : 0}
       {...(handlers as object)}

@@ -26,7 +26,32 @@ export type { ListOrder } from './home';
 
 const TABS: readonly OrdersTab[] = ['new', 'running', 'finished'];
 
-/** The three tabs; drawn again only when another is focused. */
+/** One tab of the strip; drawn again only when it is focused or left. */
+const HomeTab = memo(function HomeTab({
+  tab,
+  title,
+  focused,
+  model,
+}: {
+  tab: OrdersTab;
+  title: string;
+  focused: boolean;
+  model: HomeModel;
+}) {
+  return (
+    <ClickAbleView
+      ignoreRTL
+      testID={`orders-tab-${tab}`}
+      disabled={focused}
+      onPress={() => model.pressTab(tab)}
+      style={[styles.tab, focused && styles.focusedTab]}
+    >
+      <TextBold style={[styles.tabTitle, focused && styles.focusedTabTitle]}>{title}</TextBold>
+    </ClickAbleView>
+  );
+});
+
+/** The three tabs, exactly one of them focused; drawn again only when another is. */
 const HomeTabs = memo(function HomeTabs({
   focused,
   model,
@@ -34,31 +59,16 @@ const HomeTabs = memo(function HomeTabs({
   focused: OrdersTab;
   model: HomeModel;
 }) {
-  const tabs: { tab: OrdersTab; title: string }[] = [
-    { tab: 'new', title: strings.newOrdersText },
-    { tab: 'running', title: strings.openedOrdersText },
-    { tab: 'finished', title: strings.finishedOrdersText },
-  ];
+  const titles: Record<OrdersTab, string> = {
+    new: strings.newOrdersText,
+    running: strings.openedOrdersText,
+    finished: strings.finishedOrdersText,
+  };
   return (
     <View style={[styles.tabStrip, styles.row, { flexDirection: rowDirection() }]}>
-      {tabs.map(({ tab, title }) => {
-        // Exactly one of the three is focused.
-        const isFocused = focused === tab;
-        return (
-          <ClickAbleView
-            key={tab}
-            ignoreRTL
-            testID={`orders-tab-${tab}`}
-            disabled={isFocused}
-            onPress={() => model.pressTab(tab)}
-            style={[styles.tab, isFocused && styles.focusedTab]}
-          >
-            <TextBold style={[styles.tabTitle, isFocused && styles.focusedTabTitle]}>
-              {title}
-            </TextBold>
-          </ClickAbleView>
-        );
-      })}
+      {TABS.map((tab) => (
+        <HomeTab key={tab} tab={tab} title={titles[tab]} focused={focused === tab} model={model} />
+      ))}
     </View>
   );
 });
@@ -113,23 +123,25 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
       {header}
       <HomeTabs focused={focused} model={model} />
       <LastUpdatedNote at={lastUpdated} />
-      {TABS.map((tab) => {
-        const list = tab === focused ? data : drawn[tab];
-        if (list === undefined) return null;
-        return (
-          <OrdersTabList
-            key={tab}
-            shown={tab === focused}
-            data={list}
-            failure={tab === focused ? failure : undefined}
-            onRetry={retry}
-            onRefresh={refresh}
-            clock={clock}
-            onOpen={openOrder}
-            rowSpan={rowSpan}
-          />
-        );
-      })}
+      <RNView style={styles.lists}>
+        {TABS.map((tab) => {
+          const list = tab === focused ? data : drawn[tab];
+          if (list === undefined) return null;
+          return (
+            <OrdersTabList
+              key={tab}
+              shown={tab === focused}
+              data={list}
+              failure={tab === focused ? failure : undefined}
+              onRetry={retry}
+              onRefresh={refresh}
+              clock={clock}
+              onOpen={openOrder}
+              rowSpan={rowSpan}
+            />
+          );
+        })}
+      </RNView>
       {bannerHost}
       {loading && <Spinner />}
     </RNView>
@@ -138,6 +150,8 @@ export function HomeWindow({ navigation }: Partial<TabWindowProps<'HomeWindow'>>
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#f5f5f5' },
+  // The tabs' lists, one shown at a time in the same place.
+  lists: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   tabStrip: {
     backgroundColor: colors.baseColor,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { appEvents } from '@/services/events';
@@ -86,7 +86,7 @@ describe('the countdown of the running orders', () => {
 
     // The list is one row high: the first row on screen, it and the one below follow, the
     // third rests.
-    const list = screen.getByTestId('orders-list');
+    const list = within(screen.getByTestId('orders-list')).getByTestId('orders-scroller');
     const span = orderRowSpan(1);
     fireEvent(list, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: span } },

@@ -2,8 +2,9 @@
 // the layout and of what screen readers and tests meet): pressed again, it shows the rows
 // it already holds, and a list of the same orders draws none of them again.
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, View as RNView } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { KeptView } from '@/ui/KeptView';
 import { listKeys, ListView, type RefreshDone } from '@/ui/ListView';
 import { kitWindow, TOOLBAR_HEIGHT } from '@/ui/metrics';
 
@@ -73,10 +74,11 @@ export const OrdersTabList = memo(function OrdersTabList({
     [failure, onRetry],
   );
 
-  return (
-    <RNView style={shown ? styles.shown : styles.hidden}>
+  // Shown or hidden, the list is the same element: its tab's press draws none of it again.
+  const list = useMemo(
+    () => (
       <ListView
-        testID={shown ? 'orders-list' : undefined}
+        testID="orders-scroller"
         style={styles.list}
         data={data}
         failure={listFailure}
@@ -91,12 +93,17 @@ export const OrdersTabList = memo(function OrdersTabList({
         initRefresh
         onRefresh={onRefresh}
       />
-    </RNView>
+    ),
+    [data, listFailure, renderOrder, onViewableItemsChanged, rowSpan, onRefresh],
+  );
+  // The shown one alone carries the list's id (on the view around it, which changes).
+  return (
+    <KeptView shown={shown} testID={shown ? 'orders-list' : undefined}>
+      {list}
+    </KeptView>
   );
 });
 
 const styles = StyleSheet.create({
-  shown: { flex: 1 },
-  hidden: { display: 'none' },
   list: { flex: 1 },
 });

@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
-import { type AppHost, presetStorage } from '../scripts/browser/app';
+import { type AppHost, byTestId, presetStorage } from '../scripts/browser/app';
 import type { LaunchedBrowser } from './browser';
 import type { Speed } from './calibrate';
 
@@ -40,6 +40,26 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
     await sleep(50);
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * A finger's press on `target`, where it is on the screen. A timed press goes this way: the
+ * locator's own click checks the element under the pointer from listeners of its own on
+ * the press's events (hit tests, layout reads), and that work would be timed with the
+ * app's answer to the press.
+ */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to press is not on the screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The sign-in form filled with `phone` and `password`, and its button pressed (`tap`). */
+export async function tapSignIn(page: Page, phone: string, password: string): Promise<void> {
+  await byTestId(page, 'login-phone').fill(phone);
+  await byTestId(page, 'login-password').fill(password);
+  await tap(page, byTestId(page, 'login-button'));
 }
 
 /**

@@ -4,12 +4,23 @@
 // them, drawn while the server's answer is still on its way.
 import type { Page } from 'playwright-core';
 
-import { byTestId, fillLogin, waitForLogin } from '../scripts/browser/app';
+import { byTestId, waitForLogin } from '../scripts/browser/app';
 import type { Speed } from './calibrate';
-import { type BenchEnv, benchPage, type Figures, median, ms, until } from './lib';
+import {
+  type BenchEnv,
+  benchPage,
+  type Figures,
+  median,
+  ms,
+  sleep,
+  tap,
+  tapSignIn,
+  until,
+} from './lib';
 
 const RUNS = 3;
 const ROUND_TRIP_MS = 300;
+const SETTLE_MS = 3000;
 
 interface Mark {
   dom: number;
@@ -44,7 +55,7 @@ export async function measureSlowNetwork(
       await page.goto(e2e.url);
       await waitForLogin(page);
       await page.evaluate("window.__bench.watchMarks(['orderRow'])");
-      await fillLogin(page, worker.phone, e2e.server.demoPassword);
+      await tapSignIn(page, worker.phone, e2e.server.demoPassword);
       const row = await markDrawn(page, 'orderRow');
       signIns.push(row.frame - (await page.evaluate<number>('window.__bench.lastTap')));
 
@@ -55,8 +66,11 @@ export async function measureSlowNetwork(
         // The kept rows drawn first make way for the server's.
         await byTestId(page, 'last-updated').waitFor({ state: 'detached' });
       }
+      // A look at the new orders before going back: their list has drawn the rows it draws
+      // after the first, a few a frame.
+      await sleep(SETTLE_MS);
       await page.evaluate("window.__bench.watchMarks(['lastUpdated'])");
-      await byTestId(page, 'orders-tab-running').click();
+      await tap(page, byTestId(page, 'orders-tab-running'));
       const kept = await markDrawn(page, 'lastUpdated');
       const time = kept.frame - (await page.evaluate<number>('window.__bench.lastTap'));
       reopened.push(time);

@@ -247,8 +247,13 @@
     check();
   };
   probe.watchMarks(Object.keys(MARKS));
+  // A tap's time is its release, when the page takes it: a press acts when it is let go,
+  // and how long a finger rests on the screen is not the app's (the press's own work, the
+  // pressed shade, is drawn meanwhile). The event's own time stamp would not do: the
+  // driver sends the release at once after the press, so it is stamped before the page
+  // has even handled the press.
   window.addEventListener(
-    'pointerdown',
+    'pointerup',
     () => {
       probe.lastTap = performance.now();
     },
@@ -309,7 +314,7 @@
 
   /**
    * Arms the timing of the next "load more" press: `probe.loadMore` resolves with the time
-   * from the press (pointer down) to the frame that shows the older page (0 when the page
+   * from the tap (its release) to the frame that shows the older page (0 when the page
    * was empty and the control went for good). The page is seen as the DOM changes (a
    * mutation observer), so the next frame is the one that draws it; a polling loop would
    * take the main thread from the page while it waits, and could see the page only after

@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
-  fillLogin,
   shownRows,
   signIn,
   storedValue,
@@ -23,6 +22,7 @@ import {
   ms,
   p95,
   sleep,
+  tapSignIn,
   until,
 } from './lib';
 import { joinRunningPages, seedRunningOrders } from './orders';
@@ -74,7 +74,7 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
         const painted = await firstPaint(page);
 
         await page.evaluate("window.__bench.watchMarks(['orderRow'])");
-        await fillLogin(page, worker.phone, e2e.server.demoPassword);
+        await tapSignIn(page, worker.phone, e2e.server.demoPassword);
         const row = await markDrawn(page, 'orderRow');
         const tap = await page.evaluate<number>('window.__bench.lastTap');
         return {

@@ -1,5 +1,5 @@
-// One tab's list of the home screen. A tab left keeps its list in the page, hidden (out of
-// the layout and of what screen readers and tests meet): pressed again, it shows the rows
+// One tab's list of the home screen. A tab left keeps its list in the page, hidden (a
+// `KeptView`, out of what screen readers and tests meet): pressed again, it shows the rows
 // it already holds, and a list of the same orders draws none of them again.
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { byTestId, waitForLogin } from '../scripts/browser/app';
-import type { Speed } from './calibrate';
+import { type Speed, steady } from './calibrate';
 import {
   type BenchEnv,
   benchPage,
@@ -42,45 +42,51 @@ export async function measureSlowNetwork(
   const signIns: number[] = [];
   const reopened: number[] = [];
   let beforeAnswer = 0;
+  // Each run held to the phone's speed (calibrate.ts, `steady`): one run after which the CPU
+  // scored off the phone is done again.
   for (let i = 0; i < RUNS; i++) {
-    const { context, page, cdp } = await benchPage(e2e, speed);
-    try {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: ROUND_TRIP_MS,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      await page.goto(e2e.url);
-      await waitForLogin(page);
-      await page.evaluate("window.__bench.watchMarks(['orderRow'])");
-      await tapSignIn(page, worker.phone, e2e.server.demoPassword);
-      const row = await markDrawn(page, 'orderRow');
-      signIns.push(row.frame - (await page.evaluate<number>('window.__bench.lastTap')));
+    const run = await steady(speed, `slow network ${i + 1}`, async () => {
+      const { context, page, cdp } = await benchPage(e2e, speed);
+      try {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: ROUND_TRIP_MS,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await page.goto(e2e.url);
+        await waitForLogin(page);
+        await page.evaluate("window.__bench.watchMarks(['orderRow'])");
+        await tapSignIn(page, worker.phone, e2e.server.demoPassword);
+        const row = await markDrawn(page, 'orderRow');
+        const signIn = row.frame - (await page.evaluate<number>('window.__bench.lastTap'));
 
-      // The running tab seen once (so the device keeps it), then the new orders again.
-      for (const tab of ['running', 'new']) {
-        await byTestId(page, `orders-tab-${tab}`).click();
-        await byTestId(page, 'spinner').waitFor({ state: 'detached' });
-        // The kept rows drawn first make way for the server's.
+        // The running tab seen once (so the device keeps it), then the new orders again.
+        for (const tab of ['running', 'new']) {
+          await byTestId(page, `orders-tab-${tab}`).click();
+          await byTestId(page, 'spinner').waitFor({ state: 'detached' });
+          // The kept rows drawn first make way for the server's.
+          await byTestId(page, 'last-updated').waitFor({ state: 'detached' });
+        }
+        // A look at the new orders before going back: their list has drawn the rows it
+        // draws after the first, a few a frame.
+        await sleep(SETTLE_MS);
+        await page.evaluate("window.__bench.watchMarks(['lastUpdated'])");
+        await tap(page, byTestId(page, 'orders-tab-running'));
+        const kept = await markDrawn(page, 'lastUpdated');
+        const reopen = kept.frame - (await page.evaluate<number>('window.__bench.lastTap'));
+        // The strip goes when the server's rows replace the kept ones.
         await byTestId(page, 'last-updated').waitFor({ state: 'detached' });
+        return { signIn, reopen };
+      } finally {
+        await context.close();
       }
-      // A look at the new orders before going back: their list has drawn the rows it draws
-      // after the first, a few a frame.
-      await sleep(SETTLE_MS);
-      await page.evaluate("window.__bench.watchMarks(['lastUpdated'])");
-      await tap(page, byTestId(page, 'orders-tab-running'));
-      const kept = await markDrawn(page, 'lastUpdated');
-      const time = kept.frame - (await page.evaluate<number>('window.__bench.lastTap'));
-      reopened.push(time);
-      // Within one round trip: drawn before the server's answer could have come.
-      if (time < ROUND_TRIP_MS) beforeAnswer += 1;
-      // The strip goes when the server's rows replace the kept ones.
-      await byTestId(page, 'last-updated').waitFor({ state: 'detached' });
-    } finally {
-      await context.close();
-    }
+    });
+    signIns.push(run.signIn);
+    reopened.push(run.reopen);
+    // Within one round trip: drawn before the server's answer could have come.
+    if (run.reopen < ROUND_TRIP_MS) beforeAnswer += 1;
   }
   const summary = (values: number[]) =>
     `median ${ms(median(values))}, max ${ms(Math.max(...values))} (${values.length} runs)`;

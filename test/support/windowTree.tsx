@@ -23,7 +23,13 @@ export async function renderAppAt(
   options: { stores?: Stores } = {},
 ): Promise<void> {
   render(<App stores={options.stores ?? testStores()} />);
-  await waitFor(() => expect(screen.getByTestId('splash-window')).toBeTruthy());
+  // The stack known too, not only the splash screen drawn: a reset asked for before the
+  // navigator holds its state does nothing, and the splash screen's own timer would then
+  // open its next screen three seconds later (seen on a loaded machine).
+  await waitFor(() => {
+    expect(screen.getByTestId('splash-window')).toBeTruthy();
+    expect(stackNames()).toEqual(['SplashWindow']);
+  });
   act(() => windowNavigation.reset(route));
   await waitFor(() => expect(stackNames()).toEqual([route]));
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
-import { type AppHost, byTestId, presetStorage } from '../scripts/browser/app';
+import { type AppHost, boxOf, byTestId, presetStorage } from '../scripts/browser/app';
 import type { LaunchedBrowser } from './browser';
 import type { Speed } from './calibrate';
 
@@ -50,8 +50,7 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
  */
 export async function tap(page: Page, target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to press is not on the screen');
+  const box = await boxOf(target);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 

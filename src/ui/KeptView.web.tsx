@@ -19,7 +19,7 @@ export function KeptView({ shown, children, testID }: KeptViewProps) {
 // shown or hidden and nothing around it moves. The one shown lies on top: a hidden one's
 // box (its content is skipped, the box is not) takes no press or scroll meant for it.
 // Nothing inherited changes, or the hidden content would have to be styled again.
-const fill: ViewStyle = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
+const fill = StyleSheet.absoluteFill;
 const styles = StyleSheet.create({
   shown: { ...fill, zIndex: 1 },
   // react-native-web writes a style it does not know as it is (the types lack this one).

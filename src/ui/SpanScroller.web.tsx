@@ -16,18 +16,10 @@ export function SpanScroller({ testID, style, onOffset, onHeight, children }: Sp
     // On the web a view's ref is its element.
     const node = ref.current as unknown as HTMLElement | null;
     if (node === null) return;
-    let offset = node.scrollTop;
-    const scrolled = () => {
-      offset = node.scrollTop;
-      handlers.current.onOffset(offset);
-    };
+    const scrolled = () => handlers.current.onOffset(node.scrollTop);
     node.addEventListener('scroll', scrolled, { passive: true });
     const sizes = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      handlers.current.onHeight(entry.contentRect.height);
-      // Taken out of the layout and shown again, the element may have lost its offset
-      // without a scroll event.
-      if (node.scrollTop !== offset) scrolled();
+      if (entry) handlers.current.onHeight(entry.contentRect.height);
     });
     sizes.observe(node);
     return () => {

@@ -13,7 +13,7 @@ import { createLiveRows } from './liveRows';
 import { OrderRow } from './OrderRow';
 
 /** The tab strip's height: a 48-point tab and 2 points above and below. */
-export const TAB_STRIP_HEIGHT = 52;
+const TAB_STRIP_HEIGHT = 52;
 
 /**
  * The rows of the list's first drawing: those that fill the window under the toolbar and

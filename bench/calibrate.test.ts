@@ -1,6 +1,6 @@
-// How the pace holds a measure to its phone: a check that is off once by chance moves
-// nothing, a drift that scoring again confirms has the repetition done again at a new
-// slowdown. The page's scores come from a script: no browser here.
+// How the pace holds a measure to its phone: one check far off (a spell of a few seconds)
+// moves nothing, a change that lasts moves the slowdown to where the latest runs put it,
+// for the measure's pages too. The page's scores come from a script: no browser here.
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
@@ -9,53 +9,62 @@ import { Pace, PHONES, type Speed } from './calibrate';
 
 const LOW = PHONES.find((phone) => phone.key === 'low')!;
 
-/** A pace at 10× whose scoring page answers `scores` in turn. */
-function scriptedPace(scores: number[]) {
+/** A DevTools session that notes the slowdowns it is given. */
+function session() {
   const rates: number[] = [];
-  const page = {
-    evaluate: async () => {
-      const next = scores.shift();
-      assert.ok(next !== undefined, 'the page was scored more often than the script says');
-      return next;
-    },
-  } as unknown as Page;
   const cdp = {
     send: async (_method: string, params: { rate: number }) => {
       rates.push(params.rate);
     },
   } as unknown as CDPSession;
-  const speed: Speed = { phone: LOW, rate: 10, host: 2640, reached: LOW.score };
-  return { pace: new Pace(page, cdp, speed), rates, left: scores };
+  return { cdp, rates };
 }
 
-it('a check off by chance: scored again at full length it is not, and nothing moves', async () => {
-  // Three quick runs far too low, then five at the phone's score: the middle of the eight holds.
-  const { pace, left } = scriptedPace([120, 130, 125, 260, 270, 265, 262, 268]);
+/**
+ * A pace at 10× seeded with nine runs at the phone's score, whose three blank pages
+ * answer `scores` in turn.
+ */
+function scriptedPace(scores: number[]) {
+  const page = {
+    evaluate: async () => {
+      const next = scores.shift();
+      assert.ok(next !== undefined, 'the pages were scored more often than the script says');
+      return next;
+    },
+  } as unknown as Page;
+  const blanks = [session(), session(), session()];
+  const speed: Speed = { phone: LOW, rate: 10, host: 2640, reached: LOW.score };
+  const seed = Array.from({ length: 9 }, () => LOW.score);
+  const scorers = blanks.map(({ cdp }) => ({ page, cdp }));
+  return { pace: new Pace(scorers, speed, seed), speed, blanks, left: scores };
+}
+
+it('one check far off moves nothing, and the blank pages are left at full speed', async () => {
+  const { pace, speed, blanks, left } = scriptedPace([130, 120, 125]);
   let runs = 0;
   assert.equal(await pace.steady('ticks', async () => ++runs), 1);
   assert.equal(runs, 1);
-  assert.deepEqual(pace.repeated, []);
+  assert.deepEqual(pace.checks, [125]);
   assert.deepEqual(pace.rates, [10]);
-  assert.equal(pace.unconfirmed, 1);
-  assert.deepEqual(pace.checks, [262]);
+  assert.equal(speed.rate, 10);
+  // Each scored once at the slowdown, then back to 1×: a throttled page spins while idle.
+  for (const blank of blanks) assert.deepEqual(blank.rates, [10, 1]);
   assert.deepEqual(left, []);
 });
 
-it('a drift that scoring again confirms: the repetition is done again at the slowdown found anew', async () => {
-  const { pace, rates, left } = scriptedPace([
-    // After the first attempt: slow in the quick runs and in the five after them.
-    ...[150, 150, 150, 150, 150, 150, 150, 150],
-    // The search from 150 at 10× tries 5.68×, which scores the phone's (five runs).
-    ...[264, 264, 264, 264, 264],
-    // After the second attempt: on the phone.
-    ...[262, 266, 264],
-  ]);
-  let runs = 0;
-  assert.equal(await pace.steady('fling', async () => ++runs), 2);
-  assert.deepEqual(pace.repeated, ['fling']);
+it('a change that lasts moves the slowdown, for the pages of the measure too', async () => {
+  // The machine got slower: every check scores 150 at 10×, so the phone comes at 5.68×.
+  const { pace, speed, left } = scriptedPace(Array.from({ length: 15 }, () => 150));
+  const page = session();
+  pace.track(page.cdp);
+  const ratesAfter: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await pace.steady(`start ${i + 1}`, async () => undefined);
+    ratesAfter.push(speed.rate);
+  }
+  // Three checks are outweighed by the nine runs before them; the fourth is not.
+  assert.deepEqual(ratesAfter, [10, 10, 10, 5.68, 5.68]);
   assert.deepEqual(pace.rates, [10, 5.68]);
-  assert.equal(pace.kept, 0);
-  assert.equal(pace.unconfirmed, 0);
-  assert.ok(rates.includes(5.68));
+  assert.deepEqual(page.rates, [5.68]);
   assert.deepEqual(left, []);
 });

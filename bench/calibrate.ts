@@ -9,14 +9,20 @@
 // scale a mid-tier phone (a Pixel 5) scores about 1,000 and a low-tier one (a Moto G Power
 // 2022) about 264. The slowdown (Emulation.setCPUThrottlingRate) that brings a page of
 // this browser to a phone's score is searched for in a blank page of the same browser just
-// before the measure, so it takes the machine's load of the moment into account.
+// before the measure: the machine's score and the slowdown the report gives.
 //
-// The load of a shared machine moves within a measure too, so the slowdown is held to the
-// phone's score while the measure runs (`Pace`): the blank page scores the CPU again at
-// the slowdown after each repetition of a measure (a start, a block of ticks, a fling).
-// When a score is more than RETUNE off the phone's, the slowdown is found again before the
-// next repetition (for the measure's pages still open too); a repetition after which the
-// score is more than DRIFT off is done again (at most MAX_ATTEMPTS times in all).
+// On a shared machine the speed moves, and not for the whole machine at once: each CPU
+// runs for seconds at one speed, then at another, up to twice as fast or slow, and each
+// process's main thread runs on a CPU of its own. A score of a quarter of a second says
+// little about the next few seconds (scores at one slowdown a second apart correlated at
+// 0.46, three seconds apart not at all), so acting on one check moves the slowdown by
+// chance, and the measure's figures with it: a calibration that met a slow spell started a
+// measure at 8.7× where the rest of the run held the phone at 5.5–5.8×. The slowdown is
+// held to the phone's score over the whole measure instead (`Pace`): three blank pages
+// (three processes) score the CPU before the first repetition and after each repetition
+// of a measure (a start, a block of ticks, a fling), and the slowdown follows the middle
+// of the latest scores, which a spell of a few seconds hardly moves but a change of the
+// machine's load does.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 export interface Phone {
@@ -49,17 +55,18 @@ export interface Speed {
 // How long one scoring runs (DevTools runs 250 ms); each score is the median of a few.
 const SCORE_MS = 250;
 const RUNS_PER_SCORE = 5;
-// The checks between repetitions: fewer runs, so that they cost about a second each.
-const RUNS_PER_CHECK = 3;
 const WARM_UP_RUNS = 4;
+// The pages the CPU is scored in, and the runs in each at the slowdown found before the
+// first repetition.
+const SCORING_PAGES = 3;
+const SEED_ROUNDS = 8;
 // The search ends within this share of the phone's score, or after this many steps.
 const TOLERANCE = 0.03;
 const MAX_STEPS = 8;
-/** The slowdown is found again when a check's score is further than this from the phone's. */
-export const RETUNE = 0.1;
-/** A repetition is done again when the score after it is further than this from the phone's. */
-export const DRIFT = 0.15;
-export const MAX_ATTEMPTS = 2;
+/** How many of the latest runs (at their slowdowns) the slowdown follows. */
+export const WINDOW_RUNS = 45;
+/** The slowdown moves when the one the latest runs give is further than this from it. */
+export const DEADBAND = 0.03;
 
 /**
  * BenchmarkIndex: iterations per second, divided by 10, of the two workloads, averaged.
@@ -97,8 +104,14 @@ const SCORE_SCRIPT = `(() => {
   return (withGarbage() + copying()) / 2;
 })()`;
 
+/** A page the CPU is scored in, with its DevTools session. */
+interface Scorer {
+  page: Page;
+  cdp: CDPSession;
+}
+
 /** `runs` scores at `rate`, as they came. */
-async function scoresAt(page: Page, cdp: CDPSession, rate: number, runs: number) {
+async function scoresAt({ page, cdp }: Scorer, rate: number, runs: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const scores: number[] = [];
   for (let i = 0; i < runs; i++) scores.push(await page.evaluate<number>(SCORE_SCRIPT));
@@ -110,8 +123,8 @@ const middle = (scores: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function scoreAt(page: Page, cdp: CDPSession, rate: number, runs = RUNS_PER_SCORE) {
-  return middle(await scoresAt(page, cdp, rate, runs));
+async function scoreAt(scorer: Scorer, rate: number, runs = RUNS_PER_SCORE) {
+  return middle(await scoresAt(scorer, rate, runs));
 }
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
@@ -122,8 +135,7 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
  * the score is off; the rate whose score came closest wins.
  */
 async function search(
-  page: Page,
-  cdp: CDPSession,
+  scorer: Scorer,
   target: number,
   start: { rate: number; score: number },
   runs: number,
@@ -134,41 +146,41 @@ async function search(
     if (Math.abs(score - target) <= target * TOLERANCE) break;
     rate = round2(Math.max(1, (rate * score) / target));
     if (rate === 1 && score < target) break; // slower than the phone even at 1×
-    score = await scoreAt(page, cdp, rate, runs);
+    score = await scoreAt(scorer, rate, runs);
     if (Math.abs(score - target) < Math.abs(best.score - target)) best = { rate, score };
   }
   return best;
 }
 
 /**
- * Holds a measure's slowdown to its phone: scores the CPU at the slowdown around each
- * repetition of the measure, repeats those after which it drifted, and finds the slowdown
- * again (for every page of the measure still open) when the load has moved.
+ * Holds a measure's slowdown to its phone: blank pages score the CPU after each repetition
+ * of the measure, and the slowdown follows what the latest runs say it should be. Each
+ * run at slowdown r scoring s says that the phone's score comes at about r × s / phone
+ * (the score falls about as 1/r near the phone's); the slowdown is the middle of those of
+ * the latest WINDOW_RUNS runs, moved when that is more than DEADBAND off it (for every
+ * page of the measure still open). A check runs once in each blank page: each is a
+ * process of its own, so they sample as many CPUs.
  */
 export class Pace {
-  /** The scores at the slowdown seen after the repetitions. */
+  /** The scores at the slowdown seen after the repetitions (each the middle of a check). */
   readonly checks: number[] = [];
-  /** The repetitions done again, by name. */
-  readonly repeated: string[] = [];
-  /** Repetitions kept although the score after them was off (their attempts ran out). */
-  kept = 0;
-  /** Checks that were off by chance: scored again, they were not. */
-  unconfirmed = 0;
   /** The slowdowns used, the first one first. */
   readonly rates: number[];
   /** The score at the first slowdown, as the calibration found it. */
   readonly reachedFirst: number;
-  private last: number | undefined;
+  /** The latest runs: each one's score and slowdown. */
+  private readonly runs: { score: number; rate: number }[] = [];
   private readonly sessions = new Set<CDPSession>();
 
+  /** `seed`: the scores of the calibration's last runs, at `speed.rate`. */
   constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly scorers: readonly Scorer[],
     readonly speed: Speed,
+    seed: number[] = [],
   ) {
     this.rates = [speed.rate];
     this.reachedFirst = speed.reached;
-    this.last = speed.reached;
+    this.note(seed);
   }
 
   /** A page of the measure, whose slowdown follows the pace's. */
@@ -176,102 +188,96 @@ export class Pace {
     this.sessions.add(cdp);
   }
 
-  private off(score: number, bound: number): boolean {
-    const target = this.speed.phone.score;
-    // A machine slower than the phone runs at 1×: nothing to hold.
-    if (this.speed.rate === 1 && score < target) return false;
-    return Math.abs(score - target) > target * bound;
+  private note(scores: number[]): void {
+    for (const score of scores) this.runs.push({ score, rate: this.speed.rate });
+    this.runs.splice(0, Math.max(0, this.runs.length - WINDOW_RUNS));
   }
 
-  private async retune(score: number): Promise<void> {
-    const found = await search(
-      this.page,
-      this.cdp,
-      this.speed.phone.score,
-      { rate: this.speed.rate, score },
-      RUNS_PER_SCORE,
-    );
-    this.speed.rate = found.rate;
-    this.speed.reached = found.score;
-    this.last = found.score;
-    this.rates.push(found.rate);
+  /** Scores each blank page once at the slowdown (then at full speed: a throttled page spins). */
+  private async check(): Promise<number> {
+    const scores = await runOnce(this.scorers, this.speed.rate);
+    this.note(scores);
+    return middle(scores);
+  }
+
+  /** Moves the slowdown to the one the latest runs give, when it is off. */
+  async follow(): Promise<void> {
+    if (this.runs.length === 0) return;
+    const target = this.speed.phone.score;
+    const wanted = middle(this.runs.map(({ score, rate }) => (rate * score) / target));
+    // A machine slower than the phone runs at 1×.
+    const rate = Math.max(1, round2(wanted));
+    if (Math.abs(rate - this.speed.rate) <= this.speed.rate * DEADBAND) return;
+    this.speed.rate = rate;
+    this.rates.push(rate);
     for (const session of this.sessions) {
-      await session.send('Emulation.setCPUThrottlingRate', { rate: found.rate }).catch(() => {
+      await session.send('Emulation.setCPUThrottlingRate', { rate }).catch(() => {
         this.sessions.delete(session); // its page has closed
       });
     }
   }
 
-  /**
-   * The score at the slowdown now. A short check is often off by chance: in a run on a
-   * quiet machine, the checks after one measure's repetitions ranged from 40 % to 160 % of
-   * the phone's score, and acting on single checks moved its slowdown between 5.7× and
-   * 11.8×. So a check that is off is scored again at full length, and the middle of all
-   * its runs counts.
-   */
-  private async check(): Promise<number> {
-    const quick = await scoresAt(this.page, this.cdp, this.speed.rate, RUNS_PER_CHECK);
-    if (!this.off(middle(quick), RETUNE)) return middle(quick);
-    const all = [
-      ...quick,
-      ...(await scoresAt(this.page, this.cdp, this.speed.rate, RUNS_PER_SCORE)),
-    ];
-    if (!this.off(middle(all), RETUNE)) this.unconfirmed += 1;
-    return middle(all);
-  }
-
-  /**
-   * Runs one repetition `what` at the phone's speed: finds the slowdown again when the
-   * last score (the check after the last repetition, or the calibration's) is off by more
-   * than RETUNE, scores the CPU after it (`check`), and runs it again when that score is
-   * off by more than DRIFT, up to `attempts` times in all.
-   */
-  async steady<T>(what: string, repetition: () => Promise<T>, attempts = MAX_ATTEMPTS): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const before = this.last ?? (await this.check());
-      if (this.off(before, RETUNE)) await this.retune(before);
-      const result = await repetition();
-      const after = await this.check();
-      this.last = after;
-      this.checks.push(after);
-      if (!this.off(after, DRIFT)) return result;
-      if (attempt >= attempts) {
-        this.kept += 1;
-        return result;
-      }
-      this.repeated.push(what);
-    }
+  /** Runs one repetition `what` at the phone's speed, then scores the CPU and follows it. */
+  async steady<T>(_what: string, repetition: () => Promise<T>): Promise<T> {
+    const result = await repetition();
+    this.checks.push(await this.check());
+    await this.follow();
+    return result;
   }
 }
 
-/**
- * The slowdown that brings a page of `browser` to `phone`'s score, with the pace that
- * holds it there during the measure (its blank page stays open until the browser closes).
- * A machine slower than the phone runs at 1× (the report shows the score it reached).
- */
-export async function calibrate(browser: Browser, phone: Phone): Promise<Speed> {
+/** One score in each of `scorers` at `rate`, in turn; each is left at full speed after. */
+async function runOnce(scorers: readonly Scorer[], rate: number): Promise<number[]> {
+  const scores: number[] = [];
+  for (const scorer of scorers) {
+    scores.push(...(await scoresAt(scorer, rate, 1)));
+    await scorer.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return scores;
+}
+
+/** A blank page to score in, its workload compiled. */
+async function scoringPage(browser: Browser): Promise<Scorer> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // The first runs score low while V8 compiles the workload up to its fastest code.
   for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate<number>(SCORE_SCRIPT);
-  const host = await scoreAt(page, cdp, 1);
+  return { page, cdp };
+}
+
+/**
+ * The slowdown that brings a page of `browser` to `phone`'s score, with the pace that
+ * holds it there during the measure (its blank pages stay open until the browser closes).
+ * The search in one page lands near the phone; then SEED_ROUNDS runs in each of
+ * SCORING_PAGES pages at that slowdown give the slowdown the measure starts at (a few
+ * seconds of one CPU can be far from the machine's usual speed). A machine slower than
+ * the phone runs at 1× (the report shows the score it reached).
+ */
+export async function calibrate(browser: Browser, phone: Phone): Promise<Speed> {
+  const scorers = await Promise.all(
+    Array.from({ length: SCORING_PAGES }, () => scoringPage(browser)),
+  );
+  const host = await scoreAt(scorers[0], 1);
   const speed: Speed = { phone, rate: 1, host, reached: host };
-  if (host > phone.score) {
-    const found = await search(page, cdp, phone.score, { rate: 1, score: host }, RUNS_PER_SCORE);
-    speed.rate = found.rate;
-    speed.reached = found.score;
+  if (host <= phone.score) {
+    await scorers[0].cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    speed.pace = new Pace(scorers, speed);
+    return speed;
   }
-  speed.pace = new Pace(page, cdp, speed);
+  const found = await search(scorers[0], phone.score, { rate: 1, score: host }, RUNS_PER_SCORE);
+  speed.rate = found.rate;
+  const seed: number[] = [];
+  for (let round = 0; round < SEED_ROUNDS; round++) {
+    seed.push(...(await runOnce(scorers, speed.rate)));
+  }
+  speed.reached = middle(seed);
+  speed.pace = new Pace(scorers, speed, seed);
+  await speed.pace.follow();
   return speed;
 }
 
 /** Runs `repetition` held to the phone's speed (see `Pace.steady`), or as it is without a pace. */
-export function steady<T>(
-  speed: Speed,
-  what: string,
-  repetition: () => Promise<T>,
-  attempts?: number,
-): Promise<T> {
-  return speed.pace ? speed.pace.steady(what, repetition, attempts) : repetition();
+export function steady<T>(speed: Speed, what: string, repetition: () => Promise<T>): Promise<T> {
+  return speed.pace ? speed.pace.steady(what, repetition) : repetition();
 }

@@ -31,7 +31,7 @@ import { measureOrders } from './orders';
 import {
   calibrationTable,
   type Measure,
-  repeatedNote,
+  paceNote,
   reportTable,
   RESULTS,
   runMeasures,
@@ -158,7 +158,7 @@ async function main() {
     `${chromiumVersion()}; viewport 390×844; CPU throttling through Emulation.setCPUThrottlingRate, ` +
       `calibrated before each measure and held during it (below); load average (1 min) on this ` +
       `machine after each measure: ${loads.map((l) => l.toFixed(1)).join(', ')}.`,
-    repeatedNote(run),
+    paceNote(run),
     missed.length ? `Targets missed: ${missed.join('; ')}.` : 'No measured target missed.',
   );
   if (notMeasured.length) notes.push(`Targets not measured: ${notMeasured.join('; ')}.`);

@@ -42,8 +42,7 @@ export async function measureSlowNetwork(
   const signIns: number[] = [];
   const reopened: number[] = [];
   let beforeAnswer = 0;
-  // Each run held to the phone's speed (calibrate.ts, `steady`): one run after which the CPU
-  // scored off the phone is done again.
+  // Each run held to the phone's speed (calibrate.ts, `steady`).
   for (let i = 0; i < RUNS; i++) {
     const run = await steady(speed, `slow network ${i + 1}`, async () => {
       const { context, page, cdp } = await benchPage(e2e, speed);

@@ -212,8 +212,8 @@ async function timeTicks(page: Page, cdp: CDPSession, ticks: number): Promise<Ti
 }
 
 /**
- * `ticks` timed ticks in blocks of TICKS_PER_BLOCK, the CPU scored between blocks: a
- * block after which the score drifted is timed again (see `steady`).
+ * `ticks` timed ticks in blocks of TICKS_PER_BLOCK, the CPU scored between blocks and the
+ * slowdown following it (see `steady`).
  */
 async function timeTicksSteadily(
   page: Page,

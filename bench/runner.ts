@@ -7,15 +7,7 @@ import { join, relative } from 'node:path';
 
 import { ROOT } from '../scripts/browser/env';
 import { launchBrowser, type LaunchedBrowser } from './browser';
-import {
-  calibrate,
-  DRIFT,
-  JUDGED,
-  MAX_ATTEMPTS,
-  type Phone,
-  RETUNE,
-  type Speed,
-} from './calibrate';
+import { calibrate, DEADBAND, JUDGED, type Phone, type Speed, WINDOW_RUNS } from './calibrate';
 import { Figures, median, type Target } from './lib';
 
 export interface Measure<Env> {
@@ -121,9 +113,7 @@ export async function runMeasures<Env extends object>(
         await measure.run({ ...options.env, ...launched }, speed, figures);
         const pace = speed.pace;
         if (pace) {
-          console.log(
-            `  ${pace.checks.length} checks, ${pace.repeated.length} repetitions done again, slowdowns ${pace.rates.join(', ')}×`,
-          );
+          console.log(`  ${pace.checks.length} checks, slowdowns ${pace.rates.join(', ')}×`);
         }
       } catch (failure) {
         console.error(failure);
@@ -229,43 +219,35 @@ const whole = (value: number) => value.toFixed(0);
 
 /**
  * Each measure's calibration: this machine's score, the slowdown and the score it gave;
- * then how the pace held it: the scores after the repetitions, the repetitions done
- * again because the score had drifted, and the slowdowns used when the load moved.
+ * then how the pace held it: the scores after the repetitions and the slowdowns used.
  */
 export function calibrationTable(run: Run): string {
   const lines = run.speeds.map(({ measure, speed }) => {
     const pace = speed.pace;
     const first = pace?.rates[0] ?? speed.rate;
     if (!pace) {
-      return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(speed.reached)} | | | |`;
+      return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(speed.reached)} | | |`;
     }
     const checks = pace.checks.length
       ? `${whole(Math.min(...pace.checks))}–${whole(median(pace.checks))}–${whole(Math.max(...pace.checks))} (${pace.checks.length})`
       : 'none';
-    const kept = pace.kept ? `; ${pace.kept} kept off, their attempts run out` : '';
-    const again = `${pace.repeated.length}${kept}`;
-    return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(pace.reachedFirst)} | ${checks} | ${again} | ${pace.rates.join(', ')}× |`;
+    return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(pace.reachedFirst)} | ${checks} | ${pace.rates.join(', ')}× |`;
   });
   return [
-    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown | scores after the repetitions (lowest–median–highest, count) | repetitions done again | slowdowns used |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown | scores after the repetitions (lowest–median–highest, count) | slowdowns used |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
     ...lines,
   ].join('\n');
 }
 
-/** The repetitions done again in the run, for the report's notes. */
-export function repeatedNote(run: Run): string {
+/** How the pace held the slowdowns, for the report's notes. */
+export function paceNote(run: Run): string {
   const paces = run.speeds.flatMap(({ speed }) => (speed.pace ? [speed.pace] : []));
   const checks = paces.reduce((sum, pace) => sum + pace.checks.length, 0);
-  const again = paces.reduce((sum, pace) => sum + pace.repeated.length, 0);
-  const kept = paces.reduce((sum, pace) => sum + pace.kept, 0);
-  const retuned = paces.reduce((sum, pace) => sum + pace.rates.length - 1, 0);
-  const unconfirmed = paces.reduce((sum, pace) => sum + pace.unconfirmed, 0);
+  const moved = paces.reduce((sum, pace) => sum + pace.rates.length - 1, 0);
   return (
-    `The CPU was scored at the phone's slowdown after each repetition (${checks} checks, ` +
-    `${unconfirmed} of them off at first and not when scored again at full length): ` +
-    `${again} repetitions were done again because the score had drifted more than ` +
-    `${DRIFT * 100} % from the phone's (at most ${MAX_ATTEMPTS} attempts), ${kept} kept off when their attempts ran out; ` +
-    `the slowdown was found again ${retuned} times (a score more than ${RETUNE * 100} % off).`
+    `The CPU was scored at the phone's slowdown after each repetition (${checks} checks); ` +
+    `the slowdown follows the middle of the latest ${WINDOW_RUNS} scoring runs, and moved ` +
+    `${moved} times (when that was more than ${DEADBAND * 100} % from it).`
   );
 }

@@ -27,8 +27,10 @@ import {
 } from './lib';
 import { joinRunningPages, seedRunningOrders } from './orders';
 
-// Starts of each kind; each is held to the phone's speed (calibrate.ts, `steady`).
-const STARTS = 7;
+// Starts of each kind, each held to the phone's speed (calibrate.ts, `steady`). One start's
+// figures are up to twice another's on a shared machine (its CPU's speed moves within
+// seconds): the medians of seven moved by a third from one run to the next.
+const STARTS = 15;
 const CONVERSATION_MESSAGES = 500;
 
 interface Mark {
@@ -113,6 +115,8 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
     paint.push(start.painted);
     toHome.push(start.toHome);
   }
+  if (process.env.BENCH_RAW)
+    console.log(JSON.stringify({ paint, splash, toLogin, toHome, signInTimes }));
   const summary = (values: number[]) =>
     `median ${ms(median(values))}, max ${ms(Math.max(...values))} (${values.length} starts)`;
   figures.add(

@@ -107,8 +107,10 @@ export async function runMeasures<Env extends object>(
         launched = await launch();
         const speed = await calibrated(launched, phone);
         run.speeds.push({ measure: measure.name, speed });
+        const found = speed.pace?.rates[0] ?? speed.rate;
+        const start = speed.rate === found ? '' : `, the measure starts at ${speed.rate}×`;
         console.log(
-          `  this machine scores ${speed.host.toFixed(0)}: CPU ${speed.rate}× slower (${speed.reached.toFixed(0)})`,
+          `  this machine scores ${speed.host.toFixed(0)}: CPU ${found}× slower (${speed.reached.toFixed(0)})${start}`,
         );
         await measure.run({ ...options.env, ...launched }, speed, figures);
         const pace = speed.pace;

@@ -115,8 +115,6 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
     paint.push(start.painted);
     toHome.push(start.toHome);
   }
-  if (process.env.BENCH_RAW)
-    console.log(JSON.stringify({ paint, splash, toLogin, toHome, signInTimes }));
   const summary = (values: number[]) =>
     `median ${ms(median(values))}, max ${ms(Math.max(...values))} (${values.length} starts)`;
   figures.add(

@@ -1,11 +1,12 @@
 // How the pace holds a measure to its phone: one check far off (a spell of a few seconds)
 // moves nothing, a change that lasts moves the slowdown to where the latest runs put it,
-// for the measure's pages too. The page's scores come from a script: no browser here.
+// for the measure's pages too, and the checked times are scaled to the phone by the checks.
+// The page's scores come from a script: no browser here.
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { Pace, PHONES, type Speed } from './calibrate';
+import { atPhoneSpeed, Pace, PHONES, type Speed } from './calibrate';
 
 const LOW = PHONES.find((phone) => phone.key === 'low')!;
 
@@ -66,5 +67,21 @@ it('a change that lasts moves the slowdown, for the pages of the measure too', a
   assert.deepEqual(ratesAfter, [10, 10, 10, 5.68, 5.68]);
   assert.deepEqual(pace.rates, [10, 5.68]);
   assert.deepEqual(page.rates, [5.68]);
+  assert.deepEqual(left, []);
+});
+
+it('scales the checked times to the phone by the middle of the checks', async () => {
+  // The checks scored 198, 220, 240 against the phone's 264: the page ran 264 / 220 as slow.
+  const { pace, speed, left } = scriptedPace([200, 198, 190, 220, 230, 210, 240, 250, 235]);
+  speed.pace = pace;
+  assert.deepEqual(atPhoneSpeed(speed, [100]), [100]); // nothing checked yet
+  for (let i = 0; i < 3; i++) await pace.steady(`start ${i + 1}`, async () => undefined);
+  assert.deepEqual(pace.checks, [198, 220, 240]);
+  assert.deepEqual(
+    atPhoneSpeed(speed, [264, 1320]).map((time) => Math.round(time)),
+    [220, 1100],
+  );
+  // Without a pace (the runner's own test) the times stay as they are.
+  assert.deepEqual(atPhoneSpeed({ ...speed, pace: undefined }, [264]), [264]);
   assert.deepEqual(left, []);
 });

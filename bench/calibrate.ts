@@ -217,6 +217,17 @@ export class Pace {
     }
   }
 
+  /**
+   * What the times of the checked repetitions are multiplied by to be the phone's: the middle
+   * of the checks over the phone's score. The slowdown can only follow the machine after
+   * the fact, so a measure that met a slow quarter of an hour ran below the phone all along
+   * (one scored 219 where the phone scores 264: its times were 264 / 219 of the phone's);
+   * the time of the page's work goes about as 1 / score. 1 when nothing was checked.
+   */
+  timeScale(): number {
+    return this.checks.length ? middle(this.checks) / this.speed.phone.score : 1;
+  }
+
   /** Runs one repetition `what` at the phone's speed, then scores the CPU and follows it. */
   async steady<T>(_what: string, repetition: () => Promise<T>): Promise<T> {
     const result = await repetition();
@@ -275,6 +286,15 @@ export async function calibrate(browser: Browser, phone: Phone): Promise<Speed> 
   speed.pace = new Pace(scorers, speed, seed);
   await speed.pace.follow();
   return speed;
+}
+
+/**
+ * The times of a measure's checked repetitions at the phone's speed (see `Pace.timeScale`),
+ * once the measure's last check is done; as they are without a pace.
+ */
+export function atPhoneSpeed(speed: Speed, times: readonly number[]): number[] {
+  const scale = speed.pace?.timeScale() ?? 1;
+  return times.map((time) => time * scale);
 }
 
 /** Runs `repetition` held to the phone's speed (see `Pace.steady`), or as it is without a pace. */

@@ -31,7 +31,7 @@ export const p95 = (values: number[]) => quantile(values, 0.95);
 export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
 
 /** How long a wait in a measure's page may last. */
-const PAGE_TIMEOUT = 120_000;
+export const PAGE_TIMEOUT = 120_000;
 
 export async function until(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT) {
   const end = Date.now() + timeout;

@@ -31,7 +31,7 @@
 import type { CDPSession, Page, Route } from 'playwright-core';
 
 import { type AppHost, byTestId, orderRowAt, shownRows, signIn } from '../scripts/browser/app';
-import { type Speed, steady } from './calibrate';
+import { atPhoneSpeed, type Speed, steady } from './calibrate';
 import {
   type BenchEnv,
   benchPage,
@@ -291,7 +291,14 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
     const paged = await timeTicksSteadily(page, cdp, speed, '10 orders', PAGED_TICKS);
     const pagedRows = await countRowRenders(page, COUNTED_TICKS);
 
-    const tickFigures = (size: string, t: TickTiming, r: typeof bigRows, listed: number) => {
+    const tickFigures = (size: string, timed: TickTiming, r: typeof bigRows, listed: number) => {
+      // At the phone's speed: each block of ticks was followed by a check of the CPU.
+      const t = {
+        ...timed,
+        script: atPhoneSpeed(speed, timed.script),
+        task: atPhoneSpeed(speed, timed.task),
+        toCommit: atPhoneSpeed(speed, timed.toCommit),
+      };
       figures.add(
         `tick.script.${size}`,
         `Countdown tick, ${listed} orders in the list: JavaScript (Chrome ScriptDuration)`,

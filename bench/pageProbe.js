@@ -213,6 +213,19 @@
     lastUpdated: '[data-testid="last-updated"]',
   };
   let markObserver = null;
+  const drawnWaiters = new Map();
+  /**
+   * Resolves with the mark `name` once its frame is drawn. The benchmark waits on this
+   * instead of asking the page again and again: each question is a task on the page's main
+   * thread, and at a phone's speed those tasks would be timed with the screen they wait for.
+   */
+  probe.whenDrawn = function (name) {
+    const entry = probe.marks[name];
+    if (entry && entry.frame > 0) return Promise.resolve(entry);
+    return new Promise((resolve) => {
+      drawnWaiters.set(name, [...(drawnWaiters.get(name) || []), resolve]);
+    });
+  };
   probe.watchMarks = function (names) {
     for (const name of names) delete probe.marks[name];
     if (markObserver) markObserver.disconnect();
@@ -228,6 +241,8 @@
         probe.marks[name] = entry;
         requestAnimationFrame(() => {
           entry.frame = performance.now();
+          for (const resolve of drawnWaiters.get(name) || []) resolve(entry);
+          drawnWaiters.delete(name);
         });
       }
       if (waiting === 0 && markObserver) {

@@ -228,16 +228,17 @@ export function calibrationTable(run: Run): string {
     const pace = speed.pace;
     const first = pace?.rates[0] ?? speed.rate;
     if (!pace) {
-      return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(speed.reached)} | | |`;
+      return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(speed.reached)} | | | |`;
     }
     const checks = pace.checks.length
       ? `${whole(Math.min(...pace.checks))}–${whole(median(pace.checks))}–${whole(Math.max(...pace.checks))} (${pace.checks.length})`
       : 'none';
-    return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(pace.reachedFirst)} | ${checks} | ${pace.rates.join(', ')}× |`;
+    const scale = pace.checks.length ? `× ${pace.timeScale().toFixed(3)}` : '';
+    return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(pace.reachedFirst)} | ${checks} | ${pace.rates.join(', ')}× | ${scale} |`;
   });
   return [
-    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown | scores after the repetitions (lowest–median–highest, count) | slowdowns used |',
-    '| --- | --- | --- | --- | --- | --- | --- |',
+    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown | scores after the repetitions (lowest–median–highest, count) | slowdowns used | checked times scaled to the phone |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
     ...lines,
   ].join('\n');
 }
@@ -250,6 +251,9 @@ export function paceNote(run: Run): string {
   return (
     `The CPU was scored at the phone's slowdown after each repetition (${checks} checks); ` +
     `the slowdown follows the middle of the latest ${WINDOW_RUNS} scoring runs, and moved ` +
-    `${moved} times (when that was more than ${DEADBAND * 100} % from it).`
+    `${moved} times (when that was more than ${DEADBAND * 100} % from it). The times of the ` +
+    `checked repetitions (the start-ups, sign-ins and countdown ticks) are given at the ` +
+    `phone's speed: as measured, times the middle of their measure's checks over the ` +
+    `phone's score (the calibration's last column).`
   );
 }

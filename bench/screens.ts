@@ -3,15 +3,8 @@
 // started) by the probe: first appearances of the screens, the tap, the frames.
 import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  shownRows,
-  signIn,
-  storedValue,
-  tabButton,
-  waitForLogin,
-} from '../scripts/browser/app';
-import { type Speed, steady } from './calibrate';
+import { byTestId, shownRows, signIn, storedValue, tabButton } from '../scripts/browser/app';
+import { atPhoneSpeed, type Speed, steady } from './calibrate';
 import {
   type BenchEnv,
   benchPage,
@@ -21,6 +14,7 @@ import {
   median,
   ms,
   p95,
+  PAGE_TIMEOUT,
   sleep,
   tapSignIn,
   until,
@@ -29,8 +23,10 @@ import { joinRunningPages, seedRunningOrders } from './orders';
 
 // Starts of each kind, each held to the phone's speed (calibrate.ts, `steady`). One start's
 // figures are up to twice another's on a shared machine (its CPU's speed moves within
-// seconds): the medians of seven moved by a third from one run to the next.
-const STARTS = 15;
+// seconds): the medians of seven moved by a third from one run to the next. The decision's
+// login screen is drawn in one task of 200–450 ms at the low-tier phone: the medians of
+// fifteen were still 36 % apart.
+const STARTS = 30;
 const CONVERSATION_MESSAGES = 500;
 
 interface Mark {
@@ -38,11 +34,23 @@ interface Mark {
   frame: number;
 }
 
-const marksOf = (page: Page) => page.evaluate<Record<string, Mark>>('window.__bench.marks');
-
+/** The mark `name` once its frame is drawn, waited for in the page (nothing polls it). */
 async function markDrawn(page: Page, name: string): Promise<Mark> {
-  await until(async () => ((await marksOf(page))[name]?.frame ?? 0) > 0, `the ${name} mark drawn`);
-  return (await marksOf(page))[name];
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`timed out waiting for the ${name} mark drawn`)),
+      PAGE_TIMEOUT,
+    );
+  });
+  try {
+    return await Promise.race([
+      page.evaluate<Mark>(`window.__bench.whenDrawn(${JSON.stringify(name)})`),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -69,7 +77,6 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
       const { context, page } = await benchPage(e2e, speed);
       try {
         await page.goto(e2e.url);
-        await waitForLogin(page);
         const drawn = await markDrawn(page, 'splash');
         const ready = await markDrawn(page, 'loginInput');
         const decision = await page.evaluate<number>('window.__bench.splashDecision');
@@ -115,34 +122,42 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
     paint.push(start.painted);
     toHome.push(start.toHome);
   }
+  // At the phone's speed: each start (and sign-in) was followed by a check of the CPU.
+  const [paintAt, splashAt, loginAt, homeAt, signInAt] = [
+    paint,
+    splash,
+    toLogin,
+    toHome,
+    signInTimes,
+  ].map((values) => atPhoneSpeed(speed, values));
   const summary = (values: number[]) =>
     `median ${ms(median(values))}, max ${ms(Math.max(...values))} (${values.length} starts)`;
   figures.add(
     'start.paint',
     'Start-up: navigation start → splash picture painted (first contentful paint, before the script runs)',
-    summary(paint),
-    Math.max(...paint),
+    summary(paintAt),
+    Math.max(...paintAt),
   );
   figures.add(
     'start.splash',
     'Start-up: navigation start → the app’s splash screen drawn (script run, typefaces loaded)',
-    summary(splash),
+    summary(splashAt),
   );
   figures.add(
     'start.login',
     'Start-up: the 3000 ms decision → login screen drawn, phone field ready',
-    summary(toLogin),
+    summary(loginAt),
   );
   figures.add(
     'start.home',
     'Start-up, worker stored: the 3000 ms decision → home list drawn',
-    summary(toHome),
+    summary(homeAt),
   );
   figures.add(
     'signin',
     'Sign-in: tap → home list drawn (loopback server)',
-    `median ${ms(median(signInTimes))}, max ${ms(Math.max(...signInTimes))} (${signInTimes.length} sign-ins)`,
-    Math.max(...signInTimes),
+    `median ${ms(median(signInAt))}, max ${ms(Math.max(...signInAt))} (${signInAt.length} sign-ins)`,
+    Math.max(...signInAt),
   );
 }
 

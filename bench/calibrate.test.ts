@@ -81,6 +81,7 @@ it('scales the checked times to the phone by the middle of the checks', async ()
     atPhoneSpeed(speed, [264, 1320]).map((time) => Math.round(time)),
     [220, 1100],
   );
+  assert.equal(pace.scaled?.toFixed(3), '0.833'); // for the report
   // Without a pace (the runner's own test) the times stay as they are.
   assert.deepEqual(atPhoneSpeed({ ...speed, pace: undefined }, [264]), [264]);
   assert.deepEqual(left, []);

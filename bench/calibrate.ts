@@ -168,6 +168,8 @@ export class Pace {
   readonly rates: number[];
   /** The score at the first slowdown, as the calibration found it. */
   readonly reachedFirst: number;
+  /** The factor the measure's times were given (`timeScale`), for the report. */
+  scaled?: number;
   /** The latest runs: each one's score and slowdown. */
   private readonly runs: { score: number; rate: number }[] = [];
   private readonly sessions = new Set<CDPSession>();
@@ -225,7 +227,8 @@ export class Pace {
    * the time of the page's work goes about as 1 / score. 1 when nothing was checked.
    */
   timeScale(): number {
-    return this.checks.length ? middle(this.checks) / this.speed.phone.score : 1;
+    this.scaled = this.checks.length ? middle(this.checks) / this.speed.phone.score : 1;
+    return this.scaled;
   }
 
   /** Runs one repetition `what` at the phone's speed, then scores the CPU and follows it. */

@@ -233,11 +233,11 @@ export function calibrationTable(run: Run): string {
     const checks = pace.checks.length
       ? `${whole(Math.min(...pace.checks))}–${whole(median(pace.checks))}–${whole(Math.max(...pace.checks))} (${pace.checks.length})`
       : 'none';
-    const scale = pace.checks.length ? `× ${pace.timeScale().toFixed(3)}` : '';
+    const scale = pace.scaled === undefined ? '' : `× ${pace.scaled.toFixed(3)}`;
     return `| ${measure} | ${speed.phone.name} | ${whole(speed.host)} | ${first}× | ${whole(pace.reachedFirst)} | ${checks} | ${pace.rates.join(', ')}× | ${scale} |`;
   });
   return [
-    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown | scores after the repetitions (lowest–median–highest, count) | slowdowns used | checked times scaled to the phone |',
+    '| measure | phone | this machine’s score | CPU slowdown | score at that slowdown | scores after the repetitions (lowest–median–highest, count) | slowdowns used | times scaled to the phone by |',
     '| --- | --- | --- | --- | --- | --- | --- | --- |',
     ...lines,
   ].join('\n');

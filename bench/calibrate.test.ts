@@ -43,7 +43,7 @@ function scriptedPace(scores: number[]) {
 it('one check far off moves nothing, and the blank pages are left at full speed', async () => {
   const { pace, speed, blanks, left } = scriptedPace([130, 120, 125]);
   let runs = 0;
-  assert.equal(await pace.steady('ticks', async () => ++runs), 1);
+  assert.equal(await pace.steady(async () => ++runs), 1);
   assert.equal(runs, 1);
   assert.deepEqual(pace.checks, [125]);
   assert.deepEqual(pace.rates, [10]);
@@ -60,7 +60,7 @@ it('a change that lasts moves the slowdown, for the pages of the measure too', a
   pace.track(page.cdp);
   const ratesAfter: number[] = [];
   for (let i = 0; i < 5; i++) {
-    await pace.steady(`start ${i + 1}`, async () => undefined);
+    await pace.steady(async () => undefined);
     ratesAfter.push(speed.rate);
   }
   // Three checks are outweighed by the nine runs before them; the fourth is not.
@@ -75,7 +75,7 @@ it('scales the checked times to the phone by the middle of the checks', async ()
   const { pace, speed, left } = scriptedPace([200, 198, 190, 220, 230, 210, 240, 250, 235]);
   speed.pace = pace;
   assert.deepEqual(atPhoneSpeed(speed, [100]), [100]); // nothing checked yet
-  for (let i = 0; i < 3; i++) await pace.steady(`start ${i + 1}`, async () => undefined);
+  for (let i = 0; i < 3; i++) await pace.steady(async () => undefined);
   assert.deepEqual(pace.checks, [198, 220, 240]);
   assert.deepEqual(
     atPhoneSpeed(speed, [264, 1320]).map((time) => Math.round(time)),

@@ -231,8 +231,8 @@ export class Pace {
     return this.scaled;
   }
 
-  /** Runs one repetition `what` at the phone's speed, then scores the CPU and follows it. */
-  async steady<T>(_what: string, repetition: () => Promise<T>): Promise<T> {
+  /** Runs one repetition at the phone's speed, then scores the CPU and follows it. */
+  async steady<T>(repetition: () => Promise<T>): Promise<T> {
     const result = await repetition();
     this.checks.push(await this.check());
     await this.follow();
@@ -301,6 +301,6 @@ export function atPhoneSpeed(speed: Speed, times: readonly number[]): number[] {
 }
 
 /** Runs `repetition` held to the phone's speed (see `Pace.steady`), or as it is without a pace. */
-export function steady<T>(speed: Speed, what: string, repetition: () => Promise<T>): Promise<T> {
-  return speed.pace ? speed.pace.steady(what, repetition) : repetition();
+export function steady<T>(speed: Speed, repetition: () => Promise<T>): Promise<T> {
+  return speed.pace ? speed.pace.steady(repetition) : repetition();
 }

@@ -44,7 +44,7 @@ export async function measureSlowNetwork(
   let beforeAnswer = 0;
   // Each run held to the phone's speed (calibrate.ts, `steady`).
   for (let i = 0; i < RUNS; i++) {
-    const run = await steady(speed, `slow network ${i + 1}`, async () => {
+    const run = await steady(speed, async () => {
       const { context, page, cdp } = await benchPage(e2e, speed);
       try {
         await cdp.send('Network.enable');

@@ -219,15 +219,12 @@ async function timeTicksSteadily(
   page: Page,
   cdp: CDPSession,
   speed: Speed,
-  what: string,
   ticks: number,
 ): Promise<TickTiming> {
   const timing = emptyTiming();
   for (let block = 0; block * TICKS_PER_BLOCK < ticks; block++) {
     const count = Math.min(TICKS_PER_BLOCK, ticks - block * TICKS_PER_BLOCK);
-    const timed = await steady(speed, `${what}, ticks block ${block + 1}`, () =>
-      timeTicks(page, cdp, count),
-    );
+    const timed = await steady(speed, () => timeTicks(page, cdp, count));
     timing.script.push(...timed.script);
     timing.task.push(...timed.task);
     timing.toCommit.push(...timed.toCommit);
@@ -275,7 +272,7 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
     await until(async () => (await shownRows(page).count()) > 0, 'the running orders');
     // The list fills its window in batches after the first rows; let it settle.
     await sleep(3000);
-    const big = await timeTicksSteadily(page, cdp, speed, `${runningTotal} orders`, TIMED_TICKS);
+    const big = await timeTicksSteadily(page, cdp, speed, TIMED_TICKS);
     const bigRows = await countRowRenders(page, COUNTED_TICKS);
 
     // ---- the same as the server pages it: the first ten ------------------------------
@@ -288,7 +285,7 @@ export async function measureOrders(e2e: BenchEnv, speed: Speed, figures: Figure
       'the first page of running orders',
     );
     await sleep(1500);
-    const paged = await timeTicksSteadily(page, cdp, speed, '10 orders', PAGED_TICKS);
+    const paged = await timeTicksSteadily(page, cdp, speed, PAGED_TICKS);
     const pagedRows = await countRowRenders(page, COUNTED_TICKS);
 
     const tickFigures = (size: string, timed: TickTiming, r: typeof bigRows, listed: number) => {

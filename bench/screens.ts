@@ -73,7 +73,7 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
     );
 
   for (let i = 0; i < STARTS; i++) {
-    const start = await steady(speed, `start ${i + 1}`, async () => {
+    const start = await steady(speed, async () => {
       const { context, page } = await benchPage(e2e, speed);
       try {
         await page.goto(e2e.url);
@@ -104,7 +104,7 @@ export async function measureStartup(e2e: BenchEnv, speed: Speed, figures: Figur
     user ??= start.user;
   }
   for (let i = 0; i < STARTS; i++) {
-    const start = await steady(speed, `start with a worker stored ${i + 1}`, async () => {
+    const start = await steady(speed, async () => {
       const { context, page } = await benchPage(e2e, speed, {
         lang: 'en',
         user: JSON.parse(user!) as object,
@@ -170,7 +170,7 @@ export async function measureFling(e2e: BenchEnv, speed: Speed, figures: Figures
   const worker = e2e.server.accounts.find((account) => account.role === 'worker')!;
   seedRunningOrders(e2e, worker.id, 1000);
   const total = e2e.server.platform.ordersOf(worker.id, [2, 3, 4, 5, 6]).length;
-  const fling = await steady(speed, 'fling', async () => {
+  const fling = await steady(speed, async () => {
     const { context, page, cdp } = await benchPage(e2e, speed);
     try {
       await page.route('**/api/profile/orders?*', joinRunningPages);
